@@ -1,0 +1,31 @@
+import '@testing-library/jest-dom/vitest';
+import { cleanup } from '@testing-library/react';
+import { afterEach, beforeEach, vi } from 'vitest';
+
+// Console errors and React warnings fail the test that caused them, unless the test
+// says it expects them with `expectConsole()`.
+let allowed = false;
+let seen: unknown[][] = [];
+
+export function expectConsole(): unknown[][] {
+  allowed = true;
+  return seen;
+}
+
+beforeEach(() => {
+  allowed = false;
+  seen = [];
+  for (const level of ['error', 'warn'] as const) {
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      seen.push(args);
+    });
+  }
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  if (!allowed && seen.length > 0) {
+    throw new Error(`Unexpected console output:\n${seen.map((a) => a.map(String).join(' ')).join('\n')}`);
+  }
+});
