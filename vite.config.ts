@@ -26,7 +26,6 @@ export default defineConfig({
       },
     }),
   ],
-  publicDir: 'assets',
   build: {
     target: 'es2020',
     sourcemap: false,

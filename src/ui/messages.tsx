@@ -1,0 +1,62 @@
+import { Snackbar } from '@mui/material';
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMounted } from './mounted';
+
+export const messageDuration = 4000;
+
+type Enqueue = (text: string) => void;
+
+const MessageContext = createContext<Enqueue>(() => {});
+
+/**
+ * The one message-bar host of the application: texts are shown one after the other,
+ * each for four seconds, and announced to assistive technology.
+ */
+export function MessageHost({ children, enqueueRef }: { children: ReactNode; enqueueRef?: { current: Enqueue | null } }) {
+  const [queue, setQueue] = useState<{ key: number; text: string }[]>([]);
+  const [open, setOpen] = useState(true);
+  const next = useRef(0);
+  const enqueue = useCallback<Enqueue>((text) => {
+    next.current += 1;
+    const key = next.current;
+    setQueue((q) => [...q, { key, text }]);
+  }, []);
+  if (enqueueRef) enqueueRef.current = enqueue;
+  const current = queue[0];
+  return (
+    <MessageContext.Provider value={enqueue}>
+      {children}
+      <Snackbar
+        key={current?.key}
+        open={current !== undefined && open}
+        message={current?.text}
+        autoHideDuration={messageDuration}
+        onClose={(_, reason) => {
+          if (reason !== 'clickaway') setOpen(false);
+        }}
+        slotProps={{
+          transition: {
+            onExited: () => {
+              setQueue((q) => q.slice(1));
+              setOpen(true);
+            },
+          },
+          content: { role: 'status', 'aria-live': 'polite' },
+        }}
+        sx={{ bottom: { xs: 84 } }}
+      />
+    </MessageContext.Provider>
+  );
+}
+
+/** `message(text)` for the calling screen: dropped once that screen is gone. */
+export function useMessage(): (text: string) => void {
+  const enqueue = useContext(MessageContext);
+  const mounted = useMounted();
+  return useMemo(
+    () => (text: string) => {
+      if (mounted.current) enqueue(text);
+    },
+    [enqueue, mounted],
+  );
+}
