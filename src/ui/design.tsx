@@ -1,6 +1,4 @@
-import { Hct } from '@material/material-color-utilities/hct/hct.js';
-import { SchemeTonalSpot } from '@material/material-color-utilities/scheme/scheme_tonal_spot.js';
-import { argbFromHex, hexFromArgb } from '@material/material-color-utilities/utils/string_utils.js';
+import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 import logoUrl from '../../assets/veylora_logo.png';
 import { palette } from './palette';
@@ -77,7 +75,9 @@ export function veylaTheme(): Theme {
       },
       MuiCard: {
         defaultProps: { elevation: 0 },
-        styleOverrides: { root: { backgroundColor: palette.white, borderRadius: 18, border: `1px solid ${palette.line}` } },
+        styleOverrides: {
+          root: { backgroundColor: palette.white, borderRadius: 18, border: `1px solid ${palette.line}` },
+        },
       },
       MuiDialog: { styleOverrides: { paper: { borderRadius: 28 } } },
     },

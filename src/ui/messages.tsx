@@ -12,7 +12,13 @@ const MessageContext = createContext<Enqueue>(() => {});
  * The one message-bar host of the application: texts are shown one after the other,
  * each for four seconds, and announced to assistive technology.
  */
-export function MessageHost({ children, enqueueRef }: { children: ReactNode; enqueueRef?: { current: Enqueue | null } }) {
+export function MessageHost({
+  children,
+  enqueueRef,
+}: {
+  children: ReactNode;
+  enqueueRef?: { current: Enqueue | null };
+}) {
   const [queue, setQueue] = useState<{ key: number; text: string }[]>([]);
   const [open, setOpen] = useState(true);
   const next = useRef(0);

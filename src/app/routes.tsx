@@ -1,0 +1,80 @@
+import { CircularProgress } from '@mui/material';
+import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
+import { Route, Routes, useLocation, useParams } from 'react-router';
+import { NotFound } from './not_found';
+import { placeholder } from './placeholder';
+import { liveConfigured } from './settings';
+import { Welcome } from './welcome';
+
+// Every screen is its own chunk, loaded on first visit, so the welcome screen loads little.
+const Home: ComponentType = placeholder('Accueil');
+const AlertsPage: ComponentType = placeholder('Alertes Info - Burundi');
+const AlertDetail: ComponentType<{ id: number }> = placeholder('Alerte');
+const Challenge: ComponentType = placeholder('Défi du jour');
+const Notifications: ComponentType = placeholder('Notifications');
+const Debates: ComponentType = placeholder('Débats');
+const DebateDetail: ComponentType<{ id: string }> = placeholder('Débat');
+const Polls: ComponentType = placeholder('Sondages');
+const PollDetail: ComponentType<{ id: string }> = placeholder('Sondage');
+const Chat: ComponentType = placeholder('VeylaBot');
+const Profile: ComponentType = placeholder('Profil');
+const Review: ComponentType = placeholder('Révision');
+const LivePage: ComponentType<{ startWithGoogle: boolean }> = lazy(() =>
+  import('./live_placeholder').then((m) => ({ default: m.LivePage })),
+);
+
+/** "/alertes/<id>": a text that is not a decimal integer gives −1, which shows the unavailable page. */
+export function alertId(text: string | undefined): number {
+  return text !== undefined && /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : -1;
+}
+
+function AlertDetailRoute() {
+  return <AlertDetail id={alertId(useParams().id)} />;
+}
+function DebateDetailRoute() {
+  return <DebateDetail id={useParams().id ?? ''} />;
+}
+function PollDetailRoute() {
+  return <PollDetail id={useParams().id ?? ''} />;
+}
+function LiveRoute() {
+  const query = new URLSearchParams(useLocation().search);
+  return <LivePage startWithGoogle={query.get('connexion') === 'google'} />;
+}
+
+function Loading() {
+  return (
+    <div style={{ display: 'grid', placeItems: 'center', height: '100%' }}>
+      <CircularProgress aria-label="Chargement" />
+    </div>
+  );
+}
+
+function Lazy({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<Loading />}>{children}</Suspense>;
+}
+
+/** The screens of one tab, or of the full-screen locations, for one stack entry. */
+export function ScreenRoutes({ location }: { location: string }) {
+  return (
+    <Lazy>
+      <Routes location={location}>
+        <Route path="/bienvenue" element={<Welcome />} />
+        {liveConfigured() && <Route path="/en-ligne" element={<LiveRoute />} />}
+        <Route path="/" element={<Home />} />
+        <Route path="/alertes" element={<AlertsPage />} />
+        <Route path="/alertes/:id" element={<AlertDetailRoute />} />
+        <Route path="/defi" element={<Challenge />} />
+        <Route path="/notifications" element={<Notifications />} />
+        <Route path="/debats" element={<Debates />} />
+        <Route path="/debats/:id" element={<DebateDetailRoute />} />
+        <Route path="/sondages" element={<Polls />} />
+        <Route path="/sondages/:id" element={<PollDetailRoute />} />
+        <Route path="/veylabot" element={<Chat />} />
+        <Route path="/profil" element={<Profile />} />
+        <Route path="/profil/revision" element={<Review />} />
+        <Route path="*" element={<NotFound />} />
+      </Routes>
+    </Lazy>
+  );
+}

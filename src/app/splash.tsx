@@ -1,0 +1,68 @@
+import { BrandLogo, palette } from '../ui/design';
+import { lookupAppLocalizations, appLocale } from '../l10n/app_localizations';
+
+const tagline = lookupAppLocalizations(appLocale).tagline;
+
+/** The start-up screen; with `onRetry`, the device store could not be opened. */
+export function Splash({ onRetry }: { onRetry?: () => void }) {
+  return (
+    <main
+      style={{
+        minHeight: '100dvh',
+        background: palette.night,
+        color: palette.white,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        padding: 24,
+        boxSizing: 'border-box',
+        fontFamily: 'Roboto, system-ui, sans-serif',
+      }}
+    >
+      <BrandLogo size={88} />
+      <h1 style={{ margin: '20px 0 4px', fontSize: 34, fontWeight: 700 }}>Veylora</h1>
+      <p style={{ margin: '0 0 24px', fontSize: 16 }}>{tagline}</p>
+      {onRetry ? (
+        <div role="alert">
+          <p style={{ margin: '0 0 16px', fontSize: 15, lineHeight: 1.45 }}>
+            Impossible d’ouvrir le stockage de cet appareil.
+          </p>
+          <button
+            type="button"
+            onClick={onRetry}
+            style={{
+              minHeight: 48,
+              padding: '0 24px',
+              borderRadius: 13,
+              border: 'none',
+              background: palette.white,
+              color: palette.blue,
+              fontSize: 15,
+              fontWeight: 700,
+              cursor: 'pointer',
+            }}
+          >
+            Réessayer
+          </button>
+        </div>
+      ) : (
+        <span
+          role="progressbar"
+          aria-label="Chargement"
+          className="veylora-spinner"
+          style={{
+            width: 36,
+            height: 36,
+            borderRadius: '50%',
+            border: '4px solid rgba(255,255,255,0.25)',
+            borderTopColor: palette.white,
+            animation: 'veylora-spin 0.9s linear infinite',
+          }}
+        />
+      )}
+      <style>{'@keyframes veylora-spin { to { transform: rotate(360deg); } }'}</style>
+    </main>
+  );
+}

@@ -1,0 +1,85 @@
+import { Button } from '@mui/material';
+import { useDemo } from '../demo/demo_context';
+import { useStrings } from '../l10n/app_localizations';
+import { BrandLogo, palette } from '../ui/design';
+import { useNav } from '../ui/navigation';
+import { liveConfigured } from './settings';
+
+export function Welcome() {
+  const strings = useStrings();
+  const demo = useDemo();
+  const nav = useNav();
+  return (
+    <main
+      style={{
+        height: '100dvh',
+        overflowY: 'auto',
+        background: `linear-gradient(to bottom right, ${palette.night}, #1A397D)`,
+        backgroundColor: palette.night,
+        display: 'flex',
+        boxSizing: 'border-box',
+        padding: '32px 24px',
+      }}
+    >
+      <div
+        style={{
+          margin: 'auto',
+          width: '100%',
+          maxWidth: 360,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          textAlign: 'center',
+        }}
+      >
+        <BrandLogo size={88} />
+        <h1
+          style={{
+            margin: '20px 0 0',
+            color: palette.white,
+            fontSize: 40,
+            fontWeight: 800,
+            letterSpacing: -1.5,
+          }}
+        >
+          Veylora
+        </h1>
+        <p style={{ margin: '4px 0 32px', color: palette.white, fontSize: 17 }}>{strings.tagline}</p>
+        <Button
+          variant="contained"
+          fullWidth
+          disableElevation
+          onClick={() => {
+            demo.update((document) => {
+              document.entered = true;
+            });
+            nav.go('/');
+          }}
+          sx={{ bgcolor: palette.white, color: palette.blue, '&:hover': { bgcolor: '#EEF2FF' } }}
+        >
+          {strings.enterDemo}
+        </Button>
+        {liveConfigured() && (
+          <Button
+            variant="text"
+            onClick={() => nav.push('/en-ligne?connexion=google')}
+            sx={{ mt: 1, color: palette.white }}
+          >
+            Se connecter en ligne
+          </Button>
+        )}
+        <p
+          style={{
+            margin: '16px 0 0',
+            color: '#DBE6FF',
+            lineHeight: 1.45,
+            fontSize: 14,
+            whiteSpace: 'pre-line',
+          }}
+        >
+          {'Français · Sans compte\nLes données de la démo sont stockées sur cet appareil.'}
+        </p>
+      </div>
+    </main>
+  );
+}
