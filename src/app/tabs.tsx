@@ -105,6 +105,7 @@ function Page({ depth, visible, children }: { depth: number; visible: boolean; c
   return (
     <PageContext.Provider value={place}>
       <div
+        data-page-visible={visible}
         style={{
           display: visible ? 'block' : 'none',
           position: 'absolute',

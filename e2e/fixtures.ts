@@ -1,0 +1,59 @@
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type Page } from '@playwright/test';
+
+/**
+ * The browser test base: a page whose console errors and uncaught exceptions fail the test,
+ * unless the test lists them with `allowConsole(pattern)`.
+ */
+export const test = base.extend<{ allowConsole: (pattern: RegExp) => void }>({
+  allowConsole: [
+    async ({ page }, use) => {
+      const allowed: RegExp[] = [];
+      const problems: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() !== 'error' && message.type() !== 'warning') return;
+        const text = message.text();
+        if (!allowed.some((pattern) => pattern.test(text)))
+          problems.push(`console.${message.type()}: ${text}`);
+      });
+      page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
+      await use((pattern) => allowed.push(pattern));
+      expect(problems, 'console errors during the test').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Opens the application on the welcome screen with a fresh device store. */
+export async function openFresh(page: Page, path = '/') {
+  await page.goto(path);
+  await expect(page.getByRole('button', { name: 'Entrer dans la démo' })).toBeVisible();
+}
+
+/** Opens the application and enters the demo; ends on Home. */
+export async function enterDemo(page: Page) {
+  await openFresh(page);
+  await page.getByRole('button', { name: 'Entrer dans la démo' }).click();
+  await expect(page.getByRole('navigation', { name: 'Navigation principale' })).toBeVisible();
+}
+
+/** The bottom bar's tab with that label. */
+export function tab(page: Page, label: 'Accueil' | 'Débats' | 'Sondages' | 'VeylaBot' | 'Profil') {
+  return page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: label });
+}
+
+/** The page currently shown (hidden pages of the tab stacks stay mounted). */
+export function shown(page: Page) {
+  return page.locator('[data-page-visible="true"]');
+}
+
+/** Fails on serious or critical accessibility violations of what is on screen. */
+export async function expectAccessible(page: Page) {
+  const results = await new AxeBuilder({ page }).exclude('[data-page-visible="false"]').analyze();
+  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(
+    serious.map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`),
+  ).toEqual([]);
+}
