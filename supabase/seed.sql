@@ -1,0 +1,1 @@
+-- Fictional content for local use only.

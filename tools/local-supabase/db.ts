@@ -1,0 +1,296 @@
+// The one database layer of the local stand-in and the backend tests: PGlite in-process, or a
+// PostgreSQL server through a pg pool. Both get the same bootstrap, migrations and seed, and both
+// hand back values parsed the same way (timestamps as PostgreSQL prints them, int8 as numbers).
+import { randomBytes } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PGlite } from '@electric-sql/pglite';
+import pg from 'pg';
+
+export interface Db {
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
+  /** Runs a script of several statements, without parameters. */
+  exec(sql: string): Promise<void>;
+  /** Runs fn in one transaction; rolls back if it throws. Serialised on PGlite. */
+  transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+  readonly engine: 'pglite' | 'postgres';
+}
+
+export interface OpenOptions {
+  /** PostgreSQL server URL; PGlite in-process when absent. */
+  url?: string;
+  /** Apply supabase/seed.sql after the migrations (default true). */
+  seed?: boolean;
+  /** On a server: create a uniquely named database from url, use it, and drop it on close. */
+  fresh?: boolean;
+  /** On a server: the pool's largest number of connections (default 20). */
+  poolSize?: number;
+}
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const bootstrapFile = join(root, 'tools', 'local-supabase', 'bootstrap.sql');
+const migrationsDir = join(root, 'supabase', 'migrations');
+const seedFile = join(root, 'supabase', 'seed.sql');
+
+/** The SQL scripts that make a database, in the order they are applied. */
+export function schemaScripts(seed = true): { name: string; sql: string }[] {
+  const migrations = readdirSync(migrationsDir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort()
+    .map((f) => ({ name: `supabase/migrations/${f}`, sql: readFileSync(join(migrationsDir, f), 'utf8') }));
+  const scripts = [
+    { name: 'tools/local-supabase/bootstrap.sql', sql: readFileSync(bootstrapFile, 'utf8') },
+    ...migrations,
+  ];
+  if (seed) scripts.push({ name: 'supabase/seed.sql', sql: readFileSync(seedFile, 'utf8') });
+  return scripts;
+}
+
+// Type oids whose text form is kept or converted identically on both engines.
+const asText = (v: string) => v;
+const asNumber = (v: string) => Number(v);
+const parsers: Record<number, (v: string) => unknown> = {
+  20: asNumber, // int8: counts; ids are uuids, so no value comes near 2^53
+  1700: asText, // numeric
+  1082: asText, // date
+  1114: asText, // timestamp
+  1184: asText, // timestamptz
+  1083: asText, // time
+  1266: asText, // timetz
+  1186: asText, // interval
+};
+
+function pgTypes(): pg.CustomTypesConfig {
+  return {
+    getTypeParser: ((oid: number, format?: string) =>
+      parsers[oid] ?? pg.types.getTypeParser(oid, format as 'text')) as pg.CustomTypesConfig['getTypeParser'],
+  };
+}
+
+type Queryable = {
+  query: (sql: string, params?: unknown[]) => Promise<{ rows: unknown[] }>;
+};
+
+class PgliteDb implements Db {
+  readonly engine = 'pglite' as const;
+  constructor(
+    private readonly pglite: PGlite,
+    private readonly target: Queryable & { exec: (sql: string) => Promise<unknown> },
+    private readonly inTransaction: boolean,
+  ) {}
+
+  async query<T>(sql: string, params?: unknown[]): Promise<{ rows: T[] }> {
+    const r = await this.target.query(sql, params ?? []);
+    return { rows: r.rows as T[] };
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.target.exec(sql);
+  }
+
+  async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
+    if (this.inTransaction) return savepoint(this, fn);
+    return this.pglite.transaction(async (tx) => fn(new PgliteDb(this.pglite, tx, true)));
+  }
+
+  async close(): Promise<void> {
+    if (!this.inTransaction) await this.pglite.close();
+  }
+}
+
+let savepoints = 0;
+async function savepoint<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
+  const name = `sp_${++savepoints}`;
+  await db.exec(`savepoint ${name}`);
+  try {
+    const result = await fn(db);
+    await db.exec(`release savepoint ${name}`);
+    return result;
+  } catch (e) {
+    await db.exec(`rollback to savepoint ${name}`);
+    throw e;
+  }
+}
+
+class ClientDb implements Db {
+  readonly engine = 'postgres' as const;
+  constructor(private readonly client: pg.PoolClient) {}
+
+  async query<T>(sql: string, params?: unknown[]): Promise<{ rows: T[] }> {
+    const r = await this.client.query(sql, params ?? []);
+    return { rows: r.rows as T[] };
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.client.query(sql);
+  }
+
+  transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
+    return savepoint(this, fn);
+  }
+
+  async close(): Promise<void> {
+    // The pool owns the connection; the transaction that lent it releases it.
+  }
+}
+
+class PoolDb implements Db {
+  readonly engine = 'postgres' as const;
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly onClose: () => Promise<void>,
+  ) {}
+
+  async query<T>(sql: string, params?: unknown[]): Promise<{ rows: T[] }> {
+    const r = await this.pool.query(sql, params ?? []);
+    return { rows: r.rows as T[] };
+  }
+
+  async exec(sql: string): Promise<void> {
+    const client = await this.pool.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      client.release();
+    }
+  }
+
+  async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let broken = false;
+    try {
+      await client.query('begin');
+      try {
+        const result = await fn(new ClientDb(client));
+        await client.query('commit');
+        return result;
+      } catch (e) {
+        await client.query('rollback').catch(() => {
+          broken = true;
+        });
+        throw e;
+      }
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+    await this.onClose();
+  }
+}
+
+function quoteIdent(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+async function openServer(opts: OpenOptions & { url: string }): Promise<Db> {
+  let url = opts.url;
+  let onClose = async () => {};
+  if (opts.fresh) {
+    const name = `veylora_t_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: opts.url });
+    await admin.connect();
+    try {
+      await admin.query(`create database ${quoteIdent(name)}`);
+    } finally {
+      await admin.end();
+    }
+    const u = new URL(opts.url);
+    u.pathname = `/${name}`;
+    url = u.toString();
+    onClose = async () => {
+      const c = new pg.Client({ connectionString: opts.url });
+      await c.connect();
+      try {
+        await c.query(`drop database if exists ${quoteIdent(name)} with (force)`);
+      } finally {
+        await c.end();
+      }
+    };
+  }
+  const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? 20, types: pgTypes() });
+  // An idle connection that the server drops must not crash the process.
+  pool.on('error', () => {});
+  const db = new PoolDb(pool, onClose);
+  try {
+    for (const script of schemaScripts(opts.seed !== false)) await applyScript(db, script);
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
+  return db;
+}
+
+// Roles are shared by every database of a server, so test files that bootstrap at the same time can
+// collide on creating or granting them; the bootstrap is idempotent and simply runs again.
+const retryable = new Set(['23505', '42710', 'XX000', '40P01']);
+
+async function applyScript(db: Db, script: { name: string; sql: string }): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await db.transaction((tx) => tx.exec(script.sql));
+      return;
+    } catch (e) {
+      const code = (e as { code?: string }).code ?? '';
+      if (attempt < 5 && retryable.has(code) && script.name.endsWith('bootstrap.sql')) {
+        await new Promise((r) => setTimeout(r, 50 * attempt));
+        continue;
+      }
+      const err = e as Error;
+      err.message = `${script.name}: ${err.message}`;
+      throw err;
+    }
+  }
+}
+
+/** Opens PGlite in-process (no url) or a PostgreSQL server (url), applies bootstrap.sql, every migration in order, then seed.sql unless seed === false. */
+export async function openDatabase(opts: OpenOptions = {}): Promise<Db> {
+  if (opts.url) return openServer({ ...opts, url: opts.url });
+  const pglite = await PGlite.create({ parsers });
+  const db = new PgliteDb(pglite, pglite, false);
+  try {
+    for (const script of schemaScripts(opts.seed !== false)) await applyScript(db, script);
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
+  return db;
+}
+
+const requestRoles = new Set(['anon', 'authenticated', 'service_role']);
+
+/** Runs fn in one transaction as PostgREST does: `set local role` anon or authenticated (or service_role), and `request.jwt.claims` set local to the JSON claims ({} role anon when null). */
+export function asRequest<T>(
+  db: Db,
+  claims: Record<string, unknown> | null,
+  fn: (tx: Db) => Promise<T>,
+): Promise<T> {
+  const role = claims === null ? 'anon' : String(claims.role ?? 'anon');
+  if (!requestRoles.has(role)) throw new Error(`Unknown request role: ${role}`);
+  const sent = claims === null ? { role: 'anon' } : { ...claims, role };
+  return db.transaction(async (tx) => {
+    await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
+      role,
+      JSON.stringify(sent),
+    ]);
+    return fn(tx);
+  });
+}
+
+/** The claims of an access token for a signed-in user, as the auth service signs them. */
+export function userClaims(sub: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  const now = Math.floor(Date.now() / 1000);
+  return {
+    sub,
+    role: 'authenticated',
+    aud: 'authenticated',
+    iat: now,
+    exp: now + 3600,
+    aal: 'aal1',
+    ...extra,
+  };
+}
