@@ -15,6 +15,8 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      // The React Compiler is not used, so manual memoization is the source of truth.
+      'react-hooks/preserve-manual-memoization': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': ['error', { allow: ['warn', 'error', 'info'] }],
     },
@@ -25,7 +27,11 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/live/*', '**/live'], message: 'La démo ne dépend jamais du mode en ligne.' }] },
+        {
+          patterns: [
+            { group: ['**/live/*', '**/live'], message: 'La démo ne dépend jamais du mode en ligne.' },
+          ],
+        },
       ],
     },
   },

@@ -12,16 +12,19 @@ type Phase = { kind: 'opening' } | { kind: 'failed' } | { kind: 'ready'; demo: D
 export function Start({ platform }: { platform: Platform }) {
   const [phase, setPhase] = useState<Phase>({ kind: 'opening' });
   const open = useCallback(() => {
-    setPhase({ kind: 'opening' });
     DemoCubit.open(new PreferencesRepository(platform.preferences)).then(
       (demo) => setPhase({ kind: 'ready', demo }),
       () => setPhase({ kind: 'failed' }),
     );
   }, [platform]);
   useEffect(open, [open]);
+  const retry = () => {
+    setPhase({ kind: 'opening' });
+    open();
+  };
 
   if (phase.kind === 'ready') return <Veylora demo={phase.demo} platform={platform} onExit={exitApp} />;
-  return <Splash onRetry={phase.kind === 'failed' ? open : undefined} />;
+  return <Splash onRetry={phase.kind === 'failed' ? retry : undefined} />;
 }
 
 function exitApp() {

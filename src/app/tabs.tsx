@@ -19,8 +19,8 @@ function browserLocation(): string {
 /** The tab shell: five stacks of pages kept alive, the bottom bar, and the browser history in step. */
 export function Tabs({ initial, redirect, onExit }: ShellOptions) {
   const [state, setState] = useState(() => shell.initialShell(redirect(initial)));
+  // The latest state for callbacks between renders; only `apply` changes it.
   const stateRef = useRef(state);
-  stateRef.current = state;
 
   const apply = useCallback((next: shell.ShellState, history: 'push' | 'replace' | 'none') => {
     const before = shell.current(stateRef.current);

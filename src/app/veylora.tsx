@@ -1,19 +1,14 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { MemoryRouter } from 'react-router';
 import type { DemoCubit } from '../demo/demo';
 import { DemoContext } from '../demo/demo_context';
-import {
-  AppLocalizationsContext,
-  appLocale,
-  lookupAppLocalizations,
-  _AppLocalizationsDelegate,
-} from '../l10n/app_localizations';
+import { AppLocalizationsContext, appLocale, _AppLocalizationsDelegate } from '../l10n/app_localizations';
 import { PlatformContext } from '../platform/context';
 import type { Platform } from '../platform/ports';
 import { veylaTheme } from '../ui/design';
 import { DialogHost } from '../ui/dialogs';
-import { MessageHost } from '../ui/messages';
+import { MessageHost, useMessageHost } from '../ui/messages';
 import { isFullScreen, pathOf } from './shell_state';
 import { Tabs } from './tabs';
 
@@ -43,27 +38,17 @@ export function Veylora({
   onExit?: () => void;
 }) {
   const theme = useMemo(() => veylaTheme(), []);
-  const strings = useMemo(
-    () =>
-      _AppLocalizationsDelegate.isSupported(appLocale)
-        ? _AppLocalizationsDelegate.load(appLocale)
-        : lookupAppLocalizations(appLocale),
-    [],
-  );
-  const enqueue = useRef<((text: string) => void) | null>(null);
-
-  useEffect(() => {
-    const unsubscribe = demo.onError(() => enqueue.current?.(saveFailedMessage));
-    return () => {
-      unsubscribe();
+  const strings = useMemo(() => _AppLocalizationsDelegate.load(appLocale), []);
+  useEffect(
+    () => () => {
       void demo.close();
-    };
-  }, [demo]);
+    },
+    [demo],
+  );
 
   const route = useCallback((location: string) => redirect(demo.state.entered, location), [demo]);
-  const [initial] = useMemo(
-    () => [initialLocation(demo.state.entered, `${window.location.pathname}${window.location.search}`)],
-    [demo],
+  const [initial] = useState(() =>
+    initialLocation(demo.state.entered, `${window.location.pathname}${window.location.search}`),
   );
 
   return (
@@ -72,7 +57,8 @@ export function Veylora({
       <PlatformContext.Provider value={platform}>
         <AppLocalizationsContext.Provider value={strings}>
           <DemoContext.Provider value={demo}>
-            <MessageHost enqueueRef={enqueue}>
+            <MessageHost>
+              <SaveFailures demo={demo} />
               <DialogHost>
                 <MemoryRouter>
                   <Tabs initial={initial} redirect={route} onExit={onExit} />
@@ -84,4 +70,11 @@ export function Veylora({
       </PlatformContext.Provider>
     </ThemeProvider>
   );
+}
+
+/** Tells the user about each failed save, over whatever screen is shown. */
+function SaveFailures({ demo }: { demo: DemoCubit }) {
+  const show = useMessageHost();
+  useEffect(() => demo.onError(() => show(saveFailedMessage)), [demo, show]);
+  return null;
 }

@@ -1,5 +1,5 @@
 import { Snackbar } from '@mui/material';
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
 import { useMounted } from './mounted';
 
 export const messageDuration = 4000;
@@ -12,13 +12,7 @@ const MessageContext = createContext<Enqueue>(() => {});
  * The one message-bar host of the application: texts are shown one after the other,
  * each for four seconds, and announced to assistive technology.
  */
-export function MessageHost({
-  children,
-  enqueueRef,
-}: {
-  children: ReactNode;
-  enqueueRef?: { current: Enqueue | null };
-}) {
+export function MessageHost({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<{ key: number; text: string }[]>([]);
   const [open, setOpen] = useState(true);
   const next = useRef(0);
@@ -27,7 +21,6 @@ export function MessageHost({
     const key = next.current;
     setQueue((q) => [...q, { key, text }]);
   }, []);
-  if (enqueueRef) enqueueRef.current = enqueue;
   const current = queue[0];
   return (
     <MessageContext.Provider value={enqueue}>
@@ -55,12 +48,17 @@ export function MessageHost({
   );
 }
 
+/** Shows a message whoever asks; for the application root, which outlives every screen. */
+export function useMessageHost(): Enqueue {
+  return useContext(MessageContext);
+}
+
 /** `message(text)` for the calling screen: dropped once that screen is gone. */
 export function useMessage(): (text: string) => void {
   const enqueue = useContext(MessageContext);
   const mounted = useMounted();
-  return useMemo(
-    () => (text: string) => {
+  return useCallback(
+    (text: string) => {
       if (mounted.current) enqueue(text);
     },
     [enqueue, mounted],

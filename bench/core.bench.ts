@@ -1,0 +1,165 @@
+// First load of the welcome screen (bytes and time under a throttled CPU) beside a bare
+// React + MUI + React Router page, and the cost of one demo store update.
+import { chromium, type Browser } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { build, preview, type PreviewServer } from 'vite';
+import { DemoCubit, PreferencesRepository, seed, type DemoDocument } from '../src/demo/demo';
+import type { BenchRow } from './run';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const out = join(root, 'bench/out');
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+
+/** A page with only React, MUI and React Router: the floor the welcome screen is compared with. */
+async function buildBare(): Promise<string> {
+  const dir = join(out, 'bare');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html lang="fr"><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>',
+  );
+  writeFileSync(
+    join(dir, 'main.tsx'),
+    `import { Button, CssBaseline, ThemeProvider, createTheme } from '@mui/material';
+import { createRoot } from 'react-dom/client';
+import { MemoryRouter, Route, Routes } from 'react-router';
+createRoot(document.getElementById('root')!).render(
+  <ThemeProvider theme={createTheme()}><CssBaseline />
+    <MemoryRouter><Routes><Route path="/" element={<Button variant="contained">Entrer dans la démo</Button>} /></Routes></MemoryRouter>
+  </ThemeProvider>,
+);`,
+  );
+  await build({
+    root: dir,
+    configFile: false,
+    logLevel: 'error',
+    build: { outDir: join(dir, 'dist'), emptyOutDir: true },
+  });
+  return join(dir, 'dist');
+}
+
+async function serve(dist: string, port: number): Promise<PreviewServer> {
+  return preview({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    build: { outDir: dist },
+    preview: { port, strictPort: true, host: '127.0.0.1' },
+  });
+}
+
+/** gzip bytes of the JS and CSS a page loads until the button is shown, and the median time to it. */
+async function firstLoad(browser: Browser, url: string, runs: number) {
+  const times: number[] = [];
+  let js = 0;
+  let css = 0;
+  for (let run = 0; run < runs; run++) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    const bodies: Promise<void>[] = [];
+    let jsRun = 0;
+    let cssRun = 0;
+    page.on('response', (response) => {
+      const type = response.request().resourceType();
+      if (type !== 'script' && type !== 'stylesheet') return;
+      bodies.push(
+        response.body().then((body) => {
+          const size = gzipSync(body).length;
+          if (type === 'script') jsRun += size;
+          else cssRun += size;
+        }),
+      );
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.getByRole('button', { name: 'Entrer dans la démo' }).waitFor();
+    times.push(await page.evaluate(() => performance.now()));
+    await Promise.all(bodies);
+    js = jsRun;
+    css = cssRun;
+    await context.close();
+  }
+  return { js, css, time: median(times) };
+}
+
+async function measureUpdate(document: DemoDocument, rounds: number): Promise<number> {
+  const prefs = { get: async () => JSON.stringify(document), set: async () => true, remove: async () => {} };
+  const demo = await DemoCubit.open(new PreferencesRepository(prefs));
+  const samples: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    demo.update((d) => void (d.name = `n${i}`));
+    samples.push(performance.now() - start);
+  }
+  await demo.close();
+  return median(samples);
+}
+
+function bigDocument(): DemoDocument {
+  const document = seed();
+  document.debates = Array.from({ length: 500 }, (_, d) => ({
+    id: `d${d}`,
+    title: `Débat numéro ${d} sur la vérification des informations`,
+    body: 'Une description de taille ordinaire pour un débat de démonstration, avec un peu de texte.',
+    category: 'Éducation',
+    author: 'Participant',
+    own: true,
+    liked: false,
+    comments: Array.from({ length: 20 }, (_, c) => ({
+      id: `d${d}c${c}`,
+      body: 'Un commentaire de longueur moyenne qui ressemble à ce que les gens écrivent.',
+      author: 'Participant',
+      own: true,
+      parent: null,
+    })),
+  }));
+  return document;
+}
+
+export default async function (): Promise<BenchRow[]> {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
+  const bareDist = await buildBare();
+  const app = await serve(join(root, 'dist'), 4301);
+  const bare = await serve(bareDist, 4302);
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const runs = 7;
+    const a = await firstLoad(browser, 'http://127.0.0.1:4301/', runs);
+    const b = await firstLoad(browser, 'http://127.0.0.1:4302/', runs);
+    const ratio = (a.js + a.css) / (b.js + b.css);
+    return [
+      { name: 'welcome first load JS (gzip)', value: kb(a.js) },
+      { name: 'welcome first load CSS (gzip)', value: kb(a.css) },
+      { name: 'bare React+MUI+Router JS+CSS (gzip)', value: kb(b.js + b.css) },
+      { name: 'welcome / bare first load', value: `${ratio.toFixed(2)}×`, aim: '≤ 1.10×' },
+      { name: `welcome interactive, 4× CPU, median of ${runs}`, value: `${a.time.toFixed(0)} ms` },
+      { name: `bare page interactive, 4× CPU, median of ${runs}`, value: `${b.time.toFixed(0)} ms` },
+      {
+        name: 'update on the seed document (median)',
+        value: `${((await measureUpdate(seed(), 2000)) * 1000).toFixed(1)} µs`,
+      },
+      {
+        name: 'update on 500 debates × 20 comments (median)',
+        value: `${(await measureUpdate(bigDocument(), 200)).toFixed(2)} ms`,
+      },
+    ];
+  } finally {
+    await browser.close();
+    await app.close();
+    await bare.close();
+  }
+}
