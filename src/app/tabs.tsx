@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { NavContext, PageContext, type Nav } from '../ui/navigation';
 import { ScreenRoutes } from './routes';
@@ -60,6 +61,15 @@ export function Tabs({ initial, redirect, onExit }: ShellOptions) {
     }),
     [apply, redirect, onExit],
   );
+
+  useEffect(() => {
+    if (!Capacitor.isNativePlatform()) return;
+    // Android's back button pops the current stack; at a root, `back` leaves the app.
+    const listener = import('@capacitor/app').then(({ App }) =>
+      App.addListener('backButton', () => nav.back()),
+    );
+    return () => void listener.then((l) => l.remove());
+  }, [nav]);
 
   const full = state.full;
   return (
