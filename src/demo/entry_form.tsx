@@ -1,0 +1,180 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import { useCallback, useId, useState } from 'react';
+import { useDialogs, type DialogRender } from '../ui/dialogs';
+import { useMounted } from '../ui/mounted';
+
+// The demo mode's one modal entry form: debates, comments, reports, polls, the exercise answer,
+// the display name and moderation justifications all go through it.
+
+/** A check of the trimmed values, in label order: a message keeps the form open, undefined accepts. */
+export type EntryCheck = (values: string[]) => string | undefined;
+
+export interface EntryOptions {
+  /** Initial texts by position; may be shorter than the labels (missing ones start empty). */
+  initial?: readonly string[];
+  /** Replaces the default check ("Remplis tous les champs." when a value is empty). */
+  validate?: EntryCheck;
+}
+
+/** Opens a dialog through the dialog host (`useDialogs()`). */
+export type OpenDialog = <T>(render: DialogRender<T>) => Promise<T | undefined>;
+
+/** The label that makes a field multi-line and long. */
+export const descriptionLabel = 'Description';
+
+export const emptyFieldsMessage = 'Remplis tous les champs.';
+export const errorColor = '#C62828';
+
+/** How a field with that label behaves: limit in characters as the user sees them. */
+export function fieldKind(label: string): { multiline: boolean; limit: number } {
+  return label === descriptionLabel ? { multiline: true, limit: 1500 } : { multiline: false, limit: 240 };
+}
+
+/** The default check: every field filled. */
+export const filled: EntryCheck = (values) => (values.some((v) => v === '') ? emptyFieldsMessage : undefined);
+
+const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The characters of a text as the user sees them (an emoji or a letter with its accents is one). */
+export function characters(text: string): string[] {
+  return Array.from(segmenter.segment(text), (s) => s.segment);
+}
+
+/**
+ * The field's text after an edit from `before` to `after`, held to `limit` visible characters.
+ * Only the inserted part is cut, so text already typed before and after the caret is never lost.
+ */
+export function limitText(before: string, after: string, limit: number): string {
+  const count = characters(after).length;
+  // Deleting is always allowed, even from a text that started over the limit.
+  if (count <= limit || count <= characters(before).length) return after;
+  let prefix = 0;
+  const shortest = Math.min(before.length, after.length);
+  while (prefix < shortest && before[prefix] === after[prefix]) prefix++;
+  let suffix = 0;
+  while (
+    suffix < shortest - prefix &&
+    before[before.length - 1 - suffix] === after[after.length - 1 - suffix]
+  )
+    suffix++;
+  // Keep whole visible characters of the inserted part, as many as there is room for.
+  const head = after.slice(0, prefix);
+  const tail = after.slice(after.length - suffix);
+  const kept = characters(head).length + characters(tail).length;
+  const room = Math.max(0, limit - kept);
+  const inserted = characters(after.slice(prefix, after.length - suffix))
+    .slice(0, room)
+    .join('');
+  const result = head + inserted + tail;
+  // A split inside a cluster (rare: an accent added to a letter) may still count over; then refuse the edit.
+  return characters(result).length <= limit ? result : before;
+}
+
+/** The dialog shown by `form`; holds what the user types until it closes. */
+export function EntryForm({
+  title,
+  labels,
+  initial = [],
+  validate = filled,
+  close,
+}: {
+  title: string;
+  labels: readonly string[];
+  initial?: readonly string[];
+  validate?: EntryCheck;
+  close: (values: string[] | undefined) => void;
+}) {
+  const [texts, setTexts] = useState(() => labels.map((_, i) => initial[i] ?? ''));
+  const [message, setMessage] = useState<string | undefined>(undefined);
+  const id = useId();
+
+  const save = () => {
+    const values = texts.map((t) => t.trim());
+    const problem = validate(values);
+    if (problem === undefined) close(values);
+    else setMessage(problem);
+  };
+
+  return (
+    <Dialog open onClose={() => close(undefined)} scroll="paper" fullWidth aria-labelledby={`${id}-title`}>
+      <DialogTitle id={`${id}-title`} sx={{ fontWeight: 800, fontSize: 22, overflowWrap: 'anywhere' }}>
+        {title}
+      </DialogTitle>
+      <DialogContent>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px', paddingTop: '6px' }}>
+          {labels.map((label, i) => {
+            const { multiline, limit } = fieldKind(label);
+            return (
+              <TextField
+                key={i}
+                label={label}
+                value={texts[i]}
+                multiline={multiline}
+                maxRows={multiline ? 3 : undefined}
+                autoFocus={i === 0}
+                onChange={(event) => {
+                  const next = event.target.value;
+                  setTexts((all) => all.map((t, j) => (j === i ? limitText(t, next, limit) : t)));
+                }}
+                slotProps={{ htmlInput: { enterKeyHint: multiline ? 'enter' : 'next' } }}
+              />
+            );
+          })}
+          {message !== undefined && (
+            <Box role="alert" sx={{ color: errorColor, fontWeight: 600, fontSize: 14 }}>
+              {message}
+            </Box>
+          )}
+        </Box>
+      </DialogContent>
+      <DialogActions sx={{ padding: '8px 20px 18px', gap: '4px' }}>
+        <Button onClick={() => close(undefined)}>Annuler</Button>
+        <Button variant="contained" disableElevation onClick={save}>
+          Enregistrer
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/**
+ * Shows the entry form and resolves with one trimmed text per label, in label order, once the user
+ * saves; resolves undefined when the form is cancelled or dismissed.
+ */
+export function form(
+  open: OpenDialog,
+  title: string,
+  labels: readonly string[],
+  { initial = [], validate }: EntryOptions = {},
+): Promise<string[] | undefined> {
+  return open<string[]>((close) => (
+    <EntryForm title={title} labels={labels} initial={initial} validate={validate} close={close} />
+  ));
+}
+
+/**
+ * `form` bound to the dialog host and to the calling screen: when that screen is gone by the time
+ * the user answers, the result is dropped (undefined), so a caller acts only on a live screen.
+ * Callers still check `useMounted()` after their own later awaits.
+ */
+export function useForm(): (
+  title: string,
+  labels: readonly string[],
+  options?: EntryOptions,
+) => Promise<string[] | undefined> {
+  const open = useDialogs();
+  const mounted = useMounted();
+  return useCallback(
+    async (title, labels, options) => {
+      const values = await form(open, title, labels, options);
+      return mounted.current ? values : undefined;
+    },
+    [open, mounted],
+  );
+}
