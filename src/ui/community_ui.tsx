@@ -1,0 +1,753 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ArrowForward from '@mui/icons-material/ArrowForward';
+import BarChartRounded from '@mui/icons-material/BarChartRounded';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import ForumOutlined from '@mui/icons-material/ForumOutlined';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import {
+  Children,
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ElementType,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { useStrings } from '../l10n/app_localizations';
+import { usePlatform } from '../platform/context';
+import { ShareNoHandlerError, SharePlatformError, type Platform } from '../platform/ports';
+import { BrandLogo } from './design';
+import type { DialogRender } from './dialogs';
+import { IconTile, StatusTag, VerificationArtwork, pollStatus, type IconComponent } from './elements';
+import { useMessage } from './messages';
+import { useMounted } from './mounted';
+import { useNav, usePagePlace } from './navigation';
+import { alpha, palette } from './palette';
+
+// ---------------------------------------------------------------------------------------------
+// Text and layout helpers
+
+function headingAs(component: ElementType, text: ReactNode, size: number, extra?: object): ReactElement {
+  return (
+    <Box
+      component={component}
+      sx={{
+        margin: 0,
+        color: palette.ink,
+        fontSize: size,
+        fontWeight: 800,
+        letterSpacing: '-0.35px',
+        lineHeight: 1.2,
+        ...extra,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+/** Bold ink text at `size` (20 unless given): titles, card headings, figures. */
+export function heading(text: ReactNode, size = 20): ReactElement {
+  return headingAs('div', text, size);
+}
+
+/** Starts a named block of a page: a level-2 heading with 21 above and 11 below. */
+export function section(title: string): ReactElement {
+  return headingAs('h2', title, 20, { marginTop: '21px', marginBottom: '11px' });
+}
+
+/** Small emphasis (categories, authors) in weight 600, brand blue unless `color` is given. */
+export function note(text: ReactNode, color: string = palette.blue): ReactElement {
+  return (
+    <Box component="span" sx={{ display: 'block', color, fontSize: 14, fontWeight: 600 }}>
+      {text}
+    </Box>
+  );
+}
+
+/** The children stacked vertically, each against the start edge. */
+export function column(children: ReactNode): ReactElement {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+      {Children.toArray(children)}
+    </Box>
+  );
+}
+
+/** A figure panel: icon tile, the value large, the label small and muted. */
+export function stat(icon: IconComponent, color: string, value: string, label: string): ReactElement {
+  return (
+    <Panel>
+      <IconTile icon={icon} color={color} size={35} />
+      <Box sx={{ height: 8 }} />
+      {heading(value, 28)}
+      <Box sx={{ height: 3 }} />
+      <Box sx={{ color: palette.muted, fontSize: 12, fontWeight: 600 }}>{label}</Box>
+    </Panel>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Panel
+
+export interface PanelProps {
+  children?: ReactNode;
+  /** When given, the whole panel is one button with a ripple; without it the panel does not react. */
+  onTap?: () => void;
+  /** Fill colour; white unless given. */
+  color?: string;
+}
+
+/** A rounded, bordered card with 15 of inner spacing and 10 of space below. */
+export function Panel({ children, onTap, color = palette.white }: PanelProps) {
+  const inner = { display: 'block', width: '100%', padding: '15px', textAlign: 'left' } as const;
+  return (
+    <Box
+      sx={{
+        marginBottom: '10px',
+        borderRadius: '18px',
+        border: `1px solid ${palette.line}`,
+        backgroundColor: color,
+        overflow: 'hidden',
+      }}
+    >
+      {onTap ? (
+        <ButtonBase component="div" onClick={onTap} sx={{ ...inner, font: 'inherit', color: 'inherit' }}>
+          {children}
+        </ButtonBase>
+      ) : (
+        <Box sx={inner}>{children}</Box>
+      )}
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Page frame
+
+// Scroll offsets by page title: a page that comes back, or another page of the same title, resumes there.
+const scrollPositions = new Map<string, number>();
+
+const refreshDisplacement = 40;
+const refreshArmed = 64;
+const refreshMaxPull = 110;
+const indicatorSize = 40;
+
+/**
+ * Pull-to-refresh on a scroller: a downward drag that starts at the top moves the indicator in;
+ * released past the arming distance it calls `onRefresh`, and the indicator stays until that settles.
+ */
+function usePullToRefresh(scroller: RefObject<HTMLElement | null>, onRefresh?: () => Promise<void>) {
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const busy = useRef(false);
+  const mounted = useMounted();
+  const enabled = onRefresh !== undefined;
+
+  const refresh = useEffectEvent(async () => {
+    if (!onRefresh || busy.current) return;
+    busy.current = true;
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } finally {
+      busy.current = false;
+      if (mounted.current) setRefreshing(false);
+    }
+  });
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || !enabled) return;
+    let startY: number | null = null;
+    let distance = 0;
+    const show = (d: number) => {
+      distance = d;
+      setPull(d);
+    };
+    const start = (e: TouchEvent) => {
+      startY = !busy.current && e.touches.length === 1 && el.scrollTop <= 0 ? e.touches[0].clientY : null;
+    };
+    const move = (e: TouchEvent) => {
+      if (startY === null) return;
+      const dy = e.touches[0].clientY - startY;
+      if (dy <= 0 || el.scrollTop > 0) {
+        if (distance > 0) show(0);
+        return;
+      }
+      // The drag is ours: keep the browser from scrolling or reloading the page.
+      if (e.cancelable) e.preventDefault();
+      show(Math.min(dy * 0.5, refreshMaxPull));
+    };
+    const end = () => {
+      if (startY === null) return;
+      const armed = distance >= refreshArmed;
+      startY = null;
+      show(0);
+      if (armed) void refresh();
+    };
+    const cancel = () => {
+      startY = null;
+      show(0);
+    };
+    el.addEventListener('touchstart', start, { passive: true });
+    el.addEventListener('touchmove', move, { passive: false });
+    el.addEventListener('touchend', end);
+    el.addEventListener('touchcancel', cancel);
+    return () => {
+      el.removeEventListener('touchstart', start);
+      el.removeEventListener('touchmove', move);
+      el.removeEventListener('touchend', end);
+      el.removeEventListener('touchcancel', cancel);
+    };
+  }, [scroller, enabled]);
+
+  return { pull, refreshing };
+}
+
+function RefreshIndicator({ pull, refreshing }: { pull: number; refreshing: boolean }) {
+  if (!refreshing && pull <= 0) return null;
+  const progress = refreshing ? 1 : Math.min(pull / refreshArmed, 1);
+  const top = -indicatorSize + (indicatorSize + refreshDisplacement) * progress;
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: '50%',
+        zIndex: 2,
+        width: indicatorSize,
+        height: indicatorSize,
+        marginLeft: `${-indicatorSize / 2}px`,
+        transform: `translateY(${top}px)`,
+        borderRadius: '50%',
+        backgroundColor: palette.white,
+        boxShadow: '0 1px 4px rgba(17,33,58,0.25)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <CircularProgress
+        size={24}
+        thickness={2.5}
+        variant={refreshing ? 'indeterminate' : 'determinate'}
+        value={progress * 100}
+        aria-label="Actualisation"
+      />
+    </Box>
+  );
+}
+
+export interface CommunityPageProps {
+  /** Shown in the top bar; also the key under which the list's scroll position is remembered. */
+  title: string;
+  children?: ReactNode;
+  /** Controls at the end of the top bar (icon buttons with an aria-label). */
+  actions?: ReactNode;
+  /** Placed 16 from the bottom-right corner, over the list; the list then ends with 88 of space. */
+  floatingButton?: ReactNode;
+  /** The brand logo and tagline beside the title, in a taller bar. */
+  brandHeader?: boolean;
+  /** Enables pull-to-refresh; the indicator stays until the promise settles. */
+  onRefresh?: () => Promise<void>;
+}
+
+/**
+ * The frame of every screen: top bar (with a back arrow below a stack's root) and one scrolling
+ * list of the children. It fills its parent, which must give it a definite height.
+ */
+export function CommunityPage({
+  title,
+  children,
+  actions,
+  floatingButton,
+  brandHeader = false,
+  onRefresh,
+}: CommunityPageProps) {
+  const { depth, visible } = usePagePlace();
+  const nav = useNav();
+  const strings = useStrings();
+  const scroller = useRef<HTMLDivElement>(null);
+  const { pull, refreshing } = usePullToRefresh(scroller, onRefresh);
+
+  // Hidden pages lose their offset (display: none), so it is put back each time the page shows.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (visible && el) el.scrollTop = scrollPositions.get(title) ?? 0;
+  }, [title, visible]);
+
+  const back = depth > 0;
+  const titleSpacing = brandHeader ? 18 : 16;
+  const titleText = headingAs('h1', title, brandHeader ? 23 : 22, {
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  });
+
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        backgroundColor: palette.background,
+        paddingLeft: 'env(safe-area-inset-left)',
+        paddingRight: 'env(safe-area-inset-right)',
+      }}
+    >
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{
+          flex: 'none',
+          paddingTop: 'env(safe-area-inset-top)',
+          backgroundColor: palette.background,
+          color: palette.ink,
+        }}
+      >
+        <Toolbar
+          disableGutters
+          sx={{
+            height: brandHeader ? 73 : 64,
+            minHeight: 'auto',
+            paddingLeft: back ? '4px' : `${titleSpacing}px`,
+            paddingRight: actions ? '4px' : '16px',
+          }}
+        >
+          {back && (
+            <Tooltip title="Retour">
+              <IconButton aria-label="Retour" onClick={nav.back} sx={{ color: palette.ink }}>
+                <ArrowBack />
+              </IconButton>
+            </Tooltip>
+          )}
+          <Box
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              display: 'flex',
+              alignItems: 'center',
+              marginLeft: back ? `${4 + titleSpacing}px` : 0,
+            }}
+          >
+            {brandHeader ? (
+              <>
+                <BrandLogo size={39} />
+                <Box sx={{ marginLeft: '9px', minWidth: 0 }}>
+                  {titleText}
+                  <Box
+                    sx={{
+                      color: '#526074',
+                      fontSize: 13,
+                      whiteSpace: 'nowrap',
+                      overflow: 'hidden',
+                      textOverflow: 'ellipsis',
+                    }}
+                  >
+                    {strings.tagline}
+                  </Box>
+                </Box>
+              </>
+            ) : (
+              titleText
+            )}
+          </Box>
+          {actions && <Box sx={{ display: 'flex', alignItems: 'center', flex: 'none' }}>{actions}</Box>}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <Box
+          ref={scroller}
+          data-testid="page-list"
+          onScroll={(e) => scrollPositions.set(title, e.currentTarget.scrollTop)}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            overflowY: 'auto',
+            overscrollBehaviorY: 'contain',
+            WebkitOverflowScrolling: 'touch',
+          }}
+        >
+          <Box
+            sx={{
+              paddingTop: '10px',
+              paddingLeft: '18px',
+              paddingRight: '18px',
+              // Pages above the tab bar sit clear of the bottom inset already; the shell may set the variable to 0.
+              paddingBottom: `calc(${floatingButton ? 88 : 24}px + var(--veylora-inset-bottom, env(safe-area-inset-bottom)))`,
+            }}
+          >
+            {children}
+          </Box>
+        </Box>
+        {onRefresh && <RefreshIndicator pull={pull} refreshing={refreshing} />}
+      </Box>
+      {floatingButton && (
+        <Box
+          sx={{
+            position: 'absolute',
+            right: 'calc(16px + env(safe-area-inset-right))',
+            bottom: 'calc(16px + var(--veylora-inset-bottom, env(safe-area-inset-bottom)))',
+            zIndex: 3,
+          }}
+        >
+          {floatingButton}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Home banner and cards
+
+/** The home banner that leads to the information alerts. */
+export function HomeAlert({ onTap }: { onTap: () => void }) {
+  return (
+    <ButtonBase
+      component="div"
+      onClick={onTap}
+      sx={{
+        position: 'relative',
+        display: 'block',
+        width: '100%',
+        marginBottom: '10px',
+        overflow: 'hidden',
+        borderRadius: '22px',
+        backgroundColor: palette.night,
+        backgroundImage: `linear-gradient(to bottom right, ${palette.night}, #1B398B)`,
+        color: palette.white,
+        textAlign: 'left',
+        font: 'inherit',
+      }}
+    >
+      <Box sx={{ position: 'absolute', top: '-3px', right: '-27px' }}>
+        <VerificationArtwork />
+      </Box>
+      <Box sx={{ position: 'relative', padding: '17px 18px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Box
+            sx={{ width: 7, height: 7, borderRadius: '50%', backgroundColor: palette.mint, flex: 'none' }}
+          />
+          <Box
+            component="span"
+            sx={{
+              marginLeft: '7px',
+              color: palette.mint,
+              fontSize: 10,
+              fontWeight: 800,
+              letterSpacing: '1.25px',
+            }}
+          >
+            VÉRIFICATION
+          </Box>
+        </Box>
+        <Box
+          sx={{
+            marginTop: '9px',
+            maxWidth: '76%',
+            color: palette.white,
+            fontSize: 25,
+            fontWeight: 800,
+            letterSpacing: '-0.55px',
+            lineHeight: 1.08,
+          }}
+        >
+          Alertes Info - Burundi
+        </Box>
+        <Box sx={{ marginTop: '8px', maxWidth: '76%', color: '#E0E9FF', fontSize: 13, lineHeight: 1.35 }}>
+          Examine une affirmation et ses sources.
+        </Box>
+        <Box sx={{ marginTop: '13px', display: 'flex', alignItems: 'center' }}>
+          <Box component="span" sx={{ color: palette.white, fontSize: 13, fontWeight: 800 }}>
+            Consulter les alertes
+          </Box>
+          <ArrowForward style={{ marginLeft: 8, fontSize: 17, color: palette.mint }} />
+        </Box>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+export interface DiscussionCardProps {
+  title: string;
+  category: string;
+  /** e.g. `${n} commentaire(s) · ${author}` */
+  meta: string;
+  onTap: () => void;
+}
+
+/** A debate in a list: forum tile, category, title and meta line; the whole card opens it. */
+export function DiscussionCard({ title, category, meta, onTap }: DiscussionCardProps) {
+  return (
+    <Panel onTap={onTap}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
+        <IconTile icon={ForumOutlined} color={palette.blue} size={42} />
+        <Box sx={{ flex: 1, minWidth: 0, marginLeft: '12px', overflowWrap: 'anywhere' }}>
+          {note(category)}
+          <Box sx={{ height: 5 }} />
+          {headingAs('h3', title, 16)}
+          <Box sx={{ height: 7 }} />
+          <Box sx={{ color: palette.muted, fontSize: 12 }}>{meta}</Box>
+        </Box>
+        <ChevronRight
+          style={{ fontSize: 19, color: palette.muted, marginLeft: 5, marginTop: 12, flex: 'none' }}
+        />
+      </Box>
+    </Panel>
+  );
+}
+
+/** Share of `count` in `total` as a label: "33 %" (rounded half up, 0 % when there are no votes). */
+export function percentLabel(count: number, total: number): string {
+  const share = total > 0 ? count / total : 0;
+  return `${Math.round(share * 100)} %`;
+}
+
+export interface PollResultsCardProps {
+  title: string;
+  category: string;
+  choices: readonly string[];
+  /** Votes per choice, in the order of `choices`. */
+  counts: readonly number[];
+  closed: boolean;
+  /** Index of the user's choice, when they voted. */
+  vote?: number | null;
+  /** Adds the "Ouvrir le sondage" button. */
+  onOpen?: () => void;
+  /** Makes each choice a button; give it only while a vote is possible. */
+  onVote?: (index: number) => void;
+}
+
+/** A poll with one result bar per choice; votes by tapping a choice when `onVote` is given. */
+export function PollResultsCard({
+  title,
+  category,
+  choices,
+  counts,
+  closed,
+  vote,
+  onOpen,
+  onVote,
+}: PollResultsCardProps) {
+  const total = counts.reduce((sum, n) => sum + n, 0);
+  const voted = vote !== undefined && vote !== null;
+  const status = closed ? pollStatus.closed : pollStatus.open;
+  return (
+    <Panel>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '9px', rowGap: '6px' }}>
+        <IconTile icon={BarChartRounded} color={palette.blue} size={34} />
+        {note(category)}
+        <StatusTag label={status.label} color={status.color} />
+      </Box>
+      <Box sx={{ height: 10 }} />
+      {headingAs('h3', title, 18)}
+      <Box sx={{ height: 12 }} />
+      {choices.map((choice, i) => (
+        <PollTile
+          key={i}
+          choice={choice}
+          count={counts[i] ?? 0}
+          total={total}
+          chosen={voted && vote === i}
+          onTap={onVote && (() => onVote(i))}
+        />
+      ))}
+      <Box sx={{ fontSize: 14 }}>
+        {`${total} vote(s)`}
+        {voted && ' · Tu as voté'}
+      </Box>
+      {onOpen && (
+        <Button
+          variant="text"
+          onClick={onOpen}
+          sx={{ marginTop: '4px', marginLeft: '-8px', paddingX: '8px' }}
+        >
+          Ouvrir le sondage
+        </Button>
+      )}
+      {onVote && <Box sx={{ marginTop: '6px', fontSize: 14 }}>Sélectionne une réponse pour voter.</Box>}
+    </Panel>
+  );
+}
+
+function PollTile({
+  choice,
+  count,
+  total,
+  chosen,
+  onTap,
+}: {
+  choice: string;
+  count: number;
+  total: number;
+  chosen: boolean;
+  onTap?: () => void;
+}) {
+  const share = total > 0 ? count / total : 0;
+  const content = (
+    <>
+      <Box
+        component="span"
+        data-testid="poll-bar"
+        sx={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          bottom: 0,
+          width: `${Math.min(Math.max(share, 0), 1) * 100}%`,
+          backgroundColor: '#D8E5FF',
+        }}
+      />
+      <Box
+        component="span"
+        sx={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          width: '100%',
+          padding: '10px 12px',
+        }}
+      >
+        {chosen && (
+          <CheckCircle
+            data-testid="poll-check"
+            style={{ fontSize: 18, color: palette.blue, marginRight: 7, flex: 'none' }}
+          />
+        )}
+        <Box component="span" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere', color: palette.ink }}>
+          {choice}
+        </Box>
+        <Box component="span" sx={{ marginLeft: '8px', color: palette.night, fontWeight: 800, flex: 'none' }}>
+          {percentLabel(count, total)}
+        </Box>
+      </Box>
+    </>
+  );
+  const tile = {
+    position: 'relative',
+    display: 'flex',
+    width: '100%',
+    minHeight: 48,
+    marginBottom: '7px',
+    overflow: 'hidden',
+    borderRadius: '8px',
+    backgroundColor: '#EFF3FA',
+    fontSize: 14,
+    textAlign: 'left',
+  } as const;
+  return onTap ? (
+    <ButtonBase data-testid="poll-choice" onClick={onTap} sx={{ ...tile, font: 'inherit', fontSize: 14 }}>
+      {content}
+    </ButtonBase>
+  ) : (
+    <Box data-testid="poll-choice" sx={tile}>
+      {content}
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Confirmation and sharing
+
+/** The dialog host's `open`, as returned by `useDialogs()`. */
+export type OpenDialog = <T>(render: DialogRender<T>) => Promise<T | undefined>;
+
+function ConfirmDialog({ question, close }: { question: string; close: (result: boolean) => void }) {
+  const [open, setOpen] = useState(true);
+  const result = useRef(false);
+  const titleId = useId();
+  const finish = (confirmed: boolean) => {
+    result.current = confirmed;
+    setOpen(false);
+  };
+  return (
+    <Dialog
+      open={open}
+      onClose={() => finish(false)}
+      aria-labelledby={titleId}
+      slotProps={{ transition: { onExited: () => close(result.current) } }}
+    >
+      <DialogTitle id={titleId} sx={{ fontSize: 20, fontWeight: 700, color: palette.ink }}>
+        {question}
+      </DialogTitle>
+      <DialogActions sx={{ padding: '0 16px 16px' }}>
+        <Button variant="text" onClick={() => finish(false)}>
+          Annuler
+        </Button>
+        <Button variant="contained" disableElevation onClick={() => finish(true)}>
+          Confirmer
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/**
+ * Asks a yes/no question: resolves true for "Confirmer", false for "Annuler" or a dismissal.
+ * `open` is `useDialogs()`.
+ */
+export async function confirm(open: OpenDialog, question: string): Promise<boolean> {
+  const result = await open<boolean>((close) => <ConfirmDialog question={question} close={close} />);
+  return result === true;
+}
+
+/** What `share` needs from the calling screen. */
+export interface ShareContext {
+  platform: Platform;
+  /** The screen's `useMessage()`: dropped once the screen is gone. */
+  message: (text: string) => void;
+}
+
+export const sharedCopiedMessage = 'Texte avec contexte copié.';
+export const shareUnavailableMessage = 'Partage indisponible.';
+
+/**
+ * Opens the share sheet with the text. Without a share sheet the text is copied and the user told;
+ * when the sheet fails the user is told. Any other failure (a clipboard error too) rejects.
+ */
+export async function share(ctx: ShareContext, text: string): Promise<void> {
+  try {
+    await ctx.platform.share.shareText(text);
+  } catch (error) {
+    if (error instanceof ShareNoHandlerError) {
+      await ctx.platform.clipboard.writeText(text);
+      ctx.message(sharedCopiedMessage);
+    } else if (error instanceof SharePlatformError) {
+      ctx.message(shareUnavailableMessage);
+    } else {
+      throw error;
+    }
+  }
+}
+
+/** `share` bound to the calling screen's platform and message bar. */
+export function useShare(): (text: string) => Promise<void> {
+  const platform = usePlatform();
+  const message = useMessage();
+  return useCallback((text: string) => share({ platform, message }, text), [platform, message]);
+}
+
+// Re-exported so screens can build the whole page from one module.
+export { DemoLabel, IconTile, StatusTag, VerificationArtwork, alertStatus, pollStatus } from './elements';
+export type { AlertStatusLabel, IconComponent, Status } from './elements';
+export { alpha, palette };

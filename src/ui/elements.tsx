@@ -1,0 +1,156 @@
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
+import Box from '@mui/material/Box';
+import type SvgIcon from '@mui/material/SvgIcon';
+import { alpha, palette } from './palette';
+
+/** A Material icon component, e.g. the default export of `@mui/icons-material/ForumOutlined`. */
+export type IconComponent = typeof SvgIcon;
+
+/** Label, colour and optional icon of one status tag. */
+export interface Status {
+  label: string;
+  color: string;
+  icon?: IconComponent;
+}
+
+/** The two states of a poll, as tagged on its results card. */
+export const pollStatus = {
+  open: { label: 'Actif', color: palette.active },
+  closed: { label: 'Clos', color: palette.muted },
+} as const satisfies Record<string, Status>;
+
+/** The verdicts of an information alert, keyed by their label. */
+export const alertStatus = {
+  Confirmées: { label: 'Confirmées', color: palette.confirmed, icon: InfoOutlined },
+  Fausses: { label: 'Fausses', color: palette.falsehood, icon: InfoOutlined },
+  'À vérifier': { label: 'À vérifier', color: palette.amber, icon: InfoOutlined },
+  Prudence: { label: 'Prudence', color: palette.amber, icon: InfoOutlined },
+} as const satisfies Record<string, Status>;
+
+export type AlertStatusLabel = keyof typeof alertStatus;
+
+const box = 165;
+// Rings' centre inside the box.
+const cx = 0.57 * box;
+const cy = 0.48 * box;
+const shieldSize = 43;
+// Alignment (0.18, -0.05) of the 43 icon in the 165 box: its centre lands on the rings' centre.
+const shieldLeft = ((box - shieldSize) / 2) * (1 + 0.18);
+const shieldTop = ((box - shieldSize) / 2) * (1 - 0.05);
+
+/** The home banner's decoration: concentric mint rings, three dots and a shield with a check. */
+export function VerificationArtwork() {
+  // A hairline: one device pixel, whatever the screen density.
+  const hairline = 1 / (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
+  return (
+    <Box
+      aria-hidden
+      data-testid="verification-artwork"
+      sx={{ position: 'relative', width: box, height: box, pointerEvents: 'none', flex: 'none' }}
+    >
+      <svg
+        width={box}
+        height={box}
+        viewBox={`0 0 ${box} ${box}`}
+        style={{ position: 'absolute', inset: 0, overflow: 'visible' }}
+        focusable="false"
+      >
+        <circle cx={cx} cy={cy} r={37} fill={alpha(palette.mint, 0.08)} />
+        {[37, 53, 70].map((r) => (
+          <circle
+            key={r}
+            cx={cx}
+            cy={cy}
+            r={r}
+            fill="none"
+            stroke={alpha(palette.mint, 0.2)}
+            strokeWidth={hairline}
+            vectorEffect="non-scaling-stroke"
+          />
+        ))}
+        <circle cx={cx + 44} cy={cy - 29} r={3} fill={palette.mint} />
+        <circle cx={cx - 24} cy={cy + 47} r={2} fill={palette.mint} />
+        <circle cx={cx + 59} cy={cy + 37} r={2} fill={palette.mint} />
+      </svg>
+      <VerifiedUserOutlined
+        style={{
+          position: 'absolute',
+          left: shieldLeft,
+          top: shieldTop,
+          fontSize: shieldSize,
+          color: palette.mint,
+        }}
+      />
+    </Box>
+  );
+}
+
+/** A small tinted tag: optional icon, then the label; as wide as its content, wrapping when short of room. */
+export function StatusTag({ label, color, icon: Icon }: Status) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        width: 'fit-content',
+        maxWidth: '100%',
+        minWidth: 0,
+        borderRadius: '9px',
+        backgroundColor: alpha(color, 0.09),
+        padding: '5px 9px',
+      }}
+    >
+      {Icon && <Icon style={{ fontSize: 14, color, marginRight: 5, flex: 'none' }} />}
+      <Box
+        component="span"
+        sx={{
+          color,
+          fontSize: 12,
+          fontWeight: 700,
+          lineHeight: 1.3,
+          minWidth: 0,
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {label}
+      </Box>
+    </Box>
+  );
+}
+
+/** A `size` square tinted with `color`, the icon centred at 0.51 × size. */
+export function IconTile({ icon: Icon, color, size }: { icon: IconComponent; color: string; size: number }) {
+  return (
+    <Box
+      sx={{
+        width: size,
+        height: size,
+        flex: 'none',
+        borderRadius: '13px',
+        backgroundColor: alpha(color, 0.1),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Icon style={{ fontSize: size * 0.51, color }} />
+    </Box>
+  );
+}
+
+/** Tells that the screen shows fictional, on-device content (give it the `demoLabel` string). */
+export function DemoLabel({ text }: { text: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', marginBottom: '12px' }}>
+      <CloudOffOutlined style={{ fontSize: 16, color: palette.muted, marginRight: 7, flex: 'none' }} />
+      <Box
+        component="span"
+        sx={{ color: palette.muted, fontSize: 12, fontWeight: 600, minWidth: 0, overflowWrap: 'anywhere' }}
+      >
+        {text}
+      </Box>
+    </Box>
+  );
+}
