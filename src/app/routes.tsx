@@ -8,8 +8,8 @@ import { Welcome } from './welcome';
 
 // Every screen is its own chunk, loaded on first visit, so the welcome screen loads little.
 const Home: ComponentType = placeholder('Accueil');
-const AlertsPage: ComponentType = placeholder('Alertes Info - Burundi');
-const AlertDetail: ComponentType<{ id: number }> = placeholder('Alerte');
+const AlertsPage = lazy(() => import('../demo/alerts').then((m) => ({ default: m.AlertsPage })));
+const AlertDetail = lazy(() => import('../demo/alerts').then((m) => ({ default: m.AlertDetail })));
 const Challenge: ComponentType = placeholder('Défi du jour');
 const Notifications: ComponentType = placeholder('Notifications');
 const Debates: ComponentType = placeholder('Débats');
