@@ -5,7 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import { useCallback, useId, useState } from 'react';
+import { useCallback, useId, useRef, useState } from 'react';
 import { useDialogs, type DialogRender } from '../ui/dialogs';
 import { useMounted } from '../ui/mounted';
 
@@ -92,17 +92,32 @@ export function EntryForm({
 }) {
   const [texts, setTexts] = useState(() => labels.map((_, i) => initial[i] ?? ''));
   const [message, setMessage] = useState<string | undefined>(undefined);
+  const [open, setOpen] = useState(true);
+  // The answer is handed over once the closing animation has run.
+  const result = useRef<string[] | undefined>(undefined);
   const id = useId();
 
+  const finish = (values: string[] | undefined) => {
+    if (!open) return;
+    result.current = values;
+    setOpen(false);
+  };
   const save = () => {
     const values = texts.map((t) => t.trim());
     const problem = validate(values);
-    if (problem === undefined) close(values);
+    if (problem === undefined) finish(values);
     else setMessage(problem);
   };
 
   return (
-    <Dialog open onClose={() => close(undefined)} scroll="paper" fullWidth aria-labelledby={`${id}-title`}>
+    <Dialog
+      open={open}
+      onClose={() => finish(undefined)}
+      scroll="paper"
+      fullWidth
+      aria-labelledby={`${id}-title`}
+      slotProps={{ transition: { onExited: () => close(result.current) } }}
+    >
       <DialogTitle id={`${id}-title`} sx={{ fontWeight: 800, fontSize: 22, overflowWrap: 'anywhere' }}>
         {title}
       </DialogTitle>
@@ -134,7 +149,7 @@ export function EntryForm({
         </Box>
       </DialogContent>
       <DialogActions sx={{ padding: '8px 20px 18px', gap: '4px' }}>
-        <Button onClick={() => close(undefined)}>Annuler</Button>
+        <Button onClick={() => finish(undefined)}>Annuler</Button>
         <Button variant="contained" disableElevation onClick={save}>
           Enregistrer
         </Button>
