@@ -1,0 +1,74 @@
+// /functions/v1/<name>: runs the same handlers the edge functions deploy, with each function's
+// JWT setting read from supabase/config.toml.
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createDeleteAccountHandler } from '../../supabase/functions/_shared/delete_account.ts';
+import type { Handler, HandlerDeps } from '../../supabase/functions/_shared/http.ts';
+import { createVeylabotHandler } from '../../supabase/functions/_shared/veylabot.ts';
+import { json, type StandinRequest, type StandinResponse } from './http';
+import { bearer, looksLikeJwt, type TokenSigner } from './keys';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** verify_jwt of each [functions.<name>] section; functions default to true, as on the platform. */
+export function functionJwtSettings(toml = readFileSync(join(root, 'supabase', 'config.toml'), 'utf8')) {
+  const settings = new Map<string, boolean>();
+  let current: string | undefined;
+  for (const line of toml.split('\n')) {
+    const section = /^\s*\[functions\.([A-Za-z0-9_-]+)\]\s*$/.exec(line);
+    if (section) {
+      current = section[1];
+      settings.set(current, true);
+      continue;
+    }
+    if (/^\s*\[/.test(line)) current = undefined;
+    const v = /^\s*verify_jwt\s*=\s*(true|false)\s*$/.exec(line);
+    if (current && v) settings.set(current, v[1] === 'true');
+  }
+  return settings;
+}
+
+const FACTORIES: Record<string, (deps: HandlerDeps) => Handler> = {
+  veylabot: (deps) => createVeylabotHandler(deps),
+  'veylabot-public': (deps) => createVeylabotHandler(deps, { public: true }),
+  'delete-account': (deps) => createDeleteAccountHandler(deps),
+};
+
+export function functionRoutes(opts: { deps: HandlerDeps; signer: TokenSigner; publicUrl: () => string }) {
+  const jwt = functionJwtSettings();
+  const handlers = new Map<string, Handler>();
+  for (const [name, make] of Object.entries(FACTORIES)) handlers.set(name, make(opts.deps));
+
+  return async function route(req: StandinRequest, path: string): Promise<StandinResponse> {
+    const m = /^\/([A-Za-z0-9_-]+)(\/.*)?$/.exec(path);
+    const handler = m ? handlers.get(m[1]) : undefined;
+    if (!m || !handler) return json(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
+    const name = m[1];
+    if (jwt.get(name) !== false && req.method !== 'OPTIONS') {
+      // Like the platform: only a JWT it can verify passes; an API key as bearer does not.
+      const token = bearer(req.headers.authorization);
+      const verified = token && looksLikeJwt(token) ? await opts.signer.verify(token) : undefined;
+      if (!verified?.ok) return json(401, { code: 401, message: 'Invalid JWT' });
+    }
+    const headers = new Headers();
+    for (const [k, v] of Object.entries(req.headers)) {
+      if (v !== undefined && k !== 'host' && k !== 'connection' && k !== 'content-length') headers.set(k, v);
+    }
+    // The platform's gateway sets the client's address; a client cannot choose it.
+    headers.set('x-forwarded-for', req.remoteAddress);
+    const hasBody = req.method !== 'GET' && req.method !== 'HEAD';
+    const request = new Request(`${opts.publicUrl()}/functions/v1/${name}${m[2] ?? ''}${req.url.search}`, {
+      method: req.method,
+      headers,
+      body: hasBody && req.body.length ? new Uint8Array(req.body) : undefined,
+    });
+    const res = await handler(request, { clientAddress: req.remoteAddress });
+    const out: Record<string, string> = {};
+    res.headers.forEach((v, k) => {
+      out[k] = v;
+    });
+    const body = new Uint8Array(await res.arrayBuffer());
+    return { status: res.status, headers: out, body: body.length ? body : null };
+  };
+}

@@ -1,0 +1,155 @@
+// The small HTTP core shared by every route: a plain request/answer pair (cheaper than WHATWG
+// objects on the hot REST path), CORS, and the adapter onto Node's server.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export interface StandinRequest {
+  method: string;
+  url: URL;
+  /** Lower-case header names. */
+  headers: Record<string, string | undefined>;
+  body: Buffer;
+  remoteAddress: string;
+}
+
+export interface StandinResponse {
+  status: number;
+  headers?: Record<string, string>;
+  body?: string | Uint8Array | null;
+}
+
+export type Route = (req: StandinRequest) => Promise<StandinResponse>;
+
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+export function json(status: number, value: unknown, headers: Record<string, string> = {}): StandinResponse {
+  return {
+    status,
+    headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+    body: JSON.stringify(value),
+  };
+}
+
+/** A JSON body, or undefined when it is absent or not JSON. */
+export function readJson(req: StandinRequest): unknown {
+  if (req.body.length === 0) return undefined;
+  try {
+    return JSON.parse(req.body.toString('utf8')) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const ALLOW_HEADERS =
+  'apikey, authorization, x-client-info, x-supabase-api-version, content-type, accept, accept-profile, ' +
+  'content-profile, prefer, range, x-retry-count, x-region, x-veylora-confirmation';
+const EXPOSE_HEADERS = 'X-Supabase-Api-Version, Content-Range, x-relay-error, x-sb-error-code, Retry-After';
+
+/** Browsers may call from the app's dev and preview servers, or from a Capacitor shell, never from a site. */
+export function allowedOrigin(origin: string | undefined): string | undefined {
+  if (!origin) return undefined;
+  if (origin === 'capacitor://localhost' || origin === 'ionic://localhost') return origin;
+  try {
+    const u = new URL(origin);
+    if ((u.protocol === 'http:' || u.protocol === 'https:') && isLoopbackHost(u.hostname)) return origin;
+  } catch {
+    return undefined;
+  }
+  return undefined;
+}
+
+export function corsHeaders(origin: string | undefined): Record<string, string> {
+  const allowed = allowedOrigin(origin);
+  if (!allowed) return {};
+  return {
+    'access-control-allow-origin': allowed,
+    'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+    'access-control-allow-headers': ALLOW_HEADERS,
+    'access-control-expose-headers': EXPOSE_HEADERS,
+    'access-control-max-age': '600',
+    vary: 'Origin',
+  };
+}
+
+export function isLoopbackHost(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
+/** Host header without its port. */
+export function hostName(hostHeader: string | undefined): string {
+  if (!hostHeader) return '';
+  if (hostHeader.startsWith('[')) return hostHeader.slice(0, hostHeader.indexOf(']') + 1);
+  return hostHeader.replace(/:\d+$/, '');
+}
+
+export function nodeHandler(route: Route): (req: IncomingMessage, res: ServerResponse) => void {
+  return (req, res) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let tooLarge = false;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) tooLarge = true;
+      else chunks.push(chunk);
+    });
+    req.on('end', () => {
+      const headers: Record<string, string | undefined> = {};
+      for (const [k, v] of Object.entries(req.headers)) headers[k] = Array.isArray(v) ? v.join(', ') : v;
+      const send = (answer: StandinResponse) => {
+        const extra = corsHeaders(headers.origin);
+        res.writeHead(answer.status, { ...extra, ...answer.headers });
+        res.end(answer.body ?? undefined);
+      };
+      if (tooLarge) {
+        send(json(413, { code: 'PGRST413', message: 'Payload too large', details: null, hint: null }));
+        return;
+      }
+      let url: URL;
+      try {
+        url = new URL(req.url ?? '/', 'https://localhost');
+      } catch {
+        send(json(400, { message: 'Bad request' }));
+        return;
+      }
+      const request: StandinRequest = {
+        method: (req.method ?? 'GET').toUpperCase(),
+        url,
+        headers,
+        body: Buffer.concat(chunks),
+        remoteAddress: req.socket.remoteAddress ?? '',
+      };
+      route(request).then(send, (error: unknown) => {
+        console.error('local-supabase: unexpected failure', error instanceof Error ? error.message : error);
+        send(json(500, { message: 'Internal error of the local stand-in' }));
+      });
+    });
+  };
+}
+
+/** Turns a WHATWG Request (from a function calling back into the stand-in) into our request. */
+export async function fromFetchRequest(
+  request: Request,
+  remoteAddress = '127.0.0.1',
+): Promise<StandinRequest> {
+  const headers: Record<string, string | undefined> = {};
+  request.headers.forEach((v, k) => {
+    headers[k] = v;
+  });
+  return {
+    method: request.method.toUpperCase(),
+    url: new URL(request.url),
+    headers,
+    body: Buffer.from(await request.arrayBuffer()),
+    remoteAddress,
+  };
+}
+
+export function toFetchResponse(answer: StandinResponse): Response {
+  const noBody = answer.status === 204 || answer.status === 304;
+  const body = noBody ? null : (answer.body ?? null);
+  return new Response(body as BodyInit | null, { status: answer.status, headers: answer.headers });
+}

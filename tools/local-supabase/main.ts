@@ -1,0 +1,50 @@
+// npm run backend: starts the local stand-in with PGlite (or DATABASE_URL) and prints what the
+// app needs to reach it. For development only.
+import { writeFileSync } from 'node:fs';
+import { MAILBOX_PATH } from './mailbox';
+import { startStandin } from './server';
+
+const env = process.env;
+const args = new Set(process.argv.slice(2));
+const flag = (value: string | undefined) => value === '1' || value === 'true' || value === 'on';
+
+const standin = await startStandin({
+  port: env.STANDIN_PORT ? Number(env.STANDIN_PORT) : 54321,
+  host: env.STANDIN_HOST ?? '127.0.0.1',
+  databaseUrl: env.DATABASE_URL || undefined,
+  seed: !args.has('--no-seed') && env.STANDIN_SEED !== 'false',
+  publishableKey: env.SUPABASE_PUBLISHABLE_KEY || undefined,
+  secretKey: env.SUPABASE_SECRET_KEY || undefined,
+  jwtSecret: env.JWT_SECRET || undefined,
+  auth: {
+    confirmEmail: flag(env.AUTH_CONFIRM_EMAIL),
+    ...(env.GOOGLE_SERVER_CLIENT_ID || env.VITE_GOOGLE_SERVER_CLIENT_ID
+      ? { googleClientId: env.GOOGLE_SERVER_CLIENT_ID || env.VITE_GOOGLE_SERVER_CLIENT_ID }
+      : {}),
+  },
+  functionEnv: Object.fromEntries(Object.entries(env).filter(([k]) => k.startsWith('VEYLABOT_'))),
+});
+
+if (env.STANDIN_CA_FILE) writeFileSync(env.STANDIN_CA_FILE, standin.ca);
+
+console.info(`
+Veylora local backend (for development only)
+  URL              ${standin.url}
+  publishable key  ${standin.publishableKey}
+  dev mailbox      ${standin.url}${MAILBOX_PATH}
+  demo assistant   ${standin.url}/functions/v1/veylabot-public
+
+Point the app at it with, in .env.local:
+  VITE_SUPABASE_URL=${standin.url}
+  VITE_SUPABASE_PUBLISHABLE_KEY=${standin.publishableKey}
+The certificate is made at each start: open ${standin.url}/ once in the browser and accept it.
+`);
+
+const stop = () => {
+  standin.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);

@@ -1,0 +1,234 @@
+// The local stand-in for the hosted Supabase surface the app uses: auth, REST, functions, over
+// HTTPS on loopback. For development and tests only.
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { authRoutes } from './auth';
+import { makeCertificate } from './cert';
+import { DEFAULT_AUTH, type AuthSettings, type StandinContext } from './context';
+import { openDatabase, type Db } from './db';
+import { functionRoutes } from './functions';
+import { DevGoogleIssuer, GOOGLE_ISSUERS, GOOGLE_JWKS_URL, idTokenVerifier } from './google';
+import {
+  fromFetchRequest,
+  hostName,
+  isLoopbackHost,
+  json,
+  nodeHandler,
+  toFetchResponse,
+  type StandinRequest,
+  type StandinResponse,
+} from './http';
+import { bearer, randomToken, sameText, TokenSigner, type Claims } from './keys';
+import { Mailbox, MAILBOX_PATH } from './mailbox';
+import { restError, restRoutes } from './rest';
+
+export const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_veylora_local_development';
+export const DEV_GOOGLE_PATH = '/__dev/google';
+
+export interface StandinOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** Only loopback names are accepted. */
+  host?: string;
+  /** A PostgreSQL server; PGlite in-process when absent. */
+  databaseUrl?: string;
+  /** On a server, work in a new database dropped at close (tests). */
+  freshDatabase?: boolean;
+  seed?: boolean;
+  auth?: Partial<AuthSettings>;
+  publishableKey?: string;
+  secretKey?: string;
+  jwtSecret?: string;
+  /** Settings handed to the functions (VEYLABOT_*); the SUPABASE_* ones are filled in. */
+  functionEnv?: Record<string, string | undefined>;
+  /** Also accept ID tokens signed by Google itself (fetches its keys when one arrives). */
+  acceptGoogle?: boolean;
+  now?: () => number;
+  log?: (line: string) => void;
+  poolSize?: number;
+}
+
+export interface Standin {
+  url: string;
+  publishableKey: string;
+  secretKey: string;
+  /** The certificate to trust (PEM). */
+  ca: string;
+  mailbox: Mailbox;
+  google: DevGoogleIssuer;
+  db: Db;
+  signer: TokenSigner;
+  close(): Promise<void>;
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+export async function startStandin(opts: StandinOptions = {}): Promise<Standin> {
+  const host = opts.host ?? '127.0.0.1';
+  if (!isLoopbackHost(host)) {
+    throw new Error(`local-supabase is for development only and listens on loopback, not on "${host}"`);
+  }
+  const log = opts.log ?? ((line: string) => console.info(`[local-supabase] ${line}`));
+  const now = opts.now ?? Date.now;
+  const auth: AuthSettings = { ...DEFAULT_AUTH, ...opts.auth };
+
+  const db = await openDatabase({
+    url: opts.databaseUrl,
+    seed: opts.seed !== false,
+    fresh: opts.freshDatabase,
+    poolSize: opts.poolSize,
+  });
+  await db.exec(readFileSync(join(here, 'auth_local.sql'), 'utf8'));
+
+  const cert = await makeCertificate();
+  const keys = {
+    publishableKey: opts.publishableKey ?? DEFAULT_PUBLISHABLE_KEY,
+    secretKey: opts.secretKey ?? `sb_secret_${randomToken(24)}`,
+    jwtSecret: opts.jwtSecret ?? randomToken(48),
+    issuer: '',
+  };
+
+  let core: (req: StandinRequest) => Promise<StandinResponse> = async () =>
+    json(503, { message: 'starting' });
+  const server = createServer(
+    { cert: cert.cert, key: cert.key },
+    nodeHandler((req) => core(req)),
+  );
+  server.keepAliveTimeout = 30_000;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 54321, host, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  const url = `https://${host.includes(':') ? `[${host}]` : host === 'localhost' ? 'localhost' : host}:${port}`;
+  keys.issuer = `${url}/auth/v1`;
+
+  const signer = new TokenSigner(keys, now);
+  const google = await DevGoogleIssuer.create(`${url}${DEV_GOOGLE_PATH}`, auth.googleClientId);
+  const mailbox = new Mailbox(log);
+  const ctx: StandinContext = {
+    db,
+    keys,
+    signer,
+    now,
+    auth,
+    mailbox,
+    idTokens: idTokenVerifier({
+      audience: auth.googleClientId,
+      dev: google,
+      issuers: opts.acceptGoogle === false ? [] : [{ issuer: GOOGLE_ISSUERS, jwksUrl: GOOGLE_JWKS_URL }],
+    }),
+    log,
+  };
+
+  const authRoute = authRoutes(ctx);
+  const restRoute = restRoutes(db);
+
+  // Calls a function makes back to this server stay in-process, so it needs no certificate trust.
+  const internalFetch: typeof fetch = async (input, init) => {
+    const request = new Request(input, init);
+    if (request.url.startsWith(`${url}/`))
+      return toFetchResponse(await core(await fromFetchRequest(request)));
+    return fetch(request);
+  };
+  const functionEnv: Record<string, string | undefined> = {
+    VEYLABOT_TURN_SECRET: randomToken(32),
+    VEYLABOT_PUBLIC_ENABLED: 'true',
+    ...opts.functionEnv,
+    SUPABASE_URL: url,
+    SUPABASE_ANON_KEY: keys.publishableKey,
+    SUPABASE_SERVICE_ROLE_KEY: keys.secretKey,
+  };
+  const functionsRoute = functionRoutes({
+    deps: { env: (name) => functionEnv[name], fetch: internalFetch, now, log },
+    signer,
+    publicUrl: () => url,
+  });
+
+  /** The hosted gateway's rule: API keys become role tokens, user JWTs pass through. */
+  async function restClaims(req: StandinRequest): Promise<Claims | StandinResponse> {
+    const apikey = req.headers.apikey;
+    const token = bearer(req.headers.authorization);
+    if (!token || token.startsWith('sb_')) {
+      if (apikey && sameText(apikey, keys.secretKey)) return { role: 'service_role', iss: 'supabase' };
+      return { role: 'anon', iss: 'supabase' };
+    }
+    const verified = await signer.verify(token);
+    if (!verified.ok) {
+      return verified.expired
+        ? restError(401, 'PGRST303', 'JWT expired')
+        : restError(401, 'PGRST301', 'No suitable key or wrong key type');
+    }
+    return verified.claims;
+  }
+
+  function apiKeyProblem(req: StandinRequest): StandinResponse | undefined {
+    const apikey = req.headers.apikey ?? req.url.searchParams.get('apikey') ?? undefined;
+    if (!apikey) {
+      return json(401, {
+        message: 'No API key found in request',
+        hint: 'No `apikey` request header or url param was found.',
+      });
+    }
+    if (!sameText(apikey, keys.publishableKey) && !sameText(apikey, keys.secretKey)) {
+      return json(401, {
+        message: 'Invalid API key',
+        hint: 'Double check your Supabase `anon` or `service_role` API key.',
+      });
+    }
+    return undefined;
+  }
+
+  core = async (req) => {
+    if (req.method === 'OPTIONS') return { status: 204 };
+    // Answering only to loopback names keeps web pages from reaching it by DNS rebinding.
+    if (!isLoopbackHost(hostName(req.headers.host ?? 'localhost'))) {
+      return json(421, { message: 'local-supabase answers on loopback only' });
+    }
+    const path = req.url.pathname;
+    if (path.startsWith('/rest/v1/')) {
+      const problem = apiKeyProblem(req);
+      if (problem) return problem;
+      const claims = await restClaims(req);
+      if ('status' in claims && typeof claims.status === 'number') return claims as StandinResponse;
+      return restRoute(req, path.slice('/rest/v1'.length), claims as Claims);
+    }
+    if (path.startsWith('/auth/v1/')) {
+      const problem = apiKeyProblem(req);
+      if (problem) return problem;
+      return authRoute(req, path.slice('/auth/v1'.length));
+    }
+    if (path.startsWith('/functions/v1/')) return functionsRoute(req, path.slice('/functions/v1'.length));
+    if (path === MAILBOX_PATH) return json(200, mailbox.list(req.url.searchParams.get('to') ?? undefined));
+    if (path === `${DEV_GOOGLE_PATH}/jwks`) return json(200, google.jwks);
+    if (path === `${DEV_GOOGLE_PATH}/.well-known/openid-configuration`) {
+      return json(200, { issuer: google.issuer, jwks_uri: `${url}${DEV_GOOGLE_PATH}/jwks` });
+    }
+    if (path === '/') {
+      return json(200, { name: 'local-supabase', note: 'A stand-in for development and tests only.' });
+    }
+    return json(404, { message: 'Not found' });
+  };
+
+  log(`for development only, listening on ${url} (${db.engine})`);
+  return {
+    url,
+    publishableKey: keys.publishableKey,
+    secretKey: keys.secretKey,
+    ca: cert.cert,
+    mailbox,
+    google,
+    db,
+    signer,
+    async close() {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      await db.close();
+    },
+  };
+}
