@@ -7,12 +7,12 @@ import { liveConfigured } from './settings';
 import { Welcome } from './welcome';
 
 // Every screen is its own chunk, loaded on first visit, so the welcome screen loads little.
-const Home: ComponentType = placeholder('Accueil');
+const Home = lazy(() => import('../demo/home').then((m) => ({ default: m.Home })));
 const AlertsPage = lazy(() => import('../demo/alerts').then((m) => ({ default: m.AlertsPage })));
 const AlertDetail = lazy(() => import('../demo/alerts').then((m) => ({ default: m.AlertDetail })));
 const Challenge: ComponentType = placeholder('Défi du jour');
 const Notifications: ComponentType = placeholder('Notifications');
-const Debates: ComponentType = placeholder('Débats');
+const Debates = lazy(() => import('../demo/debates').then((m) => ({ default: m.Debates })));
 const DebateDetail: ComponentType<{ id: string }> = placeholder('Débat');
 const Polls: ComponentType = placeholder('Sondages');
 const PollDetail: ComponentType<{ id: string }> = placeholder('Sondage');

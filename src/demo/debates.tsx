@@ -1,0 +1,258 @@
+import Add from '@mui/icons-material/Add';
+import Search from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import Fab from '@mui/material/Fab';
+import InputAdornment from '@mui/material/InputAdornment';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import { useCallback, useId, useState, type RefObject } from 'react';
+import { useStrings } from '../l10n/app_localizations';
+import { CommunityPage, DemoLabel, DiscussionCard, Panel, palette } from '../ui/community_ui';
+import { useDialogs } from '../ui/dialogs';
+import { useMounted } from '../ui/mounted';
+import { useNav, type Nav } from '../ui/navigation';
+import type { DebateRecord, DemoCubit, DemoDocument } from './demo';
+import { useDemo, useSnapshot } from './demo_context';
+import { form, type EntryCheck, type OpenDialog } from './entry_form';
+
+/** The debate categories, in the order the filter and the form offer them. */
+export const categories = ['Éducation', 'Dialogue', 'Communauté'] as const;
+/** The filter entry that stands for every category. */
+export const allCategories = 'Tous';
+const pageSize = 12;
+
+/** The debates that may be shown at all: not hidden by a moderator, not by a blocked author; document order. */
+export function visibleDebates(document: DemoDocument): DebateRecord[] {
+  return document.debates.filter((d) => d.hidden !== true && !document.blocked.includes(d.author));
+}
+
+/** The debates that match the list's filter, in the order the list shows them. */
+export function matchingDebates(
+  debates: readonly DebateRecord[],
+  { query, category, trends }: { query: string; category: string; trends: boolean },
+): DebateRecord[] {
+  const matching = debates.filter(
+    (d) =>
+      (category === allCategories || d.category === category) &&
+      `${d.title} ${d.body}`.toLowerCase().includes(query),
+  );
+  // Trends count every comment, hidden ones too.
+  return trends ? matching.sort((a, b) => b.comments.length - a.comments.length) : matching;
+}
+
+/** One debate in a list; opens its screen. */
+export function DebateTile({ debate }: { debate: DebateRecord }) {
+  const nav = useNav();
+  const count = debate.comments.filter((c) => c.hidden !== true).length;
+  return (
+    <DiscussionCard
+      title={debate.title}
+      category={debate.category}
+      meta={`${count} commentaire(s) · ${debate.author}`}
+      onTap={() => nav.go(debatePath(debate.id))}
+    />
+  );
+}
+
+export function debatePath(id: string): string {
+  return `/debats/${encodeURIComponent(id)}`;
+}
+
+export const debateFormMessage = 'Vérifie le titre, la description, la catégorie et le choix anonyme.';
+const anonymous = 'Anonyme';
+
+/** The labels of the debate form, in order. */
+export const debateLabels = [
+  'Titre',
+  'Description',
+  `Catégorie (${categories.join(', ')})`,
+  'Anonyme ? oui / non',
+] as const;
+
+/** The debate form's check; lengths count UTF-16 code units of the trimmed texts. */
+export const checkDebate: EntryCheck = ([title, body, category, anon]) => {
+  const answer = anon.toLowerCase();
+  const valid =
+    title.length >= 5 &&
+    body.length >= 5 &&
+    (categories as readonly string[]).includes(category) &&
+    (answer === 'oui' || answer === 'non');
+  return valid ? undefined : debateFormMessage;
+};
+
+/** What `editDebate` needs from the calling screen. */
+export interface EditDebateContext {
+  open: OpenDialog;
+  demo: DemoCubit;
+  nav: Nav;
+  /** The screen's `useMounted()`: an answer that comes back after the screen is gone is dropped. */
+  mounted: RefObject<boolean>;
+}
+
+/**
+ * Creates a debate (without `debate`) or edits the given one through the entry form. Resolves once
+ * the form is closed and the change, if any, is applied. A new debate counts as an activity and its
+ * screen opens; an edit changes the record in place.
+ */
+export async function editDebate(ctx: EditDebateContext, debate?: DebateRecord): Promise<void> {
+  const values = await form(ctx.open, debate ? 'Modifier le débat' : 'Créer un débat', debateLabels, {
+    initial: [
+      debate?.title ?? '',
+      debate?.body ?? '',
+      debate?.category ?? categories[0],
+      debate?.author === anonymous ? 'oui' : 'non',
+    ],
+    validate: checkDebate,
+  });
+  if (values === undefined || !ctx.mounted.current) return;
+  const [title, body, category, anon] = values;
+  const author = anon.toLowerCase() === 'oui' ? anonymous : ctx.demo.state.name;
+  if (debate) {
+    ctx.demo.change('debates', debate.id, (record) => {
+      record.title = title;
+      record.body = body;
+      record.category = category;
+      record.author = author;
+    });
+    return;
+  }
+  const id = ctx.demo.id();
+  ctx.demo.update(
+    (document) => {
+      document.debates.unshift({
+        id,
+        title,
+        body,
+        category,
+        author,
+        own: true,
+        liked: false,
+        comments: [],
+      });
+    },
+    { activity: true },
+  );
+  ctx.nav.go(debatePath(id));
+}
+
+/** `editDebate` bound to the calling screen. */
+export function useEditDebate(): (debate?: DebateRecord) => Promise<void> {
+  const open = useDialogs();
+  const demo = useDemo();
+  const nav = useNav();
+  const mounted = useMounted();
+  return useCallback(
+    (debate?: DebateRecord) => editDebate({ open, demo, nav, mounted }, debate),
+    [open, demo, nav, mounted],
+  );
+}
+
+/** The debates tab: search, category filter, trends and paging by twelve. */
+export function Debates() {
+  const document = useSnapshot();
+  const strings = useStrings();
+  const edit = useEditDebate();
+  const [search, setSearch] = useState('');
+  const [category, setCategory] = useState<string>(allCategories);
+  const [trends, setTrends] = useState(false);
+  const [shown, setShown] = useState(pageSize);
+  const trendsId = useId();
+
+  const query = search.trim().toLowerCase();
+  const matching = matchingDebates(visibleDebates(document), { query, category, trends });
+
+  return (
+    <CommunityPage
+      title="Débats"
+      floatingButton={
+        <Fab variant="extended" onClick={() => void edit()}>
+          <Add sx={{ marginRight: '8px' }} />
+          Créer un débat
+        </Fab>
+      }
+    >
+      <DemoLabel text={strings.demoLabel} />
+      <TextField
+        type="search"
+        value={search}
+        placeholder="Rechercher un débat"
+        onChange={(event) => {
+          setSearch(event.target.value);
+          setShown(pageSize);
+        }}
+        slotProps={{
+          htmlInput: { 'aria-label': 'Rechercher un débat', enterKeyHint: 'search' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <Search sx={{ color: palette.muted }} />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <Box
+        role="group"
+        aria-label="Catégories"
+        sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', marginTop: '4px' }}
+      >
+        {[allCategories, ...categories].map((entry) => {
+          const selected = entry === category;
+          return (
+            <Chip
+              key={entry}
+              label={entry}
+              clickable
+              aria-pressed={selected}
+              color={selected ? 'primary' : 'default'}
+              variant={selected ? 'filled' : 'outlined'}
+              onClick={() => {
+                setCategory(entry);
+                setShown(pageSize);
+              }}
+              sx={{
+                // 36 drawn, 48 to the touch: the margins are part of the target.
+                height: 36,
+                marginY: '6px',
+                fontWeight: 700,
+                position: 'relative',
+                '&::after': { content: '""', position: 'absolute', inset: '-6px 0' },
+                ...(selected ? {} : { backgroundColor: palette.white, borderColor: palette.line }),
+              }}
+            />
+          );
+        })}
+      </Box>
+      <Box
+        component="label"
+        htmlFor={trendsId}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          minHeight: 48,
+          marginBottom: '6px',
+          color: palette.ink,
+          fontWeight: 600,
+          fontSize: 15,
+          cursor: 'pointer',
+        }}
+      >
+        <Box component="span" sx={{ flex: 1, minWidth: 0 }}>
+          Afficher les tendances
+        </Box>
+        <Switch id={trendsId} checked={trends} onChange={(event) => setTrends(event.target.checked)} />
+      </Box>
+      {matching.length === 0 && <Panel>Aucun débat ne correspond à ta recherche.</Panel>}
+      {matching.slice(0, shown).map((debate) => (
+        <DebateTile key={debate.id} debate={debate} />
+      ))}
+      {matching.length > shown && (
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <Button onClick={() => setShown((n) => n + pageSize)}>Afficher plus</Button>
+        </Box>
+      )}
+    </CommunityPage>
+  );
+}
