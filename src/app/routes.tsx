@@ -17,8 +17,8 @@ const DebateDetail: ComponentType<{ id: string }> = placeholder('Débat');
 const Polls: ComponentType = placeholder('Sondages');
 const PollDetail: ComponentType<{ id: string }> = placeholder('Sondage');
 const Chat: ComponentType = placeholder('VeylaBot');
-const Profile: ComponentType = placeholder('Profil');
-const Review: ComponentType = placeholder('Révision');
+const Profile = lazy(() => import('../demo/profile').then((m) => ({ default: m.Profile })));
+const Review = lazy(() => import('../demo/review').then((m) => ({ default: m.Review })));
 const LivePage: ComponentType<{ startWithGoogle: boolean }> = lazy(() =>
   import('./live_placeholder').then((m) => ({ default: m.LivePage })),
 );
