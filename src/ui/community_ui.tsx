@@ -16,7 +16,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import {
-  Children,
+  Fragment,
   useCallback,
   useEffect,
   useEffectEvent,
@@ -81,11 +81,14 @@ export function note(text: ReactNode, color: string = palette.blue): ReactElemen
   );
 }
 
-/** The children stacked vertically, each against the start edge. */
+/** The children stacked vertically, each against the start edge; an array needs no keys. */
 export function column(children: ReactNode): ReactElement {
+  const items = Array.isArray(children) ? children : [children];
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-      {Children.toArray(children)}
+      {items.map((child, i) => (
+        <Fragment key={i}>{child}</Fragment>
+      ))}
     </Box>
   );
 }
@@ -656,7 +659,7 @@ function PollTile({
     textAlign: 'left',
   } as const;
   return onTap ? (
-    <ButtonBase data-testid="poll-choice" onClick={onTap} sx={{ ...tile, font: 'inherit', fontSize: 14 }}>
+    <ButtonBase data-testid="poll-choice" onClick={onTap} sx={{ font: 'inherit', ...tile }}>
       {content}
     </ButtonBase>
   ) : (
