@@ -1,0 +1,387 @@
+// The auth service through the official client, as the app uses it.
+import { createHash } from 'node:crypto';
+import {
+  isAuthApiError,
+  isAuthRetryableFetchError,
+  isAuthSessionMissingError,
+  isAuthWeakPasswordError,
+  type AuthChangeEvent,
+} from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DevGoogleIssuer } from './google';
+import { startStandin } from './server';
+import { claimsOf, describeEngines, MemoryStorage, startHarness, uniqueEmail, type Harness } from './testkit';
+
+const PASSWORD = 'correct horse';
+const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
+
+async function signedUp(h: Harness, email = uniqueEmail()) {
+  const client = h.client();
+  const { data, error } = await client.auth.signUp({ email, password: PASSWORD });
+  expect(error).toBeNull();
+  return { client, email, session: data.session! };
+}
+
+describeEngines('auth', ({ url }) => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness(url);
+  });
+  afterAll(() => h?.close());
+
+  it('signs up without confirmation into a session whose token carries the hosted claims', async () => {
+    const client = h.client();
+    const events: AuthChangeEvent[] = [];
+    client.auth.onAuthStateChange((e) => {
+      events.push(e);
+    });
+    const email = uniqueEmail();
+    const { data, error } = await client.auth.signUp({ email, password: PASSWORD });
+    expect(error).toBeNull();
+    expect(data.user?.email).toBe(email);
+    const claims = claimsOf(data.session!.access_token);
+    expect(claims).toMatchObject({
+      sub: data.user!.id,
+      role: 'authenticated',
+      aud: 'authenticated',
+      email,
+      aal: 'aal1',
+      is_anonymous: false,
+      amr: [{ method: 'password', timestamp: expect.any(Number) }],
+    });
+    expect(claims.session_id).toEqual(expect.any(String));
+    expect(Number(claims.exp) - Number(claims.iat)).toBe(3600);
+    expect(events).toContain('SIGNED_IN');
+
+    const again = await h.client().auth.signUp({ email, password: PASSWORD });
+    expect(isAuthApiError(again.error) && again.error.code).toBe('user_already_exists');
+  });
+
+  it('signs in, and refuses a wrong password or an unknown address alike', async () => {
+    const { email } = await signedUp(h);
+    const ok = await h
+      .client()
+      .auth.signInWithPassword({ email: ` ${email.toUpperCase()} `.trim(), password: PASSWORD });
+    expect(ok.error).toBeNull();
+    expect(ok.data.session?.refresh_token).toEqual(expect.any(String));
+    for (const creds of [
+      { email, password: 'wrong password' },
+      { email: uniqueEmail('nobody'), password: PASSWORD },
+    ]) {
+      const { error } = await h.client().auth.signInWithPassword(creds);
+      expect(isAuthApiError(error)).toBe(true);
+      expect(error).toMatchObject({ status: 400, code: 'invalid_credentials' });
+    }
+  });
+
+  it('refreshes a session, keeps the sign-in time, and treats a replayed old refresh token as theft', async () => {
+    const { client, session } = await signedUp(h);
+    const before = claimsOf(session.access_token);
+    h.advance(30);
+    const { data, error } = await client.auth.refreshSession();
+    expect(error).toBeNull();
+    expect(data.session!.refresh_token).not.toBe(session.refresh_token);
+    const after = claimsOf(data.session!.access_token);
+    expect(after.iat).toBeGreaterThan(before.iat as number);
+    expect(after.amr).toEqual(before.amr);
+    expect(after.session_id).toBe(before.session_id);
+
+    // a second tab refreshing with the same token at once still gets a session
+    const concurrent = await h.client().auth.refreshSession({ refresh_token: session.refresh_token });
+    expect(concurrent.error).toBeNull();
+    expect(claimsOf(concurrent.data.session!.access_token).session_id).toBe(before.session_id);
+
+    h.advance(11);
+    const replay = await h.client().auth.refreshSession({ refresh_token: session.refresh_token });
+    expect(replay.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
+    // the whole session is gone, including its newest token
+    const next = await h
+      .client()
+      .auth.refreshSession({ refresh_token: concurrent.data.session!.refresh_token });
+    expect(next.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
+  });
+
+  it('restores a stored session in a new client, and drops one the service refuses', async () => {
+    const storage = new MemoryStorage();
+    const first = h.client({ storage });
+    await first.auth.signInWithPassword({ email: (await signedUp(h)).email, password: PASSWORD });
+    const second = h.client({
+      storage: Object.assign(new MemoryStorage(), { items: new Map(storage.items) }),
+    });
+    const restored = await second.auth.getSession();
+    expect(restored.data.session?.user.email).toEqual(expect.any(String));
+    const user = await second.auth.getUser();
+    expect(user.error).toBeNull();
+
+    const stored = JSON.parse([...storage.items.values()][0]) as {
+      access_token: string;
+      refresh_token: string;
+    };
+    const third = h.client();
+    const set = await third.auth.setSession(stored);
+    expect(set.error).toBeNull();
+    await first.auth.signOut({ scope: 'global' });
+    const refused = await third.auth.getUser();
+    expect(refused.error).toBeTruthy();
+    expect((await third.auth.getSession()).data.session).toBeNull();
+  });
+
+  describe('recovery code', () => {
+    async function requestCode(email: string) {
+      const { data, error } = await h.client().auth.resetPasswordForEmail(email);
+      expect(error).toBeNull();
+      expect(data).toEqual({});
+      const mail = h.mailbox.latest(email, 'recovery');
+      expect(mail?.code).toMatch(/^\d{6}$/);
+      return mail!.code;
+    }
+    const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+    it('signs in with the right code (a recovery event), after which the password can change', async () => {
+      const { email } = await signedUp(h);
+      const code = await requestCode(email);
+      const client = h.client();
+      const events: AuthChangeEvent[] = [];
+      client.auth.onAuthStateChange((e) => {
+        events.push(e);
+      });
+      const verified = await client.auth.verifyOtp({ email, token: code, type: 'recovery' });
+      expect(verified.error).toBeNull();
+      expect(claimsOf(verified.data.session!.access_token).amr).toEqual([
+        { method: 'otp', timestamp: expect.any(Number) },
+      ]);
+      expect(events).toContain('PASSWORD_RECOVERY');
+      const updated = await client.auth.updateUser({ password: 'a new password' });
+      expect(updated.error).toBeNull();
+      const signIn = await h.client().auth.signInWithPassword({ email, password: 'a new password' });
+      expect(signIn.error).toBeNull();
+    });
+
+    it.each([
+      [
+        'wrong five times, then right',
+        async (email: string, code: string) => {
+          for (let i = 0; i < 5; i++) {
+            const r = await h.client().auth.verifyOtp({ email, token: wrong(code), type: 'recovery' });
+            expect(r.error).toMatchObject({ status: 403, code: 'otp_expired' });
+          }
+        },
+      ],
+      ['expired', async () => h.advance(601)],
+      [
+        'already used',
+        async (email: string, code: string) => {
+          const first = await h.client().auth.verifyOtp({ email, token: code, type: 'recovery' });
+          expect(first.error).toBeNull();
+        },
+      ],
+      [
+        'replaced by a newer code',
+        async (email: string) => {
+          h.advance(61);
+          await requestCode(email);
+        },
+      ],
+    ])('refuses a code %s', async (_name, before) => {
+      const { email } = await signedUp(h);
+      const code = await requestCode(email);
+      await before(email, code);
+      const { data, error } = await h.client().auth.verifyOtp({ email, token: code, type: 'recovery' });
+      expect(data.session).toBeNull();
+      expect(error).toMatchObject({ status: 403, code: 'otp_expired' });
+    });
+
+    it('limits e-mails per address and answers unknown addresses like known ones', async () => {
+      const { email } = await signedUp(h);
+      await requestCode(email);
+      const again = await h.client().auth.resetPasswordForEmail(email);
+      expect(again.error).toMatchObject({ status: 429, code: 'over_email_send_rate_limit' });
+      const unknown = await h.client().auth.resetPasswordForEmail(uniqueEmail('nobody'));
+      expect(unknown).toEqual({ data: {}, error: null });
+    });
+  });
+
+  it.each([
+    ['the same password', PASSWORD, 'same_password', false],
+    ['a weak password', 'short', 'weak_password', true],
+  ])('refuses to update to %s', async (_name, password, code, weak) => {
+    const { client } = await signedUp(h);
+    const { error } = await client.auth.updateUser({ password });
+    expect(error).toMatchObject({ status: 422, code });
+    expect(isAuthWeakPasswordError(error)).toBe(weak);
+  });
+
+  describe('Google ID token', () => {
+    const rawNonce = 'raw-nonce-0123456789';
+    it('signs in a new user, then the same user again, with the hashed nonce checked', async () => {
+      const email = uniqueEmail('google');
+      const token = await h.google.sign({ sub: `g-${email}`, email, nonce: sha256(rawNonce) });
+      const first = await h.client().auth.signInWithIdToken({ provider: 'google', token, nonce: rawNonce });
+      expect(first.error).toBeNull();
+      expect(claimsOf(first.data.session!.access_token).amr).toEqual([
+        { method: 'oauth', timestamp: expect.any(Number) },
+      ]);
+      const second = await h.client().auth.signInWithIdToken({ provider: 'google', token, nonce: rawNonce });
+      expect(second.data.user?.id).toBe(first.data.user?.id);
+    });
+
+    it('links to the password account with the same verified address', async () => {
+      const { email, session } = await signedUp(h);
+      const token = await h.google.sign({ sub: `g-${email}`, email, nonce: sha256(rawNonce) });
+      const { data } = await h
+        .client()
+        .auth.signInWithIdToken({ provider: 'google', token, nonce: rawNonce });
+      expect(data.user?.id).toBe(session.user.id);
+      expect(data.user?.app_metadata.providers).toEqual(['email', 'google']);
+    });
+
+    it.each([
+      [
+        'a wrong audience',
+        async (email: string) =>
+          h.google.sign({
+            sub: email,
+            email,
+            nonce: sha256(rawNonce),
+            audience: 'other.apps.googleusercontent.com',
+          }),
+      ],
+      [
+        'a wrong nonce',
+        async (email: string) => h.google.sign({ sub: email, email, nonce: sha256('another nonce') }),
+      ],
+      ['no nonce', async (email: string) => h.google.sign({ sub: email, email })],
+      [
+        'a wrong key',
+        async (email: string) => {
+          const impostor = await DevGoogleIssuer.create(h.google.issuer, h.google.audience);
+          return impostor.sign({ sub: email, email, nonce: sha256(rawNonce) });
+        },
+      ],
+      [
+        'an expired token',
+        async (email: string) =>
+          h.google.sign({ sub: email, email, nonce: sha256(rawNonce) }, Date.now() - 7200_000),
+      ],
+      [
+        'an unverified address',
+        async (email: string) =>
+          h.google.sign({ sub: email, email, emailVerified: false, nonce: sha256(rawNonce) }),
+      ],
+    ])('refuses %s', async (_name, make) => {
+      const email = uniqueEmail('google');
+      const token = await make(email);
+      const { data, error } = await h
+        .client()
+        .auth.signInWithIdToken({ provider: 'google', token, nonce: rawNonce });
+      expect(data.session).toBeNull();
+      expect(isAuthApiError(error)).toBe(true);
+      expect(error?.status).toBe(400);
+    });
+  });
+
+  it('signs out locally: the token is refused afterwards, other sessions stay', async () => {
+    const { client, email, session } = await signedUp(h);
+    const other = h.client();
+    await other.auth.signInWithPassword({ email, password: PASSWORD });
+    expect((await client.auth.signOut({ scope: 'local' })).error).toBeNull();
+    const refused = await h.client().auth.getUser(session.access_token);
+    // the hosted code session_not_found, which the client turns into a missing session
+    expect(isAuthSessionMissingError(refused.error)).toBe(true);
+    expect((await other.auth.getUser()).error).toBeNull();
+  });
+
+  it('reports a sign-out with an unreachable server as a retryable error', async () => {
+    const { email } = await signedUp(h);
+    let down = false;
+    const client = h.client({
+      fetch: (async (input: RequestInfo | URL, init?: RequestInit) => {
+        if (down) throw new TypeError('fetch failed');
+        return h.fetch(input, init);
+      }) as typeof fetch,
+    });
+    await client.auth.signInWithPassword({ email, password: PASSWORD });
+    down = true;
+    const { error } = await client.auth.signOut({ scope: 'local' });
+    expect(isAuthRetryableFetchError(error)).toBe(true);
+  });
+});
+
+describeEngines('auth with e-mail confirmation', ({ url }) => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness(url, { auth: { confirmEmail: true } });
+  });
+  afterAll(() => h?.close());
+
+  it('signs up without a session, refuses sign-in until the mailed code confirms the address', async () => {
+    const email = uniqueEmail();
+    const client = h.client();
+    const { data, error } = await client.auth.signUp({ email, password: PASSWORD });
+    expect(error).toBeNull();
+    expect(data.session).toBeNull();
+    expect(data.user?.email).toBe(email);
+    const early = await h.client().auth.signInWithPassword({ email, password: PASSWORD });
+    expect(early.error).toMatchObject({ status: 400, code: 'email_not_confirmed' });
+
+    const again = await h.client().auth.signUp({ email, password: PASSWORD });
+    expect(again.error).toBeNull();
+    expect(again.data.user?.identities).toEqual([]);
+    expect(again.data.user?.id).not.toBe(data.user?.id);
+
+    const code = h.mailbox.latest(email, 'signup')!.code;
+    const confirmed = await h.client().auth.verifyOtp({ email, token: code, type: 'signup' });
+    expect(confirmed.error).toBeNull();
+    const late = await h.client().auth.signInWithPassword({ email, password: PASSWORD });
+    expect(late.error).toBeNull();
+  });
+});
+
+describe('the stand-in itself', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness(undefined, { seed: false });
+  });
+  afterAll(() => h?.close());
+
+  it('refuses to listen anywhere but loopback', async () => {
+    await expect(startStandin({ host: '0.0.0.0', port: 0 })).rejects.toThrow(/loopback/);
+  });
+
+  it.each([
+    ['http://127.0.0.1:5173', true],
+    ['http://localhost:4173', true],
+    ['capacitor://localhost', true],
+    ['https://evil.example', false],
+  ])('answers a preflight from %s with CORS: %s', async (origin, allowed) => {
+    const res = await h.fetch(`${h.url}/auth/v1/token?grant_type=password`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'apikey',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    if (allowed) expect(res.headers.get('access-control-expose-headers')).toMatch(/X-Supabase-Api-Version/);
+  });
+
+  it.each([
+    ['no API key', {}, 401],
+    ['a wrong API key', { apikey: 'sb_publishable_wrong' }, 401],
+  ])('refuses REST calls with %s', async (_name, headers, status) => {
+    const res = await h.fetch(`${h.url}/rest/v1/anything`, { headers });
+    expect(res.status).toBe(status);
+  });
+
+  it('shows the codes in the dev mailbox', async () => {
+    const { email } = await signedUp(h);
+    await h.client().auth.resetPasswordForEmail(email);
+    const res = await h.fetch(`${h.url}/__dev/mailbox?to=${encodeURIComponent(email)}`);
+    const mails = (await res.json()) as { kind: string; code: string }[];
+    expect(mails).toEqual([
+      expect.objectContaining({ kind: 'recovery', code: expect.stringMatching(/^\d{6}$/) }),
+    ]);
+  });
+});
