@@ -13,7 +13,7 @@ const AlertDetail = lazy(() => import('../demo/alerts').then((m) => ({ default: 
 const Challenge: ComponentType = placeholder('Défi du jour');
 const Notifications: ComponentType = placeholder('Notifications');
 const Debates = lazy(() => import('../demo/debates').then((m) => ({ default: m.Debates })));
-const DebateDetail: ComponentType<{ id: string }> = placeholder('Débat');
+const DebateDetail = lazy(() => import('../demo/debate_detail').then((m) => ({ default: m.DebateDetail })));
 const Polls: ComponentType = placeholder('Sondages');
 const PollDetail: ComponentType<{ id: string }> = placeholder('Sondage');
 const Chat: ComponentType = placeholder('VeylaBot');
