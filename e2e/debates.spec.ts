@@ -1,0 +1,86 @@
+import type { Page } from '@playwright/test';
+import { enterDemo, expect, expectAccessible, shown, tab, test } from './fixtures';
+
+// The browser settings block the offline worker on purpose; Playwright says so on the console.
+test.beforeEach(({ allowConsole }) => allowConsole(/^Service Worker registration blocked by Playwright$/));
+
+/** The dialog once its opening animation is over (colours are checked on the final frame). */
+async function settled(page: Page, name: string) {
+  const dialog = page.getByRole('dialog', { name });
+  await expect(dialog).toBeVisible();
+  await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
+  return dialog;
+}
+
+/** The stat panel holding that label. */
+function stat(page: Page, label: string) {
+  return shown(page).getByText(label, { exact: true }).locator('..');
+}
+
+test('creating a debate opens it, puts it first and makes the streak 1 on Home', async ({ page }) => {
+  await enterDemo(page);
+  await expect(stat(page, 'Jours de suite')).toHaveText(/^\s*0\s*Jours de suite\s*$/);
+  await expectAccessible(page);
+
+  await tab(page, 'Débats').click();
+  await expect(shown(page).getByRole('heading', { name: 'Débats', level: 1 })).toBeVisible();
+  await expectAccessible(page);
+  await shown(page).getByRole('button', { name: 'Créer un débat' }).click();
+
+  const dialog = await settled(page, 'Créer un débat');
+  await expectAccessible(page);
+  await dialog.getByRole('textbox', { name: 'Titre' }).fill('Qui a pris la photo ?');
+  await dialog.getByRole('button', { name: 'Enregistrer' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText(
+    'Vérifie le titre, la description, la catégorie et le choix anonyme.',
+  );
+  await expect(dialog.getByRole('textbox', { name: 'Titre' })).toHaveValue('Qui a pris la photo ?');
+  await dialog
+    .getByRole('textbox', { name: 'Description' })
+    .fill('Une photo circule sans date.\nComment retrouver son origine ?');
+  await dialog.getByRole('textbox', { name: /^Catégorie/ }).fill('Communauté');
+  await dialog.getByRole('button', { name: 'Enregistrer' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page).toHaveURL(/\/debats\/[0-9]+-[0-9]+$/);
+
+  await shown(page).getByRole('button', { name: 'Retour' }).click();
+  await expect(shown(page).getByRole('heading', { level: 3 }).first()).toHaveText('Qui a pris la photo ?');
+  await expect(shown(page).getByText('0 commentaire(s) · Participant').first()).toBeVisible();
+
+  await tab(page, 'Accueil').click();
+  await expect(stat(page, 'Jours de suite')).toHaveText(/^\s*1\s*Jours de suite\s*$/);
+  await expect(shown(page).getByRole('heading', { level: 3 }).first()).toHaveText('Qui a pris la photo ?');
+
+  // The document survives a reload.
+  await page.reload();
+  await expect(stat(page, 'Jours de suite')).toHaveText(/^\s*1\s*Jours de suite\s*$/);
+});
+
+test('search and category chips narrow the list, and the filter survives a visit to another tab', async ({
+  page,
+}) => {
+  await enterDemo(page);
+  await shown(page).getByRole('button', { name: 'Voir tout' }).click();
+  const cards = shown(page).getByRole('heading', { level: 3 });
+  await expect(cards).toHaveText([
+    'Comment vérifier une information avant de la partager ?',
+    'Comment mieux écouter les opinions différentes ?',
+  ]);
+
+  await shown(page).getByRole('button', { name: 'Dialogue', exact: true }).click();
+  await expect(cards).toHaveText(['Comment mieux écouter les opinions différentes ?']);
+  await shown(page).getByRole('button', { name: 'Tous', exact: true }).click();
+  await shown(page).getByRole('searchbox', { name: 'Rechercher un débat' }).fill('  PARTAGER ');
+  await expect(cards).toHaveText(['Comment vérifier une information avant de la partager ?']);
+
+  await tab(page, 'Sondages').click();
+  await tab(page, 'Débats').click();
+  await expect(shown(page).getByRole('searchbox', { name: 'Rechercher un débat' })).toHaveValue(
+    '  PARTAGER ',
+  );
+  await expect(cards).toHaveText(['Comment vérifier une information avant de la partager ?']);
+
+  await shown(page).getByRole('searchbox', { name: 'Rechercher un débat' }).fill('rien de tel');
+  await expect(shown(page).getByText('Aucun débat ne correspond à ta recherche.')).toBeVisible();
+  await expectAccessible(page);
+});
