@@ -1,0 +1,169 @@
+import Add from '@mui/icons-material/Add';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import CssBaseline from '@mui/material/CssBaseline';
+import Fab from '@mui/material/Fab';
+import { ThemeProvider } from '@mui/material/styles';
+import { render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { describe, expect, it } from 'vitest';
+import { CommunityPage, Panel, PollResultsCard } from './community_ui';
+import { veylaTheme } from './design';
+import { StatusTag } from './elements';
+import { PageContext } from './navigation';
+
+// Real layout in Chromium at 390 × 844: what jsdom cannot measure.
+
+const theme = veylaTheme();
+
+function Screen({ children }: { children: ReactNode }) {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      {children}
+    </ThemeProvider>
+  );
+}
+
+/** A page box as the shell gives it: full height, hidden with display: none when not on screen. */
+function PageBox({
+  visible = true,
+  depth = 0,
+  children,
+}: {
+  visible?: boolean;
+  depth?: number;
+  children: ReactNode;
+}) {
+  return (
+    <PageContext.Provider value={{ depth, visible }}>
+      <div style={{ display: visible ? 'block' : 'none', position: 'relative', height: 700 }}>{children}</div>
+    </PageContext.Provider>
+  );
+}
+
+const rect = (el: Element) => el.getBoundingClientRect();
+
+describe('StatusTag', () => {
+  it('wraps a long label inside a narrow row instead of overflowing', () => {
+    render(
+      <Screen>
+        <div data-testid="row" style={{ width: 120 }}>
+          <StatusTag
+            label="Un libellé très long qui doit passer à la ligne"
+            color="#854D0E"
+            icon={InfoOutlined}
+          />
+        </div>
+        <div style={{ width: 300 }}>
+          <StatusTag label="Clos" color="#52637A" />
+        </div>
+      </Screen>,
+    );
+    const long = screen.getByText(/Un libellé/);
+    const short = screen.getByText('Clos');
+    expect(rect(long.parentElement!).right).toBeLessThanOrEqual(rect(screen.getByTestId('row')).right);
+    expect(rect(long).height).toBeGreaterThan(2 * rect(short).height);
+    // Only as wide as its content: 9 of spacing each side of the label.
+    expect(rect(short.parentElement!).width).toBeCloseTo(rect(short).width + 18, 0);
+  });
+});
+
+describe('CommunityPage', () => {
+  const fab = (
+    <Fab aria-label="Nouveau débat">
+      <Add />
+    </Fab>
+  );
+
+  it.each([
+    { with: 'a floating button', floatingButton: fab, space: 88 },
+    { with: 'no floating button', floatingButton: undefined, space: 24 },
+  ])('ends the list with $space of space under the last child with $with', ({ floatingButton, space }) => {
+    render(
+      <Screen>
+        <PageBox>
+          <CommunityPage title="Débats" floatingButton={floatingButton}>
+            {Array.from({ length: 12 }, (_, i) => (
+              <Panel key={i}>Débat {i + 1}</Panel>
+            ))}
+          </CommunityPage>
+        </PageBox>
+      </Screen>,
+    );
+    const list = screen.getByTestId('page-list');
+    list.scrollTop = list.scrollHeight;
+    const last = screen.getByText('Débat 12').closest('.MuiBox-root')!.parentElement!;
+    // The panel's own 10 below it, then the list's bottom space.
+    expect(rect(list).bottom - rect(last).bottom).toBeCloseTo(10 + space, 0);
+    if (floatingButton) {
+      const button = screen.getByRole('button', { name: 'Nouveau débat' });
+      expect(rect(last).bottom).toBeLessThanOrEqual(rect(button).top);
+      expect(rect(list).right - rect(button).right).toBeCloseTo(16, 0);
+      expect(rect(list).bottom - rect(button).bottom).toBeCloseTo(16, 0);
+    }
+  });
+
+  it('has a top bar of 64, or 73 with the brand header, and a back button of at least 48', () => {
+    render(
+      <Screen>
+        <PageBox depth={1}>
+          <CommunityPage title="Débat">x</CommunityPage>
+        </PageBox>
+        <PageBox>
+          <CommunityPage title="Veylora" brandHeader>
+            y
+          </CommunityPage>
+        </PageBox>
+      </Screen>,
+    );
+    const [plain, brand] = screen.getAllByRole('banner');
+    expect([rect(plain).height, rect(brand).height]).toEqual([64, 73]);
+    const back = rect(screen.getByRole('button', { name: 'Retour' }));
+    expect(Math.min(back.width, back.height)).toBeGreaterThanOrEqual(48);
+  });
+
+  it('shares the scroll position between pages of the same title, across hiding', () => {
+    const content = Array.from({ length: 30 }, (_, i) => <Panel key={i}>Ligne {i}</Panel>);
+    const pages = (first: boolean, second: boolean) => (
+      <Screen>
+        <PageBox visible={first}>
+          <CommunityPage title="Alertes">{content}</CommunityPage>
+        </PageBox>
+        <PageBox visible={second}>
+          <CommunityPage title="Alertes">{content}</CommunityPage>
+        </PageBox>
+      </Screen>
+    );
+    const { rerender } = render(pages(true, false));
+    const [a, b] = screen.getAllByTestId('page-list');
+    a.scrollTop = 300;
+    a.dispatchEvent(new Event('scroll'));
+    rerender(pages(false, true));
+    expect(b.scrollTop).toBe(300);
+    b.scrollTop = 120;
+    b.dispatchEvent(new Event('scroll'));
+    rerender(pages(true, false));
+    expect(a.scrollTop).toBe(120);
+  });
+});
+
+it('gives every poll choice a tile of at least 48', () => {
+  render(
+    <Screen>
+      <div style={{ width: 354 }}>
+        <PollResultsCard
+          title="Q"
+          category="C"
+          choices={['A', 'B']}
+          counts={[1, 7]}
+          closed={false}
+          onVote={() => {}}
+        />
+      </div>
+    </Screen>,
+  );
+  const tiles = screen.getAllByTestId('poll-choice');
+  expect(tiles.map((t) => rect(t).height >= 48)).toEqual([true, true]);
+  const bars = screen.getAllByTestId('poll-bar');
+  expect(bars.map((bar, i) => Math.round((100 * rect(bar).width) / rect(tiles[i]).width))).toEqual([13, 88]);
+});
