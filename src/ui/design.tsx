@@ -1,32 +1,18 @@
-import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
 import logoUrl from '../../assets/veylora_logo.png';
 import { palette } from './palette';
+import { schemeRoles } from './scheme';
 
 export { alpha, palette } from './palette';
 
-/** The seeded Material 3 scheme, with the brand's fixed roles laid over it. */
-function schemeColors() {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(palette.blue)), false, 0);
-  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
-  return {
-    primaryContainer: hex(scheme.primaryContainer),
-    onPrimaryContainer: hex(scheme.onPrimaryContainer),
-    secondary: hex(scheme.secondary),
-    secondaryContainer: hex(scheme.secondaryContainer),
-    error: hex(scheme.error),
-    outline: hex(scheme.outline),
-  };
-}
-
+/** The light theme: the seeded Material 3 scheme with the brand's fixed roles laid over it. */
 export function veylaTheme(): Theme {
-  const roles = schemeColors();
   return createTheme({
     palette: {
       mode: 'light',
       primary: { main: palette.blue, contrastText: palette.white },
-      secondary: { main: roles.secondary, light: roles.secondaryContainer },
-      error: { main: roles.error },
+      secondary: { main: schemeRoles.secondary, light: schemeRoles.secondaryContainer },
+      error: { main: schemeRoles.error },
       background: { default: palette.background, paper: palette.white },
       text: { primary: palette.ink, secondary: palette.muted },
       divider: palette.line,
