@@ -16,7 +16,7 @@ const Debates = lazy(() => import('../demo/debates').then((m) => ({ default: m.D
 const DebateDetail = lazy(() => import('../demo/debate_detail').then((m) => ({ default: m.DebateDetail })));
 const Polls: ComponentType = placeholder('Sondages');
 const PollDetail: ComponentType<{ id: string }> = placeholder('Sondage');
-const Chat: ComponentType = placeholder('VeylaBot');
+const Chat = lazy(() => import('../assistant/chat').then((m) => ({ default: m.Chat })));
 const Profile = lazy(() => import('../demo/profile').then((m) => ({ default: m.Profile })));
 const Review = lazy(() => import('../demo/review').then((m) => ({ default: m.Review })));
 const LivePage: ComponentType<{ startWithGoogle: boolean }> = lazy(() =>

@@ -1,0 +1,376 @@
+import AddCommentOutlined from '@mui/icons-material/AddCommentOutlined';
+import ArrowUpward from '@mui/icons-material/ArrowUpward';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import { memo, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import type { ChatMessage } from '../demo/demo';
+import { useDemo, useSnapshot } from '../demo/demo_context';
+import { limitText } from '../demo/entry_form';
+import { confirm, heading, palette } from '../ui/community_ui';
+import { useDialogs } from '../ui/dialogs';
+import { useMounted } from '../ui/mounted';
+import { log } from './logger';
+import { VeylaBotRequestError, askVeylaBot, veylaBotOnlineEnabled } from './veylabot_client';
+import { VeylaBotBanner, VeylaBotMessage } from './veylabot_message';
+
+// The demo's assistant tab: one stored conversation, answered on the device after a short delay,
+// or through the assistant endpoint when the build has one.
+
+export const greeting = 'Bonjour ! Partage une affirmation ou demande comment vérifier un message.';
+export const simulatedDelayMs = 420;
+export const rateLimitText = 'Limite atteinte. Patiente une minute.';
+export const unavailableText = 'VeylaBot est indisponible. Vérifie ta connexion et réessaie.';
+const aboutText =
+  'Assistant d’éducation aux médias. En démo, ses réponses sont simulées et ne s’appuient sur aucune recherche externe.';
+
+/** Where answers come from: the endpoint (online) or the device. */
+export interface ChatAssistant {
+  online: boolean;
+  ask(history: ChatMessage[]): Promise<ChatMessage>;
+}
+
+let buildAssistant: ChatAssistant | undefined;
+function defaultAssistant(): ChatAssistant {
+  buildAssistant ??= { online: veylaBotOnlineEnabled(), ask: (history) => askVeylaBot(history) };
+  return buildAssistant;
+}
+
+// A request's outcome is applied only while this still holds the number the request took. It is
+// kept for the whole process, not per screen, so that a screen opened again while an older request
+// runs never hands out that request's number again.
+let requestId = 0;
+
+/** The device's own answer: the same caution for every message, with steps for images or documents. */
+export function simulatedAnswer(text: string): ChatMessage {
+  const lower = text.toLowerCase();
+  const steps =
+    lower.includes('image') || lower.includes('photo')
+      ? [
+          'Retrouve la première publication de l’image.',
+          'Compare la date, le lieu et la légende avec le contexte original.',
+        ]
+      : [
+          'Remonte au document original et identifie son auteur.',
+          'Cherche une confirmation indépendante et compare les dates.',
+        ];
+  return {
+    role: 'assistant',
+    answer:
+      'As-tu la source, la date et le contexte du message ? Je n’ai consulté aucune preuve externe pour cet exercice.',
+    steps,
+    sources: [],
+  };
+}
+
+/** The trailing run of messages marked online, oldest first: what the endpoint may see. */
+export function onlineHistory(chat: readonly ChatMessage[]): ChatMessage[] {
+  let start = chat.length;
+  while (start > 0 && chat[start - 1].online === true) start -= 1;
+  return chat.slice(start);
+}
+
+function failureKind(error: unknown): string {
+  if (error instanceof VeylaBotRequestError) return String(error.statusCode);
+  if (error instanceof Error) return error.name;
+  return typeof error;
+}
+
+function textSteps(steps: unknown): string[] {
+  return Array.isArray(steps) ? steps.filter((s): s is string => typeof s === 'string') : [];
+}
+
+/** The stored messages; renders again only when the conversation itself changes. */
+const Conversation = memo(function Conversation({ chat }: { chat: readonly ChatMessage[] }) {
+  return chat.map((message, i) => (
+    <VeylaBotMessage
+      key={i}
+      text={typeof message.answer === 'string' ? message.answer : ''}
+      fromUser={message.role === 'user'}
+      steps={textSteps(message.steps)}
+      safetyNote={typeof message.safety_note === 'string' ? message.safety_note : null}
+    />
+  ));
+});
+
+/** The input row; keeps its own text so that typing does not render the conversation again. */
+function InputRow({
+  limit,
+  disabled,
+  onSend,
+}: {
+  limit: number;
+  disabled: boolean;
+  onSend: (text: string) => boolean;
+}) {
+  const [text, setText] = useState('');
+  const send = () => {
+    if (onSend(text)) setText('');
+  };
+  return (
+    <Box
+      sx={{
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        padding: '8px 12px 12px 16px',
+        borderTop: `1px solid ${palette.line}`,
+        backgroundColor: palette.background,
+      }}
+    >
+      <TextField
+        value={text}
+        onChange={(e) => setText((before) => limitText(before, e.target.value, limit))}
+        placeholder="Écris ton message…"
+        size="small"
+        autoComplete="off"
+        slotProps={{ htmlInput: { 'aria-label': 'Écris ton message…', enterKeyHint: 'enter' } }}
+      />
+      <Tooltip title="Envoyer à VeylaBot">
+        <span>
+          <IconButton
+            aria-label="Envoyer à VeylaBot"
+            disabled={disabled}
+            onClick={send}
+            sx={{
+              backgroundColor: palette.blue,
+              color: palette.white,
+              '&:hover': { backgroundColor: palette.blue },
+              '&.Mui-disabled': { backgroundColor: palette.line, color: palette.muted },
+            }}
+          >
+            <ArrowUpward />
+          </IconButton>
+        </span>
+      </Tooltip>
+    </Box>
+  );
+}
+
+function AboutDialog({ close }: { close: (result: undefined) => void }) {
+  const [open, setOpen] = useState(true);
+  const titleId = useId();
+  return (
+    <Dialog
+      open={open}
+      onClose={() => setOpen(false)}
+      aria-labelledby={titleId}
+      slotProps={{ transition: { onExited: () => close(undefined) } }}
+    >
+      <DialogTitle id={titleId} sx={{ fontWeight: 700, color: palette.ink }}>
+        VeylaBot
+      </DialogTitle>
+      <DialogContent>
+        <Box component="p" sx={{ margin: 0, color: palette.ink, lineHeight: 1.47 }}>
+          {aboutText}
+        </Box>
+      </DialogContent>
+      <DialogActions sx={{ padding: '0 16px 16px' }}>
+        <Button variant="text" onClick={() => setOpen(false)}>
+          Fermer
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The assistant tab of the demo. */
+export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssistant }) {
+  const demo = useDemo();
+  const document = useSnapshot();
+  const open = useDialogs();
+  const mounted = useMounted();
+  const list = useRef<HTMLDivElement>(null);
+  const pendingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [timerSet, setTimerSet] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [retryText, setRetryText] = useState<string | null>(null);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [bottomRequests, setBottomRequests] = useState(0);
+  const chat = document.chat;
+  const pending = loading || timerSet;
+
+  // After the frame that shows the change, jump to the end of the list.
+  const toBottom = () => setBottomRequests((n) => n + 1);
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (bottomRequests > 0 && el) el.scrollTop = el.scrollHeight;
+  }, [bottomRequests]);
+
+  const cancelAnswer = () => {
+    requestId += 1;
+    if (pendingTimer.current !== null) clearTimeout(pendingTimer.current);
+    pendingTimer.current = null;
+    setTimerSet(false);
+    setLoading(false);
+  };
+
+  // The screen's end supersedes whatever it was waiting for.
+  useEffect(
+    () => () => {
+      requestId += 1;
+      if (pendingTimer.current !== null) clearTimeout(pendingTimer.current);
+      pendingTimer.current = null;
+    },
+    [],
+  );
+
+  const answerOnline = async (text: string) => {
+    const id = ++requestId;
+    const current = () => mounted.current && requestId === id;
+    setRetryText(null);
+    setErrorText(null);
+    setLoading(true);
+    toBottom();
+    try {
+      const reply = await assistant.ask(onlineHistory(demo.state.chat));
+      const record: ChatMessage = { ...reply, online: true };
+      if (current()) demo.update((d) => void d.chat.push(record));
+    } catch (error) {
+      if (!current()) return;
+      log(`VeylaBot request failed: ${failureKind(error)}`);
+      setRetryText(text);
+      setErrorText(
+        error instanceof VeylaBotRequestError && error.statusCode === 429 ? rateLimitText : unavailableText,
+      );
+    } finally {
+      if (current()) {
+        setLoading(false);
+        toBottom();
+      }
+    }
+  };
+
+  const answer = (text: string) => {
+    if (assistant.online) {
+      void answerOnline(text);
+      return;
+    }
+    setRetryText(null);
+    setTimerSet(true);
+    pendingTimer.current = setTimeout(() => {
+      pendingTimer.current = null;
+      if (!mounted.current) return;
+      demo.update((d) => void d.chat.push(simulatedAnswer(text)));
+      setTimerSet(false);
+      toBottom();
+    }, simulatedDelayMs);
+    toBottom();
+  };
+
+  const send = (raw: string): boolean => {
+    const text = raw.trim();
+    if (text === '' || pending) return false;
+    const message: ChatMessage = assistant.online
+      ? { role: 'user', answer: text, online: true }
+      : { role: 'user', answer: text };
+    demo.update((d) => void d.chat.push(message), { activity: true });
+    answer(text);
+    return true;
+  };
+
+  const cancel = () => {
+    cancelAnswer();
+    setRetryText(chat.length > 0 ? chat[chat.length - 1].answer : null);
+  };
+
+  const newConversation = async () => {
+    if (!(await confirm(open, 'Commencer une nouvelle conversation ?')) || !mounted.current) return;
+    cancelAnswer();
+    setRetryText(null);
+    setErrorText(null);
+    demo.update((d) => {
+      d.chat = [];
+    });
+  };
+
+  const about = () => void open<undefined>((close) => <AboutDialog close={close} />);
+
+  return (
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: palette.background }}
+    >
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ flex: 'none', paddingTop: 'env(safe-area-inset-top)', backgroundColor: palette.background }}
+      >
+        <Toolbar
+          disableGutters
+          sx={{ height: 64, minHeight: 'auto', paddingLeft: '16px', paddingRight: '4px' }}
+        >
+          <Box component="h1" sx={{ flex: 1, margin: 0, minWidth: 0 }}>
+            {heading('VeylaBot', 22)}
+          </Box>
+          <Tooltip title="Nouvelle conversation">
+            <IconButton
+              aria-label="Nouvelle conversation"
+              onClick={() => void newConversation()}
+              sx={{ color: palette.ink }}
+            >
+              <AddCommentOutlined />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="À propos de VeylaBot">
+            <IconButton aria-label="À propos de VeylaBot" onClick={about} sx={{ color: palette.ink }}>
+              <InfoOutlined />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 'none' }}>
+        <VeylaBotBanner
+          caption={assistant.online ? 'Groq · Messages envoyés en ligne' : 'Démo · Réponses simulées'}
+        />
+      </Box>
+      <Box
+        ref={list}
+        role="log"
+        aria-label="Conversation avec VeylaBot"
+        tabIndex={0}
+        data-testid="chat-list"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+          padding: '6px 16px 16px',
+          '&:focus-visible': { outline: `2px solid ${palette.blue}`, outlineOffset: '-2px' },
+        }}
+      >
+        <VeylaBotMessage text={greeting} fromUser={false} />
+        <Conversation chat={chat} />
+        {pending && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', marginBottom: '8px' }}>
+            <CircularProgress size={18} thickness={(2 * 44) / 18} aria-label="VeylaBot écrit" />
+            <Button variant="text" onClick={cancel}>
+              Annuler
+            </Button>
+          </Box>
+        )}
+        {errorText !== null && (
+          <Box role="status" sx={{ color: palette.falsehood, lineHeight: 1.45, marginBottom: '4px' }}>
+            {errorText}
+          </Box>
+        )}
+        {retryText !== null && (
+          <Button variant="text" onClick={() => answer(retryText)}>
+            Réessayer
+          </Button>
+        )}
+      </Box>
+      <InputRow limit={assistant.online ? 360 : 1600} disabled={pending} onSend={send} />
+    </Box>
+  );
+}
