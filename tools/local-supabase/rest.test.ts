@@ -1,0 +1,353 @@
+// The REST engine through supabase-js: the live app's table reads and procedures with their
+// result shapes and errors, then the engine's own corners on a small fixture.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describeEngines, startHarness, uniqueEmail, type Harness } from './testkit';
+
+const PASSWORD = 'correct horse';
+
+async function member(h: Harness): Promise<{ client: SupabaseClient; id: string }> {
+  const client = h.client();
+  const { data, error } = await client.auth.signUp({ email: uniqueEmail(), password: PASSWORD });
+  expect(error).toBeNull();
+  return { client, id: data.user!.id };
+}
+
+describeEngines('REST: the live calls', ({ url }) => {
+  let h: Harness;
+  let a: { client: SupabaseClient; id: string };
+  let b: { client: SupabaseClient; id: string };
+  beforeAll(async () => {
+    h = await startHarness(url);
+    a = await member(h);
+    b = await member(h);
+  });
+  afterAll(() => h?.close());
+
+  it('reads the alerts, newest first with empty dates last, and their sources', async () => {
+    const cols = 'id,title,claim,explanation,verification,published_at,verified_at,correction_note,fictional';
+    const { data, error } = await a.client
+      .from('alerts')
+      .select(cols)
+      .order('published_at', { ascending: false, nullsFirst: false })
+      .limit(30);
+    expect(error).toBeNull();
+    expect(data!.length).toBeGreaterThan(0);
+    expect(Object.keys(data![0]).sort()).toEqual(cols.split(',').sort());
+    const dates = data!.map((r) => Date.parse(String(r.published_at)));
+    expect(dates).toEqual([...dates].sort((x, y) => y - x));
+
+    const withSources = await Promise.all(
+      data!.map((r) =>
+        a.client
+          .from('alert_sources')
+          .select('title,url,publisher,accessed_at')
+          .eq('alert_id', r.id)
+          .limit(20),
+      ),
+    );
+    const rows = withSources.flatMap((r) => r.data ?? []);
+    expect(rows.length).toBeGreaterThan(0);
+    expect(Object.keys(rows[0]).sort()).toEqual(['accessed_at', 'publisher', 'title', 'url']);
+  });
+
+  it('reads the latest daily bulletin with its sources as an array', async () => {
+    const { data, error } = await a.client
+      .from('daily_bulletins')
+      .select('edition,title,summary,sources,debate_id')
+      .order('edition', { ascending: false, nullsFirst: false })
+      .limit(1);
+    expect(error).toBeNull();
+    expect(data).toHaveLength(1);
+    expect(Array.isArray(data![0].sources)).toBe(true);
+  });
+
+  it('refuses table reads to a caller without a session with 42501 and status 401', async () => {
+    const anon = h.client();
+    const { error, status } = await anon.from('alerts').select('id').limit(1);
+    expect(status).toBe(401);
+    expect(error).toMatchObject({ code: '42501' });
+  });
+
+  it('creates, then renames, the own profile by upsert, and refuses a reserved name with 23514', async () => {
+    const load = () => a.client.from('profiles').select('display_name').eq('user_id', a.id).maybeSingle();
+    expect((await load()).data).toBeNull();
+    for (const name of ['Aline', 'Aline N.']) {
+      const { error, status } = await a.client.from('profiles').upsert({ user_id: a.id, display_name: name });
+      expect(error).toBeNull();
+      expect(status).toBe(201);
+      expect((await load()).data).toEqual({ display_name: name });
+    }
+    for (const name of ['Anonyme', ' participant ', '', 'x'.repeat(51)]) {
+      const { error, status } = await a.client.from('profiles').upsert({ user_id: a.id, display_name: name });
+      expect(status).toBe(400);
+      expect(error).toMatchObject({ code: '23514' });
+    }
+    const other = await a.client.from('profiles').upsert({ user_id: b.id, display_name: 'Intrus' });
+    expect(other.status).toBe(403);
+    expect(other.error).toMatchObject({ code: '42501' });
+  });
+
+  it('writes and reads debates, comments and likes through the procedures', async () => {
+    const saved = await a.client.rpc('save_debate', {
+      title_arg: 'Faut-il vérifier ?',
+      body_arg: 'Un débat pour le test.',
+      category_arg: 'Médias',
+    });
+    expect(saved.error).toBeNull();
+    const debate = saved.data as string;
+    expect(debate).toMatch(/^[0-9a-f-]{36}$/);
+
+    const feed = await b.client.rpc('debate_feed', { page_size: 30 });
+    expect(feed.error).toBeNull();
+    const row = (feed.data as Record<string, unknown>[]).find((d) => d.id === debate);
+    expect(row).toMatchObject({
+      title: 'Faut-il vérifier ?',
+      category: 'Médias',
+      comment_count: 0,
+      blockable: true,
+      liked: false,
+    });
+    expect(typeof row!.author_name).toBe('string');
+
+    expect((await b.client.rpc('save_comment', { debate, body_arg: 'Oui, toujours.' })).error).toBeNull();
+    expect((await b.client.rpc('set_debate_like', { debate, liked: true })).data).toBe(true);
+    const comments = await a.client.rpc('debate_comments', { debate });
+    expect(comments.data).toEqual([expect.objectContaining({ body: 'Oui, toujours.', blockable: true })]);
+
+    const tooShort = await a.client.rpc('save_debate', {
+      title_arg: 'x',
+      body_arg: 'Un débat.',
+      category_arg: 'Médias',
+    });
+    expect(tooShort.status).toBe(400);
+    expect(tooShort.error).toMatchObject({ code: '23514' });
+  });
+
+  it('creates, lists and votes polls', async () => {
+    const created = await a.client.rpc('create_poll', {
+      question_arg: 'Vérifies-tu ?',
+      category_arg: 'Médias',
+      choices: ['Oui', 'Non'],
+    });
+    expect(created.error).toBeNull();
+    const feed = await b.client.rpc('poll_feed', { page_size: 30 });
+    const poll = (
+      feed.data as { id: string; question: string; options: { id: string; label: string; votes: number }[] }[]
+    ).find((p) => p.id === created.data);
+    expect(poll?.options.map((o) => o.label)).toEqual(['Oui', 'Non']);
+    expect(
+      (await b.client.rpc('vote_poll', { poll: poll!.id, choice: poll!.options[0].id })).error,
+    ).toBeNull();
+    const one = await a.client.rpc('create_poll', {
+      question_arg: 'Une seule ?',
+      category_arg: 'Médias',
+      choices: ['Oui'],
+    });
+    expect(one.error).toMatchObject({ code: '23514' });
+  });
+
+  it('blocks and unblocks an author', async () => {
+    const debate = (
+      await a.client.rpc('save_debate', {
+        title_arg: 'Bloquez-moi',
+        body_arg: 'Un débat à bloquer.',
+        category_arg: 'Test',
+      })
+    ).data as string;
+    expect((await b.client.rpc('block_author', { kind: 'debate', target: debate })).error).toBeNull();
+    const blocked = await b.client.rpc('blocked_accounts');
+    expect(blocked.data).toEqual([
+      expect.objectContaining({ account: a.id, display_name: expect.any(String) }),
+    ]);
+    expect((await b.client.rpc('unblock_account', { account: a.id })).error).toBeNull();
+    expect((await b.client.rpc('blocked_accounts')).data).toEqual([]);
+  });
+
+  it('reviews reports as a moderator only, and a suspended author gets "Community suspension"', async () => {
+    const author = await member(h);
+    const moderator = await member(h);
+    const debate = (
+      await author.client.rpc('save_debate', {
+        title_arg: 'À signaler',
+        body_arg: 'Un débat signalé.',
+        category_arg: 'Test',
+      })
+    ).data as string;
+    // a suspension takes reports from three accounts
+    for (const reporter of [b, await member(h), await member(h)]) {
+      const r = await reporter.client.rpc('report_content', {
+        kind: 'debate',
+        target: debate,
+        reason_arg: 'Faux',
+      });
+      expect(r.error).toBeNull();
+    }
+
+    const refused = await b.client.rpc('pending_reviews');
+    expect(refused.status).toBe(403);
+    expect(refused.error).toMatchObject({ code: '42501' });
+
+    await h.db.query('insert into public.moderators (user_id) values ($1)', [moderator.id]);
+    const queue = await moderator.client.rpc('pending_reviews');
+    expect(queue.error).toBeNull();
+    expect(queue.data).toEqual(
+      expect.arrayContaining([expect.objectContaining({ id: debate, kind: 'debate' })]),
+    );
+
+    const suspended = await moderator.client.rpc('suspend_reported_contributor', {
+      kind: 'debate',
+      target: debate,
+      rationale_arg: 'Récidive',
+    });
+    expect(suspended).toMatchObject({ error: null, data: true });
+    const blockedOut = await author.client.rpc('save_debate', {
+      title_arg: 'Encore moi',
+      body_arg: 'Un autre débat.',
+      category_arg: 'Test',
+    });
+    expect(blockedOut.status).toBe(400);
+    expect(blockedOut.error).toMatchObject({ code: 'P0001', message: 'Community suspension' });
+  });
+
+  it('answers a burst of debates past the limit with a "Rate limit" error', async () => {
+    const writer = await member(h);
+    const results = [];
+    for (let i = 0; i < 6; i++) {
+      results.push(
+        await writer.client.rpc('save_debate', {
+          title_arg: `Débat ${i} ici`,
+          body_arg: 'Corps du débat.',
+          category_arg: 'Test',
+        }),
+      );
+    }
+    expect(results.slice(0, 5).every((r) => r.error === null)).toBe(true);
+    expect(results[5].status).toBe(429);
+    expect(results[5].error?.message).toContain('Rate limit');
+  });
+
+  it('refuses procedures to a caller without a session with 42501 and status 401', async () => {
+    const { error, status } = await h.client().rpc('debate_feed', { page_size: 30 });
+    expect(status).toBe(401);
+    expect(error).toMatchObject({ code: '42501' });
+  });
+});
+
+describe('REST: engine corners', () => {
+  let h: Harness;
+  let client: SupabaseClient;
+  beforeAll(async () => {
+    h = await startHarness(undefined, { seed: false });
+    await h.db.exec(`
+      create table public.t_items (id integer primary key, label text, rank integer);
+      insert into public.t_items values (1, 'un', 3), (2, 'deux', null), (3, 'trois, quatre', 1), (4, 'quatre', 2);
+      create function public.t_nothing() returns void language sql as 'select';
+      create function public.t_echo(v jsonb, n integer default 1) returns jsonb language sql as 'select jsonb_build_object(''v'', v, ''n'', n)';
+      create function public.t_pair(a integer) returns public.t_items language sql as 'select * from public.t_items where id = a';
+      create function public.t_fail(code text) returns void language plpgsql as
+        'begin raise exception ''failing %'', code using errcode = code, detail = ''why'', hint = ''how''; end';
+    `);
+    client = (await member(h)).client;
+  });
+  afterAll(() => h?.close());
+
+  it('filters with eq on values with spaces and commas, orders nulls last, limits and offsets', async () => {
+    const eq = await client.from('t_items').select('id').eq('label', 'trois, quatre');
+    expect(eq.data).toEqual([{ id: 3 }]);
+    const ordered = await client
+      .from('t_items')
+      .select('id,rank')
+      .order('rank', { ascending: false, nullsFirst: false });
+    expect(ordered.data!.map((r) => r.id)).toEqual([1, 4, 3, 2]);
+    const page = await client.from('t_items').select('id').order('id').range(1, 2);
+    expect(page.data).toEqual([{ id: 2 }, { id: 3 }]);
+    const within = await client.from('t_items').select('label').in('id', [1, 4]).order('id');
+    expect(within.data).toEqual([{ label: 'un' }, { label: 'quatre' }]);
+    const none = await client.from('t_items').select('id').is('rank', null);
+    expect(none.data).toEqual([{ id: 2 }]);
+  });
+
+  it.each([
+    ['single() with one row', 'eq', 1, 200, { id: 1 }],
+    ['single() with no row', 'eq', 99, 406, null],
+    ['single() with several rows', 'gt', 0, 406, null],
+  ])('%s', async (_name, op, value, status, data) => {
+    const query = client.from('t_items').select('id');
+    const r = await (op === 'eq' ? query.eq('id', value) : query.gt('id', value)).single();
+    expect(r.status).toBe(status);
+    expect(r.data).toEqual(data);
+    if (status === 406) expect(r.error).toMatchObject({ code: 'PGRST116' });
+  });
+
+  it('upserts with merge and returns the rows when asked', async () => {
+    const r = await client
+      .from('t_items')
+      .upsert([
+        { id: 1, label: 'UN', rank: 3 },
+        { id: 9, label: 'neuf', rank: 9 },
+      ])
+      .select('id,label');
+    expect(r.error).toBeNull();
+    expect(r.data).toEqual([
+      { id: 1, label: 'UN' },
+      { id: 9, label: 'neuf' },
+    ]);
+    const dup = await client.from('t_items').insert({ id: 9, label: 'again' });
+    expect(dup.status).toBe(409);
+    expect(dup.error).toMatchObject({ code: '23505' });
+  });
+
+  it.each([
+    ['a void procedure', 't_nothing', {}, 204, null],
+    [
+      'a json procedure with a default argument',
+      't_echo',
+      { v: { a: [1, 'b'] } },
+      200,
+      { v: { a: [1, 'b'] }, n: 1 },
+    ],
+    ['a procedure returning one row', 't_pair', { a: 4 }, 200, { id: 4, label: 'quatre', rank: 2 }],
+  ])('calls %s', async (_name, fn, args, status, data) => {
+    const r = await client.rpc(fn, args);
+    expect(r.error).toBeNull();
+    expect(r.status).toBe(status);
+    expect(r.data).toEqual(data);
+  });
+
+  it.each([
+    ['P0001', 400],
+    ['PT429', 429],
+    ['23514', 400],
+    ['23503', 409],
+    ['P0002', 500],
+  ])('maps a raised %s to status %i with the error shape', async (code, status) => {
+    const r = await client.rpc('t_fail', { code });
+    expect(r.status).toBe(status);
+    expect(r.error).toEqual({ code, message: `failing ${code}`, details: 'why', hint: 'how' });
+  });
+
+  it.each([
+    ['an unknown procedure', () => client.rpc('t_missing'), 'PGRST202'],
+    ['unknown arguments', () => client.rpc('t_echo', { nope: 1 }), 'PGRST202'],
+    ['an unknown table', () => client.from('t_missing').select('id'), 'PGRST205'],
+  ])('answers %s with 404', async (_name, call, code) => {
+    const r = await call();
+    expect(r.status).toBe(404);
+    expect(r.error).toMatchObject({ code });
+  });
+
+  it('refuses names that are not plain identifiers', async () => {
+    const r = await client.from('t_items').select('id;drop table x');
+    expect(r.status).toBe(400);
+    expect(r.error).toMatchObject({ code: 'PGRST100' });
+  });
+
+  it('answers an expired access token with PGRST303', async () => {
+    h.advance(3700);
+    const r = await client.from('t_items').select('id');
+    h.advance(-3700);
+    expect(r.status).toBe(401);
+    expect(r.error).toMatchObject({ code: 'PGRST303' });
+  });
+});
