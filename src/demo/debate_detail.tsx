@@ -190,23 +190,25 @@ export function DebateDetail({ id }: { id: string }) {
               { label: 'Bloquer', act: block },
             ];
 
-  const menuButton = (label: string, comment?: CommentRecord) => (
-    <Tooltip title={label}>
-      <span>
+  const menuButton = (label: string, comment?: CommentRecord) => {
+    const expanded = menu !== null && menu.comment === comment;
+    return (
+      // No tooltip on a disabled button: it could not be dismissed.
+      <Tooltip title={busy ? '' : label}>
         <IconButton
           aria-label={label}
           aria-haspopup="menu"
-          aria-controls={menu !== null && menu.comment === comment ? menuId : undefined}
-          aria-expanded={menu !== null && menu.comment === comment}
+          aria-controls={expanded ? menuId : undefined}
+          aria-expanded={expanded}
           disabled={busy}
           onClick={(event) => setMenu({ anchor: event.currentTarget, comment })}
           sx={iconButtonSx}
         >
           <MoreVert />
         </IconButton>
-      </span>
-    </Tooltip>
-  );
+      </Tooltip>
+    );
+  };
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
