@@ -8,7 +8,8 @@ import { test as base, expect, type Page } from '@playwright/test';
 export const test = base.extend<{ allowConsole: (pattern: RegExp) => void }>({
   allowConsole: [
     async ({ page }, use) => {
-      const allowed: RegExp[] = [];
+      // Playwright itself says it blocked the service worker, which the tests keep out of the way.
+      const allowed: RegExp[] = [/Service Worker registration blocked by Playwright/];
       const problems: string[] = [];
       page.on('console', (message) => {
         if (message.type() !== 'error' && message.type() !== 'warning') return;
