@@ -377,7 +377,7 @@ export function CommunityPage({
           {actions && <Box sx={{ display: 'flex', alignItems: 'center', flex: 'none' }}>{actions}</Box>}
         </Toolbar>
       </AppBar>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <Box
           ref={scroller}
           data-testid="page-list"
@@ -403,19 +403,19 @@ export function CommunityPage({
           </Box>
         </Box>
         {onRefresh && <RefreshIndicator pull={pull} refreshing={refreshing} />}
+        {floatingButton && (
+          <Box
+            sx={{
+              position: 'absolute',
+              right: '16px',
+              bottom: 'calc(16px + var(--veylora-inset-bottom, env(safe-area-inset-bottom)))',
+              zIndex: 3,
+            }}
+          >
+            {floatingButton}
+          </Box>
+        )}
       </Box>
-      {floatingButton && (
-        <Box
-          sx={{
-            position: 'absolute',
-            right: 'calc(16px + env(safe-area-inset-right))',
-            bottom: 'calc(16px + var(--veylora-inset-bottom, env(safe-area-inset-bottom)))',
-            zIndex: 3,
-          }}
-        >
-          {floatingButton}
-        </Box>
-      )}
     </Box>
   );
 }
@@ -508,7 +508,7 @@ export function DiscussionCard({ title, category, meta, onTap }: DiscussionCardP
         <Box sx={{ flex: 1, minWidth: 0, marginLeft: '12px', overflowWrap: 'anywhere' }}>
           {note(category)}
           <Box sx={{ height: 5 }} />
-          {headingAs('h3', title, 16)}
+          {heading(title, 16)}
           <Box sx={{ height: 7 }} />
           <Box sx={{ color: palette.muted, fontSize: 12 }}>{meta}</Box>
         </Box>
@@ -563,7 +563,7 @@ export function PollResultsCard({
         <StatusTag label={status.label} color={status.color} />
       </Box>
       <Box sx={{ height: 10 }} />
-      {headingAs('h3', title, 18)}
+      {headingAs('h2', title, 18)}
       <Box sx={{ height: 12 }} />
       {choices.map((choice, i) => (
         <PollTile
