@@ -1,0 +1,84 @@
+// Simultaneous requests on the PostgreSQL server: each account's vote and like count exactly once,
+// however many of its requests arrive together, and per-account limits hold under a burst.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Db } from '../../tools/local-supabase/db';
+import { account, newDebate, newPoll, open, outcome, rpc, serverEngine, value } from './harness';
+
+const clients = 200;
+
+describe.skipIf(!serverEngine)('simultaneous requests on postgres', () => {
+  let db: Db;
+  beforeAll(async () => {
+    db = await open(serverEngine!, { poolSize: clients });
+    // every connection opened up front, so that the requests below really run at once
+    await Promise.all(
+      Array.from({ length: clients }, () => db.transaction((tx) => tx.query('select pg_sleep(0.05)'))),
+    );
+  });
+  afterAll(() => db?.close());
+
+  it(`${clients} accounts voting and liking twice at once count once each`, async () => {
+    const author = await account(db);
+    const debate = await newDebate(db, author);
+    const poll = await newPoll(db, author, ['Oui', 'Non']);
+    const [yes, no] = (
+      await db.query<{ id: string }>(
+        'select id from public.poll_options where poll_id = $1 order by position',
+        [poll],
+      )
+    ).rows;
+    const voters = await Promise.all(Array.from({ length: clients }, () => account(db)));
+
+    // each account sends two votes (sometimes for different options) and two likes, all at once
+    const answers = await Promise.all(
+      voters.map(async (voter, i) => {
+        const choice = i % 2 === 0 ? yes.id : no.id;
+        const [vote1, vote2, like1, like2] = await Promise.all([
+          value<boolean>(db, voter, 'vote_poll', { poll, choice }),
+          value<boolean>(db, voter, 'vote_poll', { poll, choice: i % 3 === 0 ? no.id : choice }),
+          value<boolean>(db, voter, 'set_debate_like', { debate, liked: true }),
+          value<boolean>(db, voter, 'set_debate_like', { debate, liked: true }),
+        ]);
+        return { votes: [vote1, vote2], likes: [like1, like2] };
+      }),
+    );
+
+    // exactly one of each account's two votes was recorded; both likes answer "liked"
+    expect(answers.map((a) => a.votes.filter((v) => v === true).length)).toEqual(voters.map(() => 1));
+    expect(answers.flatMap((a) => a.likes).every((v) => v === true)).toBe(true);
+
+    const counts = await db.query<{ votes: number; voters: number; likes: number }>(
+      `select (select count(*) from public.poll_votes where poll_id = $1) as votes,
+              (select count(distinct user_id) from public.poll_votes where poll_id = $1) as voters,
+              (select count(*) from public.debate_likes where debate_id = $2) as likes`,
+      [poll, debate],
+    );
+    expect(counts.rows[0]).toEqual({ votes: clients, voters: clients, likes: clients });
+    const feed = await rpc<{ id: string; options: { votes: number }[] }>(db, author, 'poll_feed', {
+      page_size: 30,
+    });
+    const total = feed.find((p) => p.id === poll)!.options.reduce((n, o) => n + o.votes, 0);
+    expect(total).toBe(clients);
+  });
+
+  it('lets exactly 5 of 12 simultaneous debates of one account through', async () => {
+    const author = await account(db);
+    const results = await Promise.all(Array.from({ length: 12 }, () => outcome(newDebate(db, author))));
+    expect(results.filter((r) => r === 'ok')).toHaveLength(5);
+    expect(results.filter((r) => r !== 'ok' && r.message.includes('Rate limit'))).toHaveLength(7);
+  });
+
+  it('holds a content that three accounts report at the same moment', async () => {
+    const author = await account(db);
+    const debate = await newDebate(db, author);
+    const reporters = await Promise.all(Array.from({ length: 3 }, () => account(db)));
+    const answers = await Promise.all(
+      reporters.map((r) =>
+        value<boolean>(db, r, 'report_content', { kind: 'debate', target: debate, reason_arg: 'Faux' }),
+      ),
+    );
+    expect(answers).toEqual([true, true, true]);
+    const state = await db.query('select state from public.debates where id = $1', [debate]);
+    expect(state.rows).toEqual([{ state: 'held' }]);
+  });
+});
