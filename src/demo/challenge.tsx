@@ -21,13 +21,18 @@ export const linkMessage = 'Le lien doit commencer par https:// ou http://.';
 export const savedFallback = 'Réponse enregistrée';
 
 /**
- * An absolute http or https address with a host. The "//" is required as typed: browsers would
- * also read "https:example.org" as an address, but the user is told the link starts with "https://".
+ * An absolute http or https address with a host, read as written: browsers would also accept
+ * "https:exemple.org" or "https:///chemin" and invent a host, but the user is told the link starts
+ * with "https://" followed by a host.
  */
 export function proofLinkValid(link: string): boolean {
-  if (!/^https?:\/\//i.test(link)) return false;
+  const authority = /^https?:\/\/([^/?#]*)/i.exec(link)?.[1];
+  if (authority === undefined) return false;
+  const host = authority.replace(/^.*@/, '').replace(/:\d*$/, '');
+  if (host === '') return false;
   try {
-    return new URL(link).hostname !== '';
+    new URL(link);
+    return true;
   } catch {
     return false;
   }
