@@ -17,7 +17,7 @@ import { memo, useEffect, useId, useLayoutEffect, useRef, useState } from 'react
 import type { ChatMessage } from '../demo/demo';
 import { useDemo, useSnapshot } from '../demo/demo_context';
 import { limitText } from '../demo/entry_form';
-import { confirm, heading, palette } from '../ui/community_ui';
+import { confirm, palette } from '../ui/community_ui';
 import { useDialogs } from '../ui/dialogs';
 import { useMounted } from '../ui/mounted';
 import { log } from './logger';
@@ -310,8 +310,20 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
           disableGutters
           sx={{ height: 64, minHeight: 'auto', paddingLeft: '16px', paddingRight: '4px' }}
         >
-          <Box component="h1" sx={{ flex: 1, margin: 0, minWidth: 0 }}>
-            {heading('VeylaBot', 22)}
+          <Box
+            component="h1"
+            sx={{
+              flex: 1,
+              margin: 0,
+              minWidth: 0,
+              color: palette.ink,
+              fontSize: 22,
+              fontWeight: 800,
+              letterSpacing: '-0.35px',
+              lineHeight: 1.2,
+            }}
+          >
+            VeylaBot
           </Box>
           <Tooltip title="Nouvelle conversation">
             <IconButton
