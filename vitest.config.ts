@@ -33,6 +33,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'layout',
+          attachmentsDir: 'test-results/attachments',
           include: ['src/**/*.browser.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts'],
           browser: {
@@ -42,6 +43,8 @@ export default defineConfig({
               launchOptions: { executablePath: chromiumPath(), args: ['--disable-gpu'] },
             }),
             instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
+            // Failure screenshots go with the other test output, out of the source tree.
+            screenshotDirectory: 'test-results/layout',
           },
         },
       },
