@@ -270,7 +270,7 @@ export function asRequest<T>(
   fn: (tx: Db) => Promise<T>,
 ): Promise<T> {
   const role = claims === null ? 'anon' : String(claims.role ?? 'anon');
-  if (!requestRoles.has(role)) throw new Error(`Unknown request role: ${role}`);
+  if (!requestRoles.has(role)) return Promise.reject(new Error(`Unknown request role: ${role}`));
   const sent = claims === null ? { role: 'anon' } : { ...claims, role };
   return db.transaction(async (tx) => {
     await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
