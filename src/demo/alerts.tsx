@@ -8,7 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import {
   CommunityPage,
   DemoLabel,
@@ -83,6 +83,52 @@ const tallTarget = {
   '&::after': { content: '""', position: 'absolute', left: 0, right: 0, top: -8, bottom: -8 },
 } as const;
 
+/** One alert of the list: the card opens it, its own button shares it. */
+function AlertItem({
+  alert,
+  onOpen,
+  onShare,
+}: {
+  alert: DemoAlert;
+  onOpen: () => void;
+  onShare: () => void;
+}) {
+  const id = useId();
+  return (
+    <Panel>
+      <ButtonBase
+        component="div"
+        onClick={onOpen}
+        aria-labelledby={`${id}-title`}
+        aria-describedby={`${id}-verdict ${id}-text`}
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+          textAlign: 'start',
+          width: '100%',
+          borderRadius: '12px',
+          gap: '8px',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        <Box id={`${id}-verdict`} sx={{ maxWidth: '100%' }}>
+          <StatusTag {...alertStatus[alert.verdict]} />
+        </Box>
+        <Box id={`${id}-title`} data-testid="alert-title">
+          {heading(alert.title, 18)}
+        </Box>
+        <Box id={`${id}-text`} component="span" sx={{ color: palette.muted, fontSize: 14, lineHeight: 1.4 }}>
+          {alert.text}
+        </Box>
+      </ButtonBase>
+      <Button startIcon={<ShareOutlined />} onClick={onShare} sx={{ marginTop: '4px', marginLeft: '-8px' }}>
+        Partager
+      </Button>
+    </Panel>
+  );
+}
+
 export function AlertsPage() {
   const [filter, setFilter] = useState<AlertFilter>('Toutes');
   const [menu, setMenu] = useState<HTMLElement | null>(null);
@@ -139,34 +185,12 @@ export function AlertsPage() {
         ))}
       </Box>
       {filteredAlerts(filter).map(({ alert, position }) => (
-        <Panel key={position}>
-          <ButtonBase
-            component="div"
-            onClick={() => nav.push(`/alertes/${position}`)}
-            sx={{
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'flex-start',
-              textAlign: 'start',
-              width: '100%',
-              borderRadius: '12px',
-              gap: '8px',
-            }}
-          >
-            <StatusTag {...alertStatus[alert.verdict]} />
-            {heading(alert.title, 18)}
-            <Box component="span" sx={{ color: palette.muted, fontSize: 14, lineHeight: 1.4 }}>
-              {alert.text}
-            </Box>
-          </ButtonBase>
-          <Button
-            startIcon={<ShareOutlined />}
-            onClick={() => void share(alertShareText(alert))}
-            sx={{ marginTop: '4px', marginLeft: '-8px' }}
-          >
-            Partager
-          </Button>
-        </Panel>
+        <AlertItem
+          key={position}
+          alert={alert}
+          onOpen={() => nav.push(`/alertes/${position}`)}
+          onShare={() => void share(alertShareText(alert))}
+        />
       ))}
     </CommunityPage>
   );
