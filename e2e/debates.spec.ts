@@ -12,6 +12,11 @@ async function settled(page: Page, name: string) {
   return dialog;
 }
 
+/** The debate cards of the page on screen. */
+function cards(page: Page) {
+  return shown(page).getByRole('button').filter({ hasText: 'commentaire(s) ·' });
+}
+
 /** The stat panel holding that label. */
 function stat(page: Page, label: string) {
   return shown(page).getByText(label, { exact: true }).locator('..');
@@ -44,12 +49,12 @@ test('creating a debate opens it, puts it first and makes the streak 1 on Home',
   await expect(page).toHaveURL(/\/debats\/[0-9]+-[0-9]+$/);
 
   await shown(page).getByRole('button', { name: 'Retour' }).click();
-  await expect(shown(page).getByRole('heading', { level: 3 }).first()).toHaveText('Qui a pris la photo ?');
-  await expect(shown(page).getByText('0 commentaire(s) · Participant').first()).toBeVisible();
+  await expect(cards(page).first()).toContainText('Qui a pris la photo ?');
+  await expect(cards(page).first()).toContainText('0 commentaire(s) · Participant');
 
   await tab(page, 'Accueil').click();
   await expect(stat(page, 'Jours de suite')).toHaveText(/^\s*1\s*Jours de suite\s*$/);
-  await expect(shown(page).getByRole('heading', { level: 3 }).first()).toHaveText('Qui a pris la photo ?');
+  await expect(cards(page).first()).toContainText('Qui a pris la photo ?');
 
   // The document survives a reload.
   await page.reload();
@@ -61,24 +66,21 @@ test('search and category chips narrow the list, and the filter survives a visit
 }) => {
   await enterDemo(page);
   await shown(page).getByRole('button', { name: 'Voir tout' }).click();
-  const cards = shown(page).getByRole('heading', { level: 3 });
-  await expect(cards).toHaveText([
-    'Comment vérifier une information avant de la partager ?',
-    'Comment mieux écouter les opinions différentes ?',
-  ]);
+  const list = cards(page);
+  await expect(list).toHaveText([/Comment vérifier une information/, /Comment mieux écouter/]);
 
   await shown(page).getByRole('button', { name: 'Dialogue', exact: true }).click();
-  await expect(cards).toHaveText(['Comment mieux écouter les opinions différentes ?']);
+  await expect(list).toHaveText([/Comment mieux écouter/]);
   await shown(page).getByRole('button', { name: 'Tous', exact: true }).click();
   await shown(page).getByRole('searchbox', { name: 'Rechercher un débat' }).fill('  PARTAGER ');
-  await expect(cards).toHaveText(['Comment vérifier une information avant de la partager ?']);
+  await expect(list).toHaveText([/Comment vérifier une information/]);
 
   await tab(page, 'Sondages').click();
   await tab(page, 'Débats').click();
   await expect(shown(page).getByRole('searchbox', { name: 'Rechercher un débat' })).toHaveValue(
     '  PARTAGER ',
   );
-  await expect(cards).toHaveText(['Comment vérifier une information avant de la partager ?']);
+  await expect(list).toHaveText([/Comment vérifier une information/]);
 
   await shown(page).getByRole('searchbox', { name: 'Rechercher un débat' }).fill('rien de tel');
   await expect(shown(page).getByText('Aucun débat ne correspond à ta recherche.')).toBeVisible();

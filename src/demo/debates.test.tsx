@@ -30,9 +30,14 @@ function debate(id: string, extra: Partial<DebateRecord> = {}): DebateRecord {
   };
 }
 
-/** The titles of the cards on screen, in order. */
-function titles(): string[] {
-  return screen.queryAllByRole('heading', { level: 3 }).map((h) => h.textContent ?? '');
+/** Which of these debates have a card on screen, in screen order. */
+function titles(debates: readonly DebateRecord[]): string[] {
+  const known = debates.map((d) => d.title);
+  return screen
+    .queryAllByText(
+      (content, element) => known.includes(content) && element?.closest('[role="button"]') != null,
+    )
+    .map((e) => e.textContent ?? '');
 }
 
 describe('checkDebate', () => {
@@ -53,81 +58,74 @@ describe('checkDebate', () => {
 
 describe('Debates', () => {
   it('filters by category chip and by search text, a query of spaces matching everything', async () => {
-    await renderScreen(<Debates />, {
-      document: {
-        debates: [
-          debate('a', { title: 'Radio et rumeurs', category: 'Éducation' }),
-          debate('b', { title: 'Marché', body: 'Les RUMEURS du marché' }),
-          debate('c', { title: 'Hors liste', category: 'Sport' }),
-        ],
-      },
-    });
-    expect(titles()).toEqual(['Radio et rumeurs', 'Marché', 'Hors liste']);
+    const debates = [
+      debate('a', { title: 'Radio et rumeurs', category: 'Éducation' }),
+      debate('b', { title: 'Marché', body: 'Les RUMEURS du marché' }),
+      debate('c', { title: 'Hors liste', category: 'Sport' }),
+    ];
+    await renderScreen(<Debates />, { document: { debates } });
+    expect(titles(debates)).toEqual(['Radio et rumeurs', 'Marché', 'Hors liste']);
     expect(screen.getByRole('button', { name: 'Tous' })).toHaveAttribute('aria-pressed', 'true');
 
     await userEvent.click(screen.getByRole('button', { name: 'Éducation' }));
-    expect(titles()).toEqual(['Radio et rumeurs']);
+    expect(titles(debates)).toEqual(['Radio et rumeurs']);
     expect(screen.getByRole('button', { name: 'Éducation' })).toHaveAttribute('aria-pressed', 'true');
     // Tapping the selected chip keeps it selected.
     await userEvent.click(screen.getByRole('button', { name: 'Éducation' }));
-    expect(titles()).toEqual(['Radio et rumeurs']);
+    expect(titles(debates)).toEqual(['Radio et rumeurs']);
 
     await userEvent.click(screen.getByRole('button', { name: 'Tous' }));
     const search = screen.getByRole('searchbox', { name: 'Rechercher un débat' });
     await userEvent.type(search, '  Rumeurs ');
-    expect(titles()).toEqual(['Radio et rumeurs', 'Marché']);
+    expect(titles(debates)).toEqual(['Radio et rumeurs', 'Marché']);
     await userEvent.clear(search);
     await userEvent.type(search, '   ');
-    expect(titles()).toEqual(['Radio et rumeurs', 'Marché', 'Hors liste']);
+    expect(titles(debates)).toEqual(['Radio et rumeurs', 'Marché', 'Hors liste']);
 
     await userEvent.type(search, 'introuvable');
     expect(screen.getByText('Aucun débat ne correspond à ta recherche.')).toBeInTheDocument();
   });
 
   it('counts visible comments on the card and every comment for the trends', async () => {
-    await renderScreen(<Debates />, {
-      document: {
-        debates: [
-          debate('one', { comments: [comment('x'), comment('y')] }),
-          debate('three', { comments: [comment('p'), comment('q', true), comment('r')] }),
-        ],
-      },
-    });
-    expect(titles()).toEqual(['Débat one', 'Débat three']);
+    const debates = [
+      debate('one', { comments: [comment('x'), comment('y')] }),
+      debate('three', { comments: [comment('p'), comment('q', true), comment('r')] }),
+    ];
+    await renderScreen(<Debates />, { document: { debates } });
+    expect(titles(debates)).toEqual(['Débat one', 'Débat three']);
     expect(screen.getAllByText(/commentaire\(s\)/).map((e) => e.textContent)).toEqual([
       '2 commentaire(s) · Aline',
       '2 commentaire(s) · Aline',
     ]);
     await userEvent.click(screen.getByRole('switch', { name: 'Afficher les tendances' }));
-    expect(titles()).toEqual(['Débat three', 'Débat one']);
+    expect(titles(debates)).toEqual(['Débat three', 'Débat one']);
   });
 
   it('shows twelve at a time and goes back to twelve on a new search or chip', async () => {
-    const many = Array.from({ length: 13 }, (_, i) => debate(String(i)));
-    await renderScreen(<Debates />, { document: { debates: many } });
-    expect(titles()).toHaveLength(12);
+    const debates = Array.from({ length: 13 }, (_, i) => debate(String(i)));
+    await renderScreen(<Debates />, { document: { debates } });
+    expect(titles(debates)).toHaveLength(12);
     await userEvent.click(screen.getByRole('button', { name: 'Afficher plus' }));
-    expect(titles()).toHaveLength(13);
+    expect(titles(debates)).toHaveLength(13);
     expect(screen.queryByRole('button', { name: 'Afficher plus' })).not.toBeInTheDocument();
 
     // Trends leave the page size as it is.
     await userEvent.click(screen.getByRole('switch', { name: 'Afficher les tendances' }));
-    expect(titles()).toHaveLength(13);
+    expect(titles(debates)).toHaveLength(13);
 
     await userEvent.type(screen.getByRole('searchbox', { name: 'Rechercher un débat' }), 'd');
-    expect(titles()).toHaveLength(12);
+    expect(titles(debates)).toHaveLength(12);
     await userEvent.click(screen.getByRole('button', { name: 'Afficher plus' }));
     await userEvent.click(screen.getByRole('button', { name: 'Dialogue' }));
-    expect(titles()).toHaveLength(12);
+    expect(titles(debates)).toHaveLength(12);
   });
 
   it('drops a debate at once when its author is blocked or a moderator hides it, and opens a debate with a go', async () => {
-    const { demo, nav } = await renderScreen(<Debates />, {
-      document: { debates: [debate('a', { author: 'Sam' }), debate('b'), debate('c')] },
-    });
+    const debates = [debate('a', { author: 'Sam' }), debate('b'), debate('c')];
+    const { demo, nav } = await renderScreen(<Debates />, { document: { debates } });
     act(() => demo.update((d) => d.blocked.push('Sam')));
     act(() => demo.change('debates', 'b', (r) => (r.hidden = true)));
-    expect(titles()).toEqual(['Débat c']);
+    expect(titles(debates)).toEqual(['Débat c']);
     await userEvent.click(screen.getByRole('button', { name: /Débat c/ }));
     expect(nav.go).toHaveBeenCalledWith('/debats/c');
   });
@@ -178,7 +176,7 @@ describe('Debates', () => {
     expect(demo.state.dates).toEqual([localDay()]);
     expect(nav.go).toHaveBeenCalledWith(`/debats/${created.id}`);
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    expect(titles()[0]).toBe('Rumeur');
+    expect(titles(demo.state.debates)[0]).toBe('Rumeur');
   });
 });
 

@@ -196,7 +196,7 @@ export function Debates() {
       <Box
         role="group"
         aria-label="Catégories"
-        sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', marginTop: '4px' }}
+        sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '6px', marginTop: '4px' }}
       >
         {[allCategories, ...categories].map((entry) => {
           const selected = entry === category;
@@ -218,6 +218,7 @@ export function Debates() {
                 marginY: '6px',
                 fontWeight: 700,
                 position: 'relative',
+                '& .MuiChip-label': { paddingX: '11px' },
                 '&::after': { content: '""', position: 'absolute', inset: '-6px 0' },
                 ...(selected ? {} : { backgroundColor: palette.white, borderColor: palette.line }),
               }}

@@ -8,6 +8,7 @@ import TextField from '@mui/material/TextField';
 import { useCallback, useId, useRef, useState } from 'react';
 import { useDialogs, type DialogRender } from '../ui/dialogs';
 import { useMounted } from '../ui/mounted';
+import { palette } from '../ui/palette';
 
 // The demo mode's one modal entry form: debates, comments, reports, polls, the exercise answer,
 // the display name and moderation justifications all go through it.
@@ -116,29 +117,54 @@ export function EntryForm({
       scroll="paper"
       fullWidth
       aria-labelledby={`${id}-title`}
-      slotProps={{ transition: { onExited: () => close(result.current) } }}
+      slotProps={{
+        transition: { onExited: () => close(result.current) },
+        // Narrow phones keep more room for the fields.
+        paper: { sx: { margin: '16px', width: 'calc(100% - 32px)', maxWidth: 480 } },
+      }}
     >
-      <DialogTitle id={`${id}-title`} sx={{ fontWeight: 800, fontSize: 22, overflowWrap: 'anywhere' }}>
+      <DialogTitle
+        id={`${id}-title`}
+        sx={{ fontWeight: 800, fontSize: 22, paddingX: '20px', overflowWrap: 'anywhere' }}
+      >
         {title}
       </DialogTitle>
-      <DialogContent>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px', paddingTop: '6px' }}>
+      <DialogContent sx={{ paddingX: '20px' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px', paddingTop: '2px' }}>
           {labels.map((label, i) => {
             const { multiline, limit } = fieldKind(label);
+            const fieldId = `${id}-field-${i}`;
             return (
-              <TextField
-                key={i}
-                label={label}
-                value={texts[i]}
-                multiline={multiline}
-                maxRows={multiline ? 3 : undefined}
-                autoFocus={i === 0}
-                onChange={(event) => {
-                  const next = event.target.value;
-                  setTexts((all) => all.map((t, j) => (j === i ? limitText(t, next, limit) : t)));
-                }}
-                slotProps={{ htmlInput: { enterKeyHint: multiline ? 'enter' : 'next' } }}
-              />
+              <Box key={i}>
+                {/* Above the field rather than inside its outline, so that long labels wrap instead of being cut. */}
+                <Box
+                  component="label"
+                  htmlFor={fieldId}
+                  sx={{
+                    display: 'block',
+                    marginBottom: '6px',
+                    color: palette.ink,
+                    fontSize: 14,
+                    fontWeight: 600,
+                    lineHeight: 1.3,
+                    overflowWrap: 'anywhere',
+                  }}
+                >
+                  {label}
+                </Box>
+                <TextField
+                  id={fieldId}
+                  value={texts[i]}
+                  multiline={multiline}
+                  maxRows={multiline ? 3 : undefined}
+                  autoFocus={i === 0}
+                  onChange={(event) => {
+                    const next = event.target.value;
+                    setTexts((all) => all.map((t, j) => (j === i ? limitText(t, next, limit) : t)));
+                  }}
+                  slotProps={{ htmlInput: { enterKeyHint: multiline ? 'enter' : 'next' } }}
+                />
+              </Box>
             );
           })}
           {message !== undefined && (

@@ -2,13 +2,23 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../test/render';
-import { localDay, seed, type DemoDocument, type PollRecord } from './demo';
+import { localDay, seed, type DebateRecord, type DemoDocument, type PollRecord } from './demo';
 import { Home } from './home';
 
 /** The figure above a stat's label. */
 function statValue(label: string): string {
   const text = screen.getByText(label).parentElement?.textContent ?? '';
   return text.slice(0, text.length - label.length);
+}
+
+/** Which of these debates have a card on screen, in screen order. */
+function titles(debates: readonly DebateRecord[]): string[] {
+  const known = debates.map((d) => d.title);
+  return screen
+    .queryAllByText(
+      (content, element) => known.includes(content) && element?.closest('[role="button"]') != null,
+    )
+    .map((e) => e.textContent ?? '');
 }
 
 function badgeShown(): boolean {
@@ -33,9 +43,7 @@ describe('Home', () => {
     expect(badgeShown()).toBe(true);
     expect(statValue('Exercices vérifiés')).toBe('0');
     expect(statValue('Jours de suite')).toBe('0');
-    expect(screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent)).toEqual(
-      seed().debates.map((d) => d.title),
-    );
+    expect(titles(seed().debates)).toEqual(seed().debates.map((d) => d.title));
     expect(screen.getByText('Quel indice vérifies-tu en premier ?')).toBeInTheDocument();
     expect(screen.getByText('Vrai ou faux ? Comment vérifier ?')).toBeInTheDocument();
   });
@@ -57,7 +65,7 @@ describe('Home', () => {
       author: id,
     }));
     const { demo } = await renderScreen(<Home />, { document: { debates } });
-    const shownTitles = () => screen.queryAllByRole('heading', { level: 3 }).map((h) => h.textContent);
+    const shownTitles = () => titles(debates);
     expect(shownTitles()).toEqual(['Débat a', 'Débat b']);
     act(() => demo.change('debates', 'a', (d) => (d.hidden = true)));
     expect(shownTitles()).toEqual(['Débat b', 'Débat c']);
