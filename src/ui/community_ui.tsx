@@ -69,7 +69,8 @@ export function heading(text: ReactNode, size = 20): ReactElement {
 
 /** Starts a named block of a page: a level-2 heading with 21 above and 11 below. */
 export function section(title: string): ReactElement {
-  return headingAs('h2', title, 20, { marginTop: '21px', marginBottom: '11px' });
+  // Padding, not margins: the space adds to a panel's 10 below instead of collapsing into it.
+  return headingAs('h2', title, 20, { paddingTop: '21px', paddingBottom: '11px' });
 }
 
 /** Small emphasis (categories, authors) in weight 600, brand blue unless `color` is given. */
@@ -433,7 +434,6 @@ export function HomeAlert({ onTap }: { onTap: () => void }) {
         position: 'relative',
         display: 'block',
         width: '100%',
-        marginBottom: '10px',
         overflow: 'hidden',
         borderRadius: '22px',
         backgroundColor: palette.night,

@@ -6,9 +6,9 @@ import { ThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { CommunityPage, Panel, PollResultsCard } from './community_ui';
+import { CommunityPage, Panel, PollResultsCard, section } from './community_ui';
 import { veylaTheme } from './design';
-import { StatusTag } from './elements';
+import { DemoLabel, StatusTag } from './elements';
 import { PageContext } from './navigation';
 
 // Real layout in Chromium at 390 × 844: what jsdom cannot measure.
@@ -166,4 +166,22 @@ it('gives every poll choice a tile of at least 48', () => {
   expect(tiles.map((t) => rect(t).height >= 48)).toEqual([true, true]);
   const bars = screen.getAllByTestId('poll-bar');
   expect(bars.map((bar, i) => Math.round((100 * rect(bar).width) / rect(tiles[i]).width))).toEqual([13, 88]);
+});
+
+it('adds a section’s 21 above to the 10 below a panel or the 12 below the demo label', () => {
+  render(
+    <Screen>
+      <DemoLabel text="Démo hors ligne · Contenu fictif" />
+      {section('Ton Impact')}
+      <Panel>Contenu</Panel>
+      {section('Défi du jour')}
+    </Screen>,
+  );
+  const label = screen.getByText('Démo hors ligne · Contenu fictif').parentElement!;
+  const first = screen.getByRole('heading', { name: 'Ton Impact' });
+  const panel = screen.getByText('Contenu').parentElement!;
+  const second = screen.getByRole('heading', { name: 'Défi du jour' });
+  // Where the heading's line starts, inside its box.
+  const textTop = (h: HTMLElement) => rect(h).top + parseFloat(getComputedStyle(h).paddingTop);
+  expect([textTop(first) - rect(label).bottom, textTop(second) - rect(panel).bottom]).toEqual([33, 31]);
 });
