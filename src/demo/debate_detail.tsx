@@ -251,17 +251,19 @@ export function DebateDetail({ id }: { id: string }) {
           )}
           {comments.map((comment) => (
             <Panel key={comment.id}>
-              <Box sx={{ display: 'flex', alignItems: 'center', margin: '-10px -10px 0 0' }}>
-                <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{note(comment.author)}</Box>
-                {menuButton('Actions du commentaire', comment)}
-              </Box>
-              {comment.parent !== null && (
-                <Box sx={{ color: 'primary.main', fontSize: 13, fontWeight: 700, marginBottom: '4px' }}>
-                  ↳ Réponse
+              <Box component="article">
+                <Box sx={{ display: 'flex', alignItems: 'center', margin: '-10px -10px 0 0' }}>
+                  <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{note(comment.author)}</Box>
+                  {menuButton('Actions du commentaire', comment)}
                 </Box>
-              )}
-              <Box sx={{ color: palette.ink, fontSize: 15, lineHeight: 1.45, overflowWrap: 'anywhere' }}>
-                {comment.body}
+                {comment.parent !== null && (
+                  <Box sx={{ color: 'primary.main', fontSize: 13, fontWeight: 700, marginBottom: '4px' }}>
+                    ↳ Réponse
+                  </Box>
+                )}
+                <Box sx={{ color: palette.ink, fontSize: 15, lineHeight: 1.45, overflowWrap: 'anywhere' }}>
+                  {comment.body}
+                </Box>
               </Box>
             </Panel>
           ))}
