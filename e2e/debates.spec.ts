@@ -86,3 +86,62 @@ test('search and category chips narrow the list, and the filter survives a visit
   await expect(shown(page).getByText('Aucun débat ne correspond à ta recherche.')).toBeVisible();
   await expectAccessible(page);
 });
+
+test('a long list pages by twelve, trends order by comments, and hidden or blocked debates stay out', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    const comment = (id: string, hidden = false) => ({
+      id,
+      body: 'Avis',
+      author: 'Participant',
+      own: true,
+      parent: null,
+      hidden,
+    });
+    const debates = Array.from({ length: 13 }, (_, i) => ({
+      id: `d${i}`,
+      title: `Débat numéro ${i}`,
+      body: 'Une description',
+      category: 'Communauté',
+      author: 'Aline',
+      liked: false,
+      comments: i === 7 ? [comment('a'), comment('b', true), comment('c')] : [],
+    }));
+    debates.push({
+      ...debates[0],
+      id: 'gone',
+      title: 'Débat masqué',
+      hidden: true,
+    } as (typeof debates)[number]);
+    debates.push({ ...debates[0], id: 'blocked', title: 'Débat bloqué', author: 'Bloqué' });
+    const document = {
+      entered: true,
+      name: 'Participant',
+      dates: [],
+      completed: false,
+      read: [],
+      notifications: true,
+      blocked: ['Bloqué'],
+      reports: [],
+      debates,
+      polls: [],
+      chat: [],
+    };
+    localStorage.setItem('CapacitorStorage.veylora.demo.v1', JSON.stringify(document));
+  });
+  await page.goto('/debats');
+  const list = cards(page);
+  await expect(list).toHaveCount(12);
+  await shown(page).getByRole('button', { name: 'Afficher plus' }).click();
+  await expect(list).toHaveCount(13);
+  await expect(shown(page).getByRole('button', { name: 'Afficher plus' })).toBeHidden();
+  await expect(shown(page).getByText(/Débat (masqué|bloqué)/)).toHaveCount(0);
+
+  await shown(page).getByRole('switch', { name: 'Afficher les tendances' }).check();
+  await expect(list.first()).toContainText('Débat numéro 7');
+  await expect(list.first()).toContainText('2 commentaire(s) · Aline');
+  await expectAccessible(page);
+});
