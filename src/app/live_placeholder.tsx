@@ -1,5 +1,11 @@
-import type { ComponentType } from 'react';
-import { placeholder } from './placeholder';
+import { CommunityPage, note } from '../ui/community_ui';
+import { palette } from '../ui/palette';
 
 /** The live mode's root; this version does not include it yet. */
-export const LivePage: ComponentType<{ startWithGoogle: boolean }> = placeholder('Veylora en ligne');
+export function LivePage(_props: { startWithGoogle: boolean }) {
+  return (
+    <CommunityPage title="Veylora en ligne">
+      {note('Le mode en ligne n’est pas encore disponible dans cette version.', palette.muted)}
+    </CommunityPage>
+  );
+}

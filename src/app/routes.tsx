@@ -1,8 +1,8 @@
-import { CircularProgress } from '@mui/material';
 import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import { Route, Routes, useLocation, useParams } from 'react-router';
+import { palette } from '../ui/palette';
 import { NotFound } from './not_found';
-import { placeholder } from './placeholder';
+import { Spinner } from './spinner';
 import { liveConfigured } from './settings';
 import { Welcome } from './welcome';
 
@@ -45,7 +45,7 @@ function LiveRoute() {
 function Loading() {
   return (
     <div style={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-      <CircularProgress aria-label="Chargement" />
+      <Spinner color={palette.blue} track={palette.lightBlue} />
     </div>
   );
 }

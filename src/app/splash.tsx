@@ -1,4 +1,5 @@
 import { BrandLogo, palette } from '../ui/design';
+import { Spinner } from './spinner';
 import { lookupAppLocalizations, appLocale } from '../l10n/app_localizations';
 
 const tagline = lookupAppLocalizations(appLocale).tagline;
@@ -48,21 +49,8 @@ export function Splash({ onRetry }: { onRetry?: () => void }) {
           </button>
         </div>
       ) : (
-        <span
-          role="progressbar"
-          aria-label="Chargement"
-          className="veylora-spinner"
-          style={{
-            width: 36,
-            height: 36,
-            borderRadius: '50%',
-            border: '4px solid rgba(255,255,255,0.25)',
-            borderTopColor: palette.white,
-            animation: 'veylora-spin 0.9s linear infinite',
-          }}
-        />
+        <Spinner color={palette.white} track="rgba(255,255,255,0.25)" />
       )}
-      <style>{'@keyframes veylora-spin { to { transform: rotate(360deg); } }'}</style>
     </main>
   );
 }

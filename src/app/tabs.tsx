@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { isNativePlatform } from '../platform/native';
 import { NavContext, PageContext, type Nav } from '../ui/navigation';
 import { ScreenRoutes } from './routes';
 import * as shell from './shell_state';
@@ -63,7 +63,7 @@ export function Tabs({ initial, redirect, onExit }: ShellOptions) {
   );
 
   useEffect(() => {
-    if (!Capacitor.isNativePlatform()) return;
+    if (!isNativePlatform()) return;
     // Android's back button pops the current stack; at a root, `back` leaves the app.
     const listener = import('@capacitor/app').then(({ App }) =>
       App.addListener('backButton', () => nav.back()),

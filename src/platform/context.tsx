@@ -1,11 +1,10 @@
-import { Capacitor } from '@capacitor/core';
 import { createContext, useContext } from 'react';
-import { nativePlatform } from './native';
+import { isNativePlatform, nativePlatform } from './native';
 import type { Platform } from './ports';
 import { webPlatform } from './web';
 
 export function devicePlatform(): Platform {
-  return Capacitor.isNativePlatform() ? nativePlatform : webPlatform;
+  return isNativePlatform() ? nativePlatform : webPlatform;
 }
 
 export const PlatformContext = createContext<Platform>(webPlatform);

@@ -1,20 +1,19 @@
-import { Clipboard } from '@capacitor/clipboard';
-import { Preferences } from '@capacitor/preferences';
 import { ShareNoHandlerError, SharePlatformError, type Platform, type PreferencesPort } from './ports';
 
-// Capacitor's plugins serve the browser too (localStorage, async clipboard); the adapters only
-// turn their outcomes into the ports' contract.
+// Same layout as @capacitor/preferences on the web, so either reads what the other wrote; written
+// out here because Capacitor's core would add about 7 kB to the demo's first load on a phone.
+const group = 'CapacitorStorage.';
 
-export const capacitorPreferences: PreferencesPort = {
+export const webPreferences: PreferencesPort = {
   async get(key) {
-    return (await Preferences.get({ key })).value;
+    return window.localStorage.getItem(group + key);
   },
   async set(key, value) {
-    await Preferences.set({ key, value });
+    window.localStorage.setItem(group + key, value);
     return true;
   },
   async remove(key) {
-    await Preferences.remove({ key });
+    window.localStorage.removeItem(group + key);
   },
 };
 
@@ -24,7 +23,7 @@ export function isShareCancel(error: unknown): boolean {
 }
 
 export const webPlatform: Platform = {
-  preferences: capacitorPreferences,
+  preferences: webPreferences,
   share: {
     async shareText(text) {
       if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') {
@@ -40,6 +39,7 @@ export const webPlatform: Platform = {
   },
   clipboard: {
     async writeText(text) {
+      const { Clipboard } = await import('@capacitor/clipboard');
       await Clipboard.write({ string: text });
     },
   },

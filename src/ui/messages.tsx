@@ -1,5 +1,13 @@
-import { Snackbar } from '@mui/material';
-import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
+import {
+  Suspense,
+  createContext,
+  lazy,
+  useCallback,
+  useContext,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useMounted } from './mounted';
 
 export const messageDuration = 4000;
@@ -7,6 +15,9 @@ export const messageDuration = 4000;
 type Enqueue = (text: string) => void;
 
 const MessageContext = createContext<Enqueue>(() => {});
+
+// Loaded with the first message, out of the first load.
+const Snackbar = lazy(() => import('@mui/material/Snackbar'));
 
 /**
  * The one message-bar host of the application: texts are shown one after the other,
@@ -25,25 +36,29 @@ export function MessageHost({ children }: { children: ReactNode }) {
   return (
     <MessageContext.Provider value={enqueue}>
       {children}
-      <Snackbar
-        key={current?.key}
-        open={current !== undefined && open}
-        message={current?.text}
-        autoHideDuration={messageDuration}
-        onClose={(_, reason) => {
-          if (reason !== 'clickaway') setOpen(false);
-        }}
-        slotProps={{
-          transition: {
-            onExited: () => {
-              setQueue((q) => q.slice(1));
-              setOpen(true);
-            },
-          },
-          content: { role: 'status', 'aria-live': 'polite' },
-        }}
-        sx={{ bottom: { xs: 84 } }}
-      />
+      {current && (
+        <Suspense fallback={null}>
+          <Snackbar
+            key={current.key}
+            open={open}
+            message={current.text}
+            autoHideDuration={messageDuration}
+            onClose={(_, reason) => {
+              if (reason !== 'clickaway') setOpen(false);
+            }}
+            slotProps={{
+              transition: {
+                onExited: () => {
+                  setQueue((q) => q.slice(1));
+                  setOpen(true);
+                },
+              },
+              content: { role: 'status', 'aria-live': 'polite' },
+            }}
+            sx={{ bottom: { xs: 84 } }}
+          />
+        </Suspense>
+      )}
     </MessageContext.Provider>
   );
 }
