@@ -23,20 +23,24 @@ async function load(opts: {
 }): Promise<{ rps: number; p95: number; errors: number }> {
   const times: number[] = [];
   let errors = 0;
-  const instance = autocannon({
-    url: opts.url,
-    method: opts.method,
-    headers: opts.headers,
-    body: opts.body,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    tlsOptions: { ca: opts.ca },
+  const result = await new Promise<autocannon.Result>((resolve, reject) => {
+    const instance = autocannon(
+      {
+        url: opts.url,
+        method: opts.method,
+        headers: opts.headers,
+        body: opts.body,
+        connections: CONNECTIONS,
+        duration: SECONDS,
+        tlsOptions: { ca: opts.ca },
+      },
+      (err, res) => (err ? reject(err) : resolve(res)),
+    );
+    instance.on('response', (_client, status, _bytes, ms) => {
+      times.push(ms);
+      if (status >= 300) errors++;
+    });
   });
-  instance.on('response', (_client: unknown, status: number, _bytes: number, ms: number) => {
-    times.push(ms);
-    if (status >= 300) errors++;
-  });
-  const result = await instance;
   return { rps: result.requests.average, p95: p95(times), errors: errors + result.errors + result.timeouts };
 }
 
