@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { renderScreen } from '../test/render';
+import { cardTitles, renderScreen } from '../test/render';
 import { checkDebate, debateFormMessage, Debates, debateLabels, useEditDebate } from './debates';
 import { localDay, type CommentRecord, type DebateRecord } from './demo';
 
@@ -32,12 +32,7 @@ function debate(id: string, extra: Partial<DebateRecord> = {}): DebateRecord {
 
 /** Which of these debates have a card on screen, in screen order. */
 function titles(debates: readonly DebateRecord[]): string[] {
-  const known = debates.map((d) => d.title);
-  return screen
-    .queryAllByText(
-      (content, element) => known.includes(content) && element?.closest('[role="button"]') != null,
-    )
-    .map((e) => e.textContent ?? '');
+  return cardTitles(debates.map((d) => d.title));
 }
 
 describe('checkDebate', () => {

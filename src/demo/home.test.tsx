@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { renderScreen } from '../test/render';
+import { cardTitles, renderScreen } from '../test/render';
 import { localDay, seed, type DebateRecord, type DemoDocument, type PollRecord } from './demo';
 import { Home } from './home';
 
@@ -13,12 +13,7 @@ function statValue(label: string): string {
 
 /** Which of these debates have a card on screen, in screen order. */
 function titles(debates: readonly DebateRecord[]): string[] {
-  const known = debates.map((d) => d.title);
-  return screen
-    .queryAllByText(
-      (content, element) => known.includes(content) && element?.closest('[role="button"]') != null,
-    )
-    .map((e) => e.textContent ?? '');
+  return cardTitles(debates.map((d) => d.title));
 }
 
 function badgeShown(): boolean {

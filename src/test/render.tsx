@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { render, type RenderResult } from '@testing-library/react';
+import { render, screen, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { vi, type Mock } from 'vitest';
@@ -85,4 +85,13 @@ export async function renderScreen(ui: ReactNode, options: ScreenOptions = {}): 
     </ThemeProvider>,
   );
   return { ...result, demo, nav, platform, preferences };
+}
+
+/** Which of these titles stand on a card (a button) on screen, in screen order. */
+export function cardTitles(titles: readonly string[]): string[] {
+  return screen
+    .queryAllByText(
+      (content, element) => titles.includes(content) && element?.closest('[role="button"]') != null,
+    )
+    .map((e) => e.textContent ?? '');
 }
