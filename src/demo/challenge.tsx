@@ -78,7 +78,7 @@ export function Challenge() {
           variant="contained"
           disableElevation
           onClick={() => void participate()}
-          sx={{ marginTop: '6px', minHeight: 48 }}
+          sx={{ marginTop: '6px' }}
         >
           Participer
         </Button>

@@ -57,22 +57,10 @@ export function PollDetail({ id }: { id: string }) {
     <CommunityPage title={pollTitle}>
       <PollCard poll={poll} detail />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-        <Button
-          variant="text"
-          startIcon={<ShareOutlined />}
-          disabled={busy}
-          onClick={() => void sharePoll()}
-          sx={{ minHeight: 48 }}
-        >
+        <Button variant="text" startIcon={<ShareOutlined />} disabled={busy} onClick={() => void sharePoll()}>
           Partager
         </Button>
-        <Button
-          variant="text"
-          startIcon={<FlagOutlined />}
-          disabled={busy}
-          onClick={() => void reportPoll()}
-          sx={{ minHeight: 48 }}
-        >
+        <Button variant="text" startIcon={<FlagOutlined />} disabled={busy} onClick={() => void reportPoll()}>
           Signaler
         </Button>
       </Box>
