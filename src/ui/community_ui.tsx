@@ -132,7 +132,12 @@ export function Panel({ children, onTap, color = palette.white }: PanelProps) {
       }}
     >
       {onTap ? (
-        <ButtonBase component="div" onClick={onTap} sx={{ ...inner, font: 'inherit', color: 'inherit' }}>
+        <ButtonBase
+          component="div"
+          focusRipple
+          onClick={onTap}
+          sx={{ ...inner, font: 'inherit', color: 'inherit' }}
+        >
           {children}
         </ButtonBase>
       ) : (
@@ -429,6 +434,7 @@ export function HomeAlert({ onTap }: { onTap: () => void }) {
   return (
     <ButtonBase
       component="div"
+      focusRipple
       onClick={onTap}
       sx={{
         position: 'relative',
@@ -659,7 +665,7 @@ function PollTile({
     textAlign: 'left',
   } as const;
   return onTap ? (
-    <ButtonBase data-testid="poll-choice" onClick={onTap} sx={{ font: 'inherit', ...tile }}>
+    <ButtonBase data-testid="poll-choice" focusRipple onClick={onTap} sx={{ font: 'inherit', ...tile }}>
       {content}
     </ButtonBase>
   ) : (
