@@ -122,7 +122,11 @@ function AlertItem({
           {alert.text}
         </Box>
       </ButtonBase>
-      <Button startIcon={<ShareOutlined />} onClick={onShare} sx={{ marginTop: '4px', marginLeft: '-8px' }}>
+      <Button
+        startIcon={<ShareOutlined />}
+        onClick={onShare}
+        sx={{ marginTop: '4px', marginBottom: '-6px', marginLeft: '-8px' }}
+      >
         Partager
       </Button>
     </Panel>

@@ -124,8 +124,8 @@ function SettingRow({
 }) {
   const content = (
     <>
-      <IconTile icon={icon} color={palette.blue} size={34} />
-      <Box sx={{ flex: 1, minWidth: 0, marginLeft: '12px', textAlign: 'left', overflowWrap: 'anywhere' }}>
+      <IconTile icon={icon} color={palette.blue} size={30} />
+      <Box sx={{ flex: 1, minWidth: 0, marginX: '10px', textAlign: 'left', overflowWrap: 'anywhere' }}>
         <Box id={titleId} sx={{ color: palette.ink, fontSize: 15, fontWeight: 700 }}>
           {title}
         </Box>
@@ -272,7 +272,11 @@ export function Profile() {
             icon={BlockOutlined}
             title={name}
             end={
-              <Button aria-label={`Débloquer ${name}`} onClick={() => unblock(name)} sx={{ flex: 'none' }}>
+              <Button
+                aria-label={`Débloquer ${name}`}
+                onClick={() => unblock(name)}
+                sx={{ flex: 'none', paddingX: '8px' }}
+              >
                 Débloquer
               </Button>
             }
