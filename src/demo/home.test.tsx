@@ -1,6 +1,6 @@
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { cardTitles, renderScreen } from '../test/render';
 import { localDay, seed, type DebateRecord, type DemoDocument, type PollRecord } from './demo';
 import { Home } from './home';
@@ -116,5 +116,25 @@ describe('Home', () => {
     await tap();
     expect(nav[kind]).toHaveBeenCalledWith(location);
     expect(nav[kind === 'go' ? 'push' : 'go']).not.toHaveBeenCalled();
+  });
+
+  it('holds the refresh indicator for 250 ms and changes nothing', async () => {
+    const { demo } = await renderScreen(<Home />);
+    const before = demo.state;
+    vi.useFakeTimers();
+    try {
+      const list = screen.getByTestId('page-list');
+      fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+      fireEvent.touchMove(list, { touches: [{ clientY: 400 }] });
+      fireEvent.touchEnd(list, { touches: [] });
+      expect(screen.getByRole('progressbar')).toBeInTheDocument();
+      await act(() => vi.advanceTimersByTimeAsync(249));
+      expect(screen.getByRole('progressbar')).toBeInTheDocument();
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+      expect(demo.state).toBe(before);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
