@@ -73,6 +73,9 @@ test('notifications: one opens its content, then all are marked read and the bel
   await expect(entry('Une discussion est ouverte').getByRole('img')).toHaveAccessibleName('Non lue');
 
   await list.getByRole('button', { name: 'Tout marquer comme lu' }).click();
+  // The pointer leaves the button so that axe does not meet its tooltip halfway through fading in.
+  await page.mouse.move(195, 600);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
   for (const title of ['Un exercice est disponible', 'Une discussion est ouverte', 'Un sondage est ouvert'])
     await expect(entry(title).getByRole('img')).toHaveAccessibleName('Lue');
   await expectAccessible(page);
