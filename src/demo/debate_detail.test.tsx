@@ -143,7 +143,8 @@ describe('DebateDetail', () => {
     const { demo } = await open('welcome', { debates: [{ ...welcome, comments: [comment('a')] }] });
     await commentMenu('Texte a');
     await choose('Répondre');
-    await userEvent.type(composer(), 'Une réponse');
+    await waitFor(() => expect(composer()).toHaveFocus());
+    await userEvent.keyboard('Une réponse');
     await userEvent.click(sendButton());
     expect(stored(demo).comments[1]).toMatchObject({ body: 'Une réponse', parent: 'a' });
     expect(screen.queryByRole('button', { name: /^Réponse/ })).not.toBeInTheDocument();

@@ -13,7 +13,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { CommunityPage, Panel, confirm, heading, note, palette, section } from '../ui/community_ui';
 import { useDialogs } from '../ui/dialogs';
 import { useMounted } from '../ui/mounted';
@@ -75,6 +75,9 @@ export function DebateDetail({ id }: { id: string }) {
   const [anonymous, setAnonymous] = useState(false);
   const [replyTo, setReplyTo] = useState<string | undefined>(undefined);
   const [menu, setMenu] = useState<MenuState>(null);
+  const field = useRef<HTMLInputElement>(null);
+  // Set by "Répondre": the composer takes the focus once the menu has handed it back to its button.
+  const [focusAfterMenu, setFocusAfterMenu] = useState(false);
   const [busy, setBusy] = useState(false);
 
   const debate = document.debates.find((d) => d.id === id);
@@ -152,15 +155,15 @@ export function DebateDetail({ id }: { id: string }) {
     nav.go('/debats');
   };
 
+  const answer = (comment: CommentRecord) => {
+    setMenu(null);
+    setReplyTo(comment.id);
+    setFocusAfterMenu(true);
+  };
+
   const commentEntries = (comment: CommentRecord) => {
     const entries = [
-      {
-        label: 'Répondre',
-        act: () => {
-          setMenu(null);
-          setReplyTo(comment.id);
-        },
-      },
+      { label: 'Répondre', act: () => answer(comment) },
       {
         label: 'Signaler',
         act: () => run(() => report('comments', comment.id, comment.body, { debate: debate.id })),
@@ -315,6 +318,7 @@ export function DebateDetail({ id }: { id: string }) {
           sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}
         >
           <TextField
+            inputRef={field}
             fullWidth
             size="small"
             value={composer}
@@ -351,6 +355,15 @@ export function DebateDetail({ id }: { id: string }) {
         anchorEl={menu?.anchor}
         open={menu !== null}
         onClose={() => setMenu(null)}
+        slotProps={{
+          transition: {
+            onExited: () => {
+              if (!focusAfterMenu) return;
+              setFocusAfterMenu(false);
+              field.current?.focus();
+            },
+          },
+        }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
         transformOrigin={{ vertical: 'top', horizontal: 'right' }}
       >
