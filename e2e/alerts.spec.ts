@@ -31,7 +31,7 @@ test('the verdict filter, from the menu and the chips, then an alert and back to
 
   await shown(page).getByRole('button', { name: 'Filtrer' }).click();
   const menu = page.getByRole('menu');
-  await expect(menu.getByRole('menuitem')).toHaveText([
+  await expect(menu.getByRole('menuitemradio')).toHaveText([
     'Toutes',
     'À vérifier',
     'Fausses',
@@ -41,7 +41,8 @@ test('the verdict filter, from the menu and the chips, then an alert and back to
   // Colours are checked once the opening animation is over.
   await expect(page.locator('.MuiMenu-paper')).toHaveCSS('opacity', '1');
   await expectAccessible(page);
-  await menu.getByRole('menuitem', { name: 'Confirmées' }).click();
+  await expect(menu.getByRole('menuitemradio', { name: 'Toutes' })).toHaveAttribute('aria-checked', 'true');
+  await menu.getByRole('menuitemradio', { name: 'Confirmées' }).click();
   await expect(listedTitles(page)).toHaveText(['Un atelier au village imaginaire']);
   const chips = shown(page).getByRole('group', { name: 'Filtrer par verdict' });
   await expect(chips.getByRole('button', { name: 'Confirmées' })).toHaveAttribute('aria-pressed', 'true');

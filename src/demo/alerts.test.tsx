@@ -38,10 +38,10 @@ describe('AlertsPage', () => {
     const menu = screen.getByRole('menu');
     expect(
       within(menu)
-        .getAllByRole('menuitem')
+        .getAllByRole('menuitemradio')
         .map((m) => m.textContent),
     ).toEqual([...alertFilters]);
-    await userEvent.click(within(menu).getByRole('menuitem', { name: entry }));
+    await userEvent.click(within(menu).getByRole('menuitemradio', { name: entry }));
     expect(shownTitles()).toEqual(expected);
     expect(within(chips).getByRole('button', { name: entry })).toHaveAttribute('aria-pressed', 'true');
   });

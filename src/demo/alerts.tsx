@@ -159,7 +159,13 @@ export function AlertsPage() {
       </Tooltip>
       <Menu id="alert-filter-menu" anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
         {alertFilters.map((entry) => (
-          <MenuItem key={entry} selected={entry === filter} onClick={() => choose(entry)}>
+          <MenuItem
+            key={entry}
+            role="menuitemradio"
+            aria-checked={entry === filter}
+            selected={entry === filter}
+            onClick={() => choose(entry)}
+          >
             {entry}
           </MenuItem>
         ))}
