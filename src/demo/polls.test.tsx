@@ -87,6 +87,7 @@ describe('Polls', () => {
         polls: [
           poll({ id: 'hid', title: 'Sondage masqué', hidden: true }),
           poll({ id: 'old', title: 'Sondage clos', closes: '2020-01-01T00:00:00.000Z' }),
+          poll({ id: 'open', title: 'Sondage ouvert', choices: ['Peut-être', 'Jamais'] }),
         ],
       },
     });
@@ -97,7 +98,8 @@ describe('Polls', () => {
     expect(screen.getByText('Sondage clos')).toBeInTheDocument();
     expect(screen.getByText('Clos')).toBeInTheDocument();
     expect(screen.queryByText('Sélectionne une réponse pour voter.')).toBeNull();
-    expect(screen.queryAllByRole('button', { name: /Oui|Non/ })).toEqual([]);
+    expect(screen.getByText('Actif')).toBeInTheDocument();
+    expect(screen.queryAllByRole('button', { name: /Oui|Non|Peut-être|Jamais/ })).toEqual([]);
   });
 
   it('says when no poll is available', async () => {
@@ -218,5 +220,9 @@ describe('PollCard on the poll screen', () => {
     expect(await screen.findByText(voteUnavailableMessage)).toBeInTheDocument();
     expect(demo.state.polls[0]).toMatchObject({ vote: null, counts: [1, 1] });
     expect(demo.state.dates).toEqual([]);
+    // The next document makes the card rebuild, closed.
+    act(() => demo.update(() => {}));
+    expect(screen.getByText('Clos')).toBeInTheDocument();
+    expect(screen.queryByText('Sélectionne une réponse pour voter.')).toBeNull();
   });
 });
