@@ -170,21 +170,29 @@ export function authRoutes(ctx: StandinContext) {
     const id = randomUUID();
     const hash = opts.password ? await bcrypt.hash(opts.password, ctx.auth.bcryptCost) : null;
     const now = nowIso();
-    const { rows } = await db.query<UserRow>(
-      `insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_app_meta_data,
+    const { rows } = await db
+      .query<UserRow>(
+        `insert into auth.users (id, email, encrypted_password, email_confirmed_at, raw_app_meta_data,
                                raw_user_meta_data, created_at, updated_at)
        values ($1, $2, $3, $4::timestamptz, $5::jsonb, $6::jsonb, $7::timestamptz, $7::timestamptz)
        returning *`,
-      [
-        id,
-        opts.email,
-        hash,
-        opts.confirmed ? now : null,
-        JSON.stringify({ provider: opts.provider, providers: [opts.provider] }),
-        JSON.stringify(opts.userMeta ?? {}),
-        now,
-      ],
-    );
+        [
+          id,
+          opts.email,
+          hash,
+          opts.confirmed ? now : null,
+          JSON.stringify({ provider: opts.provider, providers: [opts.provider] }),
+          JSON.stringify(opts.userMeta ?? {}),
+          now,
+        ],
+      )
+      .catch((e: unknown) => {
+        // two sign-ups of one address at once: the second is a repeat
+        if ((e as { code?: string }).code === '23505') {
+          throw new AuthFailure(422, 'user_already_exists', 'User already registered');
+        }
+        throw e;
+      });
     return rows[0];
   }
 
@@ -421,6 +429,8 @@ export function authRoutes(ctx: StandinContext) {
         is_anonymous: false,
       });
     }
+    // with confirmation on, an address over its mail limit gets no account it could not confirm
+    if (ctx.auth.confirmEmail) await allowMail(address);
     const user = await createUser({
       email: address,
       password,
@@ -434,7 +444,6 @@ export function authRoutes(ctx: StandinContext) {
       email_verified: false,
     });
     if (!ctx.auth.confirmEmail) return reply(req, 200, await signIn(user, 'password'));
-    await allowMail(address);
     await sendCode(user, 'signup');
     return reply(req, 200, { ...(await userJson(user)), confirmation_sent_at: nowIso() });
   }

@@ -12,6 +12,8 @@ const standin = await startStandin({
   port: env.STANDIN_PORT ? Number(env.STANDIN_PORT) : 54321,
   host: env.STANDIN_HOST ?? '127.0.0.1',
   databaseUrl: env.DATABASE_URL || undefined,
+  // each start applies every migration: on a server, work in a new database unless told otherwise
+  freshDatabase: Boolean(env.DATABASE_URL) && env.STANDIN_FRESH_DB !== 'false',
   seed: !args.has('--no-seed') && env.STANDIN_SEED !== 'false',
   publishableKey: env.SUPABASE_PUBLISHABLE_KEY || undefined,
   secretKey: env.SUPABASE_SECRET_KEY || undefined,
