@@ -144,6 +144,9 @@ returns table (
 )
 language sql stable security definer
 set search_path = ''
+-- planned for arguments it does not know yet, the query can look costly enough to be
+-- JIT-compiled, which takes far longer than running it
+set jit = off
 as $$
   with me as (select private.viewer() as v)
   select d.id, d.title, d.body, d.category,
@@ -178,6 +181,9 @@ returns table (
 )
 language sql stable security definer
 set search_path = ''
+-- planned for arguments it does not know yet, the query can look costly enough to be
+-- JIT-compiled, which takes far longer than running it
+set jit = off
 as $$
   with me as (select private.viewer() as v)
   select q.id, q.question, q.category,
@@ -210,6 +216,9 @@ create or replace function public.debate_comments(debate uuid)
 returns table (id uuid, author_name text, body text, blockable boolean, created_at timestamptz)
 language sql stable security definer
 set search_path = ''
+-- planned for arguments it does not know yet, the query can look costly enough to be
+-- JIT-compiled, which takes far longer than running it
+set jit = off
 as $$
   with me as (select private.viewer() as v)
   select c.id, coalesce(p.display_name, 'Participant'), c.body, c.author_id <> me.v, c.created_at
@@ -444,6 +453,9 @@ returns table (
 )
 language plpgsql stable security definer
 set search_path = ''
+-- planned for arguments it does not know yet, the query can look costly enough to be
+-- JIT-compiled, which takes far longer than running it
+set jit = off
 as $$
 #variable_conflict use_column
 begin

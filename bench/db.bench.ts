@@ -1,0 +1,163 @@
+// Procedure latency on the PostgreSQL server with a community of realistic size: 10,000 accounts,
+// 100,000 debates, 1,000,000 comments (plus likes, blocks and polls), each call made as PostgREST
+// makes it (one transaction, role authenticated, claims set), beside a primary-key read of one
+// profile row made the same way in the same run.
+import { performance } from 'node:perf_hooks';
+import { asRequest, openDatabase, userClaims, type Db } from '../tools/local-supabase/db';
+import type { BenchRow } from './run';
+
+const users = 10_000;
+const debates = 100_000;
+const comments = 1_000_000;
+const rounds = 400;
+const warmup = 50;
+
+export async function populate(db: Db): Promise<void> {
+  await db.exec(`
+    set synchronous_commit = off;
+    insert into auth.users (id, email)
+      select gen_random_uuid(), 'bench' || g || '@bench.invalid' from generate_series(1, ${users}) g;
+    create table bench_users as
+      select id, row_number() over (order by email) as n from auth.users where email like 'bench%';
+    create index on bench_users (n);
+    insert into public.profiles (user_id, display_name)
+      select id, 'Membre ' || n from bench_users where n % 5 <> 0;
+
+    create table bench_debates as
+      select gen_random_uuid() as id, g as n,
+             now() - g * interval '25 seconds' as created_at
+      from generate_series(1, ${debates}) g;
+    create index on bench_debates (n);
+    insert into public.debates (id, author_id, title, body, category, anonymous, state, created_at)
+      select d.id, u.id, 'Débat numéro ' || d.n, 'Texte du débat numéro ' || d.n || ', pour la mesure.',
+             'Catégorie ' || (d.n % 12), d.n % 9 = 0,
+             case when d.n % 97 = 0 then 'held' when d.n % 89 = 0 then 'rejected' else 'visible' end,
+             d.created_at
+      from bench_debates d join bench_users u on u.n = 1 + (d.n * 7919) % ${users};
+
+    insert into public.comments (debate_id, author_id, body, state, created_at)
+      select d.id, u.id, 'Commentaire ' || g, case when g % 211 = 0 then 'held' else 'visible' end,
+             d.created_at + (g % 3600) * interval '1 second'
+      from generate_series(1::bigint, ${comments}) g
+      join bench_debates d on d.n = 1 + (g * 104729) % ${debates}
+      join bench_users u on u.n = 1 + (g * 31) % ${users};
+
+    insert into public.debate_likes (debate_id, user_id)
+      select distinct d.id, u.id
+      from generate_series(1::bigint, 300000) g
+      join bench_debates d on d.n = 1 + (g * 15485863) % 2000
+      join bench_users u on u.n = 1 + (g * 7) % ${users};
+
+    insert into public.blocks (blocker_id, blocked_id)
+      select distinct a.id, b.id
+      from generate_series(1::bigint, 50000) g
+      join bench_users a on a.n = 1 + g % ${users}
+      join bench_users b on b.n = 1 + (g * 6037) % ${users}
+      where a.id <> b.id;
+
+    insert into public.polls (id, author_id, question, category, created_at, closes_at)
+      select gen_random_uuid(), u.id, 'Question numéro ' || g || ' ?', 'Communauté',
+             now() - g * interval '5 minutes', now() + interval '7 days'
+      from generate_series(1, 10000) g join bench_users u on u.n = 1 + (g * 13) % ${users};
+    insert into public.poll_options (poll_id, position, label)
+      select p.id, k, 'Choix ' || k from public.polls p cross join generate_series(1, 3) k;
+    insert into public.poll_votes (poll_id, user_id, option_id)
+      select distinct on (o.poll_id, u.id) o.poll_id, u.id, o.id
+      from (select id, poll_id, row_number() over (order by poll_id, position) as n from public.poll_options) o
+      join bench_users u on u.n = 1 + (o.n * 17) % ${users}
+      cross join generate_series(0, 9) k
+      where k = 0 or (o.n + k) % 3 = 0;
+
+    analyze;
+  `);
+}
+
+function quantile(sorted: number[], q: number): number {
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
+  return sorted[i];
+}
+
+async function measure(fn: (i: number) => Promise<unknown>): Promise<{ median: number; p95: number }> {
+  for (let i = 0; i < warmup; i++) await fn(i);
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    await fn(i);
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return { median: quantile(times, 0.5), p95: quantile(times, 0.95) };
+}
+
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+
+export default async function (): Promise<BenchRow[]> {
+  const url = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+  if (!url)
+    return [{ name: 'database procedures', value: 'skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL' }];
+
+  const db = await openDatabase({ url, fresh: true, seed: false, poolSize: 2 });
+  try {
+    const t0 = performance.now();
+    await populate(db);
+    const built = performance.now() - t0;
+    const viewers = (await db.query<{ id: string }>('select id from bench_users order by n')).rows.map(
+      (r) => r.id,
+    );
+    const threads = (
+      await db.query<{ id: string }>(
+        'select id from bench_debates where n % 97 <> 0 and n % 89 <> 0 order by n limit 2000',
+      )
+    ).rows.map((r) => r.id);
+    const viewer = (i: number) => viewers[(i * 7) % viewers.length];
+
+    const pk = await measure((i) =>
+      asRequest(db, userClaims(viewer(i)), (tx) =>
+        tx.query('select user_id, display_name from public.profiles where user_id = $1', [viewer(i)]),
+      ),
+    );
+    const feed = await measure((i) =>
+      asRequest(db, userClaims(viewer(i)), (tx) =>
+        tx.query('select * from public.debate_feed(page_size => 30)'),
+      ),
+    );
+    const thread = await measure((i) =>
+      asRequest(db, userClaims(viewer(i)), (tx) =>
+        tx.query('select * from public.debate_comments(debate => $1)', [threads[i % threads.length]]),
+      ),
+    );
+    const polls = await measure((i) =>
+      asRequest(db, userClaims(viewer(i)), (tx) =>
+        tx.query('select * from public.poll_feed(page_size => 30)'),
+      ),
+    );
+
+    const aim = '≤ 15 ms and ≤ 3× the primary-key read';
+    return [
+      {
+        name: `data set built (${users} users, ${debates} debates, ${comments} comments)`,
+        value: `${(built / 1000).toFixed(1)} s`,
+      },
+      { name: 'primary-key read median', value: ms(pk.median) },
+      { name: 'primary-key read p95', value: ms(pk.p95) },
+      { name: 'debate_feed(30) median', value: ms(feed.median) },
+      { name: 'debate_feed(30) p95', value: ms(feed.p95), aim },
+      {
+        name: 'debate_feed(30) p95 / primary-key p95',
+        value: `${(feed.p95 / pk.p95).toFixed(2)}×`,
+        aim: '≤ 3×',
+      },
+      { name: 'debate_comments median', value: ms(thread.median) },
+      { name: 'debate_comments p95', value: ms(thread.p95), aim },
+      {
+        name: 'debate_comments p95 / primary-key p95',
+        value: `${(thread.p95 / pk.p95).toFixed(2)}×`,
+        aim: '≤ 3×',
+      },
+      { name: 'poll_feed(30) median', value: ms(polls.median) },
+      { name: 'poll_feed(30) p95', value: ms(polls.p95) },
+    ];
+  } finally {
+    await db.close();
+  }
+}
