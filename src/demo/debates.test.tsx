@@ -70,7 +70,7 @@ describe('Debates', () => {
     expect(titles(debates)).toEqual(['Radio et rumeurs']);
 
     await userEvent.click(screen.getByRole('button', { name: 'Tous' }));
-    const search = screen.getByRole('searchbox', { name: 'Rechercher un débat' });
+    const search = await screen.findByRole('searchbox', { name: 'Rechercher un débat' });
     await userEvent.type(search, '  Rumeurs ');
     expect(titles(debates)).toEqual(['Radio et rumeurs', 'Marché']);
     await userEvent.clear(search);
@@ -108,7 +108,7 @@ describe('Debates', () => {
     await userEvent.click(screen.getByRole('switch', { name: 'Afficher les tendances' }));
     expect(titles(debates)).toHaveLength(13);
 
-    await userEvent.type(screen.getByRole('searchbox', { name: 'Rechercher un débat' }), 'd');
+    await userEvent.type(await screen.findByRole('searchbox', { name: 'Rechercher un débat' }), 'd');
     expect(titles(debates)).toHaveLength(12);
     await userEvent.click(screen.getByRole('button', { name: 'Afficher plus' }));
     await userEvent.click(screen.getByRole('button', { name: 'Dialogue' }));

@@ -6,8 +6,7 @@ import Chip from '@mui/material/Chip';
 import Fab from '@mui/material/Fab';
 import InputAdornment from '@mui/material/InputAdornment';
 import Switch from '@mui/material/Switch';
-import TextField from '@mui/material/TextField';
-import { useCallback, useId, useState, type RefObject } from 'react';
+import { Suspense, lazy, useCallback, useId, useState, type RefObject } from 'react';
 import { useStrings } from '../l10n/app_localizations';
 import { CommunityPage, DemoLabel, DiscussionCard, Panel, palette } from '../ui/community_ui';
 import { useDialogs } from '../ui/dialogs';
@@ -15,13 +14,17 @@ import { useMounted } from '../ui/mounted';
 import { useNav, type Nav } from '../ui/navigation';
 import type { DebateRecord, DemoCubit, DemoDocument } from './demo';
 import { useDemo, useSnapshot } from './demo_context';
-import { form, type EntryCheck, type OpenDialog } from './entry_form';
+import type { EntryCheck, OpenDialog } from './entry_form';
 
 /** The debate categories, in the order the filter and the form offer them. */
 export const categories = ['Éducation', 'Dialogue', 'Communauté'] as const;
 /** The filter entry that stands for every category. */
 export const allCategories = 'Tous';
 const pageSize = 12;
+
+// Text fields (and the entry form built on them) load with the debates list or the first form,
+// not with Home, which shows debate cards but no field.
+const TextField = lazy(() => import('@mui/material/TextField'));
 
 /** The debates that may be shown at all: not hidden by a moderator, not by a blocked author; document order. */
 export function visibleDebates(document: DemoDocument): DebateRecord[] {
@@ -97,6 +100,8 @@ export interface EditDebateContext {
  * screen opens; an edit changes the record in place.
  */
 export async function editDebate(ctx: EditDebateContext, debate?: DebateRecord): Promise<void> {
+  const { form } = await import('./entry_form');
+  if (!ctx.mounted.current) return;
   const values = await form(ctx.open, debate ? 'Modifier le débat' : 'Créer un débat', debateLabels, {
     initial: [
       debate?.title ?? '',
@@ -174,25 +179,27 @@ export function Debates() {
       }
     >
       <DemoLabel text={strings.demoLabel} />
-      <TextField
-        type="search"
-        value={search}
-        placeholder="Rechercher un débat"
-        onChange={(event) => {
-          setSearch(event.target.value);
-          setShown(pageSize);
-        }}
-        slotProps={{
-          htmlInput: { 'aria-label': 'Rechercher un débat', enterKeyHint: 'search' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search sx={{ color: palette.muted }} />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
+      <Suspense fallback={<Box sx={{ height: 56 }} />}>
+        <TextField
+          type="search"
+          value={search}
+          placeholder="Rechercher un débat"
+          onChange={(event) => {
+            setSearch(event.target.value);
+            setShown(pageSize);
+          }}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Rechercher un débat', enterKeyHint: 'search' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search sx={{ color: palette.muted }} />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Suspense>
       <Box
         role="group"
         aria-label="Catégories"
