@@ -38,6 +38,7 @@ test('comment, answer, edit and delete a comment; the thread survives a reload',
 
   await commentAction(page, 'Je cherche d’abord la source.', 'Répondre');
   await expect(shown(page).getByRole('button', { name: /^Réponse/ })).toBeVisible();
+  await expect(shown(page).getByRole('textbox', { name: 'Commentaire' })).toBeFocused();
   await shown(page).getByRole('button', { name: 'Anonyme' }).click();
   await expect(
     shown(page).getByText(
