@@ -3,6 +3,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
 import Box from '@mui/material/Box';
 import type SvgIcon from '@mui/material/SvgIcon';
+import { memo } from 'react';
 import { alpha, palette } from './palette';
 
 /** A Material icon component, e.g. the default export of `@mui/icons-material/ForumOutlined`. */
@@ -40,8 +41,9 @@ const shieldSize = 43;
 const shieldLeft = ((box - shieldSize) / 2) * (1 + 0.18);
 const shieldTop = ((box - shieldSize) / 2) * (1 - 0.05);
 
+// Fixed art: it never needs to render again once drawn.
 /** The home banner's decoration: concentric mint rings, three dots and a shield with a check. */
-export function VerificationArtwork() {
+export const VerificationArtwork = memo(function VerificationArtwork() {
   // A hairline: one device pixel, whatever the screen density.
   const hairline = 1 / (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
   return (
@@ -85,7 +87,7 @@ export function VerificationArtwork() {
       />
     </Box>
   );
-}
+});
 
 /** A small tinted tag: optional icon, then the label; as wide as its content, wrapping when short of room. */
 export function StatusTag({ label, color, icon: Icon }: Status) {
