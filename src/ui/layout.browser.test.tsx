@@ -122,6 +122,36 @@ describe('CommunityPage', () => {
     expect(Math.min(back.width, back.height)).toBeGreaterThanOrEqual(48);
   });
 
+  it('settles the refresh indicator 40 below the top of the list until the refresh completes', async () => {
+    let finish = () => {};
+    const onRefresh = () => new Promise<void>((resolve) => (finish = resolve));
+    render(
+      <Screen>
+        <PageBox>
+          <CommunityPage title="Accueil" onRefresh={onRefresh}>
+            <Panel>Contenu</Panel>
+          </CommunityPage>
+        </PageBox>
+      </Screen>,
+    );
+    const list = screen.getByTestId('page-list');
+    const touch = (type: string, y: number | null) => {
+      const touches =
+        y === null ? [] : [new Touch({ identifier: 1, target: list, clientX: 200, clientY: y })];
+      list.dispatchEvent(
+        new TouchEvent(type, { touches, changedTouches: touches, bubbles: true, cancelable: true }),
+      );
+    };
+    touch('touchstart', 100);
+    for (let y = 120; y <= 400; y += 40) touch('touchmove', y);
+    touch('touchend', null);
+    const spinner = await screen.findByRole('progressbar');
+    const indicator = spinner.parentElement!;
+    expect(rect(indicator).top - rect(list).top).toBeCloseTo(40, 0);
+    finish();
+    await expect.poll(() => screen.queryByRole('progressbar')).toBeNull();
+  });
+
   it('shares the scroll position between pages of the same title, across hiding', () => {
     const content = Array.from({ length: 30 }, (_, i) => <Panel key={i}>Ligne {i}</Panel>);
     const pages = (first: boolean, second: boolean) => (
