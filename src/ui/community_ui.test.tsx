@@ -122,12 +122,18 @@ describe('confirm', () => {
 });
 
 describe('share', () => {
-  function fakePlatform(shareText: () => Promise<void>) {
+  /** `copied` lists the clipboard writes tried. */
+  function fakePlatform(shareText: () => Promise<void>, clipboardFails = false) {
     const copied: string[] = [];
     const platform: Platform = {
       preferences: { get: async () => null, set: async () => true, remove: async () => {} },
       share: { shareText },
-      clipboard: { writeText: async (text) => void copied.push(text) },
+      clipboard: {
+        writeText: async (text) => {
+          copied.push(text);
+          if (clipboardFails) throw new Error('Clipboard denied');
+        },
+      },
     };
     return { platform, copied };
   }
@@ -143,6 +149,14 @@ describe('share', () => {
       rejects: null,
     },
     {
+      path: 'no handler and the clipboard refuses',
+      fails: new ShareNoHandlerError(),
+      clipboardFails: true,
+      copied: ['T'],
+      messages: ['Partage indisponible.'],
+      rejects: null,
+    },
+    {
       path: 'platform failure',
       fails: new SharePlatformError(),
       copied: [],
@@ -150,12 +164,12 @@ describe('share', () => {
       rejects: null,
     },
     { path: 'other failure', fails: other, copied: [], messages: [], rejects: other },
-  ])('$path', async ({ fails, copied, messages, rejects }) => {
+  ])('$path', async ({ fails, clipboardFails, copied, messages, rejects }) => {
     const sent: string[] = [];
     const { platform, copied: got } = fakePlatform(async () => {
       sent.push('T');
       if (fails) throw fails;
-    });
+    }, clipboardFails);
     const shown: string[] = [];
     const done = share({ platform, message: (m) => shown.push(m) }, 'T');
     if (rejects) await expect(done).rejects.toBe(rejects);

@@ -732,14 +732,20 @@ export const shareUnavailableMessage = 'Partage indisponible.';
 
 /**
  * Opens the share sheet with the text. Without a share sheet the text is copied and the user told;
- * when the sheet fails the user is told. Any other failure (a clipboard error too) rejects.
+ * when the sheet (or, without one, the clipboard) fails the user is told. Any other failure rejects.
  */
 export async function share(ctx: ShareContext, text: string): Promise<void> {
   try {
     await ctx.platform.share.shareText(text);
   } catch (error) {
     if (error instanceof ShareNoHandlerError) {
-      await ctx.platform.clipboard.writeText(text);
+      try {
+        await ctx.platform.clipboard.writeText(text);
+      } catch {
+        // Neither the sheet nor the clipboard: say so rather than fail silently.
+        ctx.message(shareUnavailableMessage);
+        return;
+      }
       ctx.message(sharedCopiedMessage);
     } else if (error instanceof SharePlatformError) {
       ctx.message(shareUnavailableMessage);
