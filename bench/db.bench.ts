@@ -12,49 +12,74 @@ const comments = 1_000_000;
 const rounds = 400;
 const warmup = 50;
 
+// Set-based generation; the two large tables load in parallel chunks, one transaction each.
+const chunks = 8;
+
+function inChunks(total: number, sql: (from: number, to: number) => string): string[] {
+  const size = Math.ceil(total / chunks);
+  return Array.from({ length: chunks }, (_, k) => sql(k * size + 1, Math.min(total, (k + 1) * size)));
+}
+
+async function parallel(db: Db, scripts: string[]): Promise<void> {
+  await Promise.all(scripts.map((sql) => db.exec(`set synchronous_commit = off; ${sql}`)));
+}
+
 export async function populate(db: Db): Promise<void> {
   await db.exec(`
-    set synchronous_commit = off;
     insert into auth.users (id, email)
       select gen_random_uuid(), 'bench' || g || '@bench.invalid' from generate_series(1, ${users}) g;
     create table bench_users as
       select id, row_number() over (order by email) as n from auth.users where email like 'bench%';
-    create index on bench_users (n);
+    create unique index on bench_users (n);
     insert into public.profiles (user_id, display_name)
       select id, 'Membre ' || n from bench_users where n % 5 <> 0;
-
     create table bench_debates as
-      select gen_random_uuid() as id, g as n,
-             now() - g * interval '25 seconds' as created_at
+      select gen_random_uuid() as id, g as n, now() - g * interval '25 seconds' as created_at
       from generate_series(1, ${debates}) g;
-    create index on bench_debates (n);
-    insert into public.debates (id, author_id, title, body, category, anonymous, state, created_at)
-      select d.id, u.id, 'Débat numéro ' || d.n, 'Texte du débat numéro ' || d.n || ', pour la mesure.',
-             'Catégorie ' || (d.n % 12), d.n % 9 = 0,
-             case when d.n % 97 = 0 then 'held' when d.n % 89 = 0 then 'rejected' else 'visible' end,
-             d.created_at
-      from bench_debates d join bench_users u on u.n = 1 + (d.n * 7919) % ${users};
-
-    insert into public.comments (debate_id, author_id, body, state, created_at)
-      select d.id, u.id, 'Commentaire ' || g, case when g % 211 = 0 then 'held' else 'visible' end,
-             d.created_at + (g % 3600) * interval '1 second'
-      from generate_series(1::bigint, ${comments}) g
-      join bench_debates d on d.n = 1 + (g * 104729) % ${debates}
-      join bench_users u on u.n = 1 + (g * 31) % ${users};
-
+    create unique index on bench_debates (n);
+    analyze bench_users;
+    analyze bench_debates;
+  `);
+  await parallel(
+    db,
+    inChunks(
+      debates,
+      (from, to) => `
+      insert into public.debates (id, author_id, title, body, category, anonymous, state, created_at)
+        select d.id, u.id, 'Débat numéro ' || d.n, 'Texte du débat numéro ' || d.n || ', pour la mesure.',
+               'Catégorie ' || (d.n % 12), d.n % 9 = 0,
+               case when d.n % 97 = 0 then 'held' when d.n % 89 = 0 then 'rejected' else 'visible' end,
+               d.created_at
+        from bench_debates d join bench_users u on u.n = 1 + (d.n * 7919) % ${users}
+        where d.n between ${from} and ${to};`,
+    ),
+  );
+  await parallel(
+    db,
+    inChunks(
+      comments,
+      (from, to) => `
+      insert into public.comments (debate_id, author_id, body, state, created_at)
+        select d.id, u.id, 'Commentaire ' || g, case when g % 211 = 0 then 'held' else 'visible' end,
+               d.created_at + (g % 3600) * interval '1 second'
+        from generate_series(${from}::bigint, ${to}) g
+        join bench_debates d on d.n = 1 + (g * 104729) % ${debates}
+        join bench_users u on u.n = 1 + (g * 31) % ${users};`,
+    ),
+  );
+  await db.exec(`
+    set synchronous_commit = off;
     insert into public.debate_likes (debate_id, user_id)
       select distinct d.id, u.id
       from generate_series(1::bigint, 300000) g
       join bench_debates d on d.n = 1 + (g * 15485863) % 2000
       join bench_users u on u.n = 1 + (g * 7) % ${users};
-
     insert into public.blocks (blocker_id, blocked_id)
       select distinct a.id, b.id
       from generate_series(1::bigint, 50000) g
       join bench_users a on a.n = 1 + g % ${users}
       join bench_users b on b.n = 1 + (g * 6037) % ${users}
       where a.id <> b.id;
-
     insert into public.polls (id, author_id, question, category, created_at, closes_at)
       select gen_random_uuid(), u.id, 'Question numéro ' || g || ' ?', 'Communauté',
              now() - g * interval '5 minutes', now() + interval '7 days'
@@ -67,9 +92,9 @@ export async function populate(db: Db): Promise<void> {
       join bench_users u on u.n = 1 + (o.n * 17) % ${users}
       cross join generate_series(0, 9) k
       where k = 0 or (o.n + k) % 3 = 0;
-
-    analyze;
   `);
+  // visibility maps set, so that the feeds' index-only scans stay index-only, as on a settled database
+  await db.exec('vacuum (analyze)');
 }
 
 function quantile(sorted: number[], q: number): number {
@@ -96,7 +121,7 @@ export default async function (): Promise<BenchRow[]> {
   if (!url)
     return [{ name: 'database procedures', value: 'skipped: set BENCH_DATABASE_URL or TEST_DATABASE_URL' }];
 
-  const db = await openDatabase({ url, fresh: true, seed: false, poolSize: 2 });
+  const db = await openDatabase({ url, fresh: true, seed: false, poolSize: chunks });
   try {
     const t0 = performance.now();
     await populate(db);
@@ -133,6 +158,7 @@ export default async function (): Promise<BenchRow[]> {
     );
 
     const aim = '≤ 15 ms and ≤ 3× the primary-key read';
+    const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
     return [
       {
         name: `data set built (${users} users, ${debates} debates, ${comments} comments)`,
@@ -142,18 +168,12 @@ export default async function (): Promise<BenchRow[]> {
       { name: 'primary-key read p95', value: ms(pk.p95) },
       { name: 'debate_feed(30) median', value: ms(feed.median) },
       { name: 'debate_feed(30) p95', value: ms(feed.p95), aim },
-      {
-        name: 'debate_feed(30) p95 / primary-key p95',
-        value: `${(feed.p95 / pk.p95).toFixed(2)}×`,
-        aim: '≤ 3×',
-      },
+      { name: 'debate_feed(30) / primary-key, median', value: ratio(feed.median, pk.median), aim: '≤ 3×' },
+      { name: 'debate_feed(30) / primary-key, p95', value: ratio(feed.p95, pk.p95), aim: '≤ 3×' },
       { name: 'debate_comments median', value: ms(thread.median) },
       { name: 'debate_comments p95', value: ms(thread.p95), aim },
-      {
-        name: 'debate_comments p95 / primary-key p95',
-        value: `${(thread.p95 / pk.p95).toFixed(2)}×`,
-        aim: '≤ 3×',
-      },
+      { name: 'debate_comments / primary-key, median', value: ratio(thread.median, pk.median), aim: '≤ 3×' },
+      { name: 'debate_comments / primary-key, p95', value: ratio(thread.p95, pk.p95), aim: '≤ 3×' },
       { name: 'poll_feed(30) median', value: ms(polls.median) },
       { name: 'poll_feed(30) p95', value: ms(polls.p95) },
     ];

@@ -6,27 +6,30 @@ create schema if not exists private;
 revoke all on schema private from public;
 
 -- Lengths are counted as the app's text fields count them: in UTF-16 code units, on trimmed text.
+-- These pure helpers name everything by schema and carry no settings, so that the planner can
+-- inline them into the checks (a million rows load ten times faster than through function calls).
 create or replace function private.utf16_length(value text) returns integer
 language sql immutable strict parallel safe
-set search_path = ''
 as $$
-  select pg_catalog.char_length(value)
-    + pg_catalog.char_length(pg_catalog.regexp_replace(value, '[^\U00010000-\U0010FFFF]', '', 'g'))
+  select case when value ~ '[\U00010000-\U0010FFFF]'
+    then pg_catalog.char_length(value)
+       + pg_catalog.char_length(pg_catalog.regexp_replace(value, '[^\U00010000-\U0010FFFF]', '', 'g'))
+    else pg_catalog.char_length(value)
+  end
 $$;
 
 create or replace function private.clean(value text) returns text
 language sql immutable strict parallel safe
-set search_path = ''
 as $$
   select pg_catalog.regexp_replace(value, '^\s+|\s+$', '', 'g')
 $$;
 
+-- Stored text is trimmed and of the allowed length.
 create or replace function private.fits(value text, min_length integer, max_length integer) returns boolean
 language sql immutable parallel safe
-set search_path = ''
 as $$
   select value is not null
-    and value = private.clean(value)
+    and value !~ '^\s' and value !~ '\s$'
     and private.utf16_length(value) between min_length and max_length
 $$;
 

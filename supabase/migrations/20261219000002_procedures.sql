@@ -137,101 +137,120 @@ $$;
 
 -- Feeds -----------------------------------------------------------------------------------------
 
+-- The feeds and the thread run their query through PL/pgSQL, whose plan is made once per
+-- connection and reused (a SQL function plans its body on every call, which costs more than
+-- running it); the plan is kept generic on purpose, and never JIT-compiled: its estimate, made
+-- without the page size, looks far costlier than the run.
+
+-- Newest first; named debates of accounts blocked either way are left out.
 create or replace function public.debate_feed(page_size integer default 30)
 returns table (
   id uuid, title text, body text, category text, comment_count integer, author_name text,
   liked boolean, blockable boolean, anonymous boolean, created_at timestamptz
 )
-language sql stable security definer
+language plpgsql stable security definer
 set search_path = ''
--- planned for arguments it does not know yet, the query can look costly enough to be
--- JIT-compiled, which takes far longer than running it
+set plan_cache_mode = force_generic_plan
 set jit = off
 as $$
-  with me as (select private.viewer() as v)
+#variable_conflict use_column
+declare
+  v uuid := private.viewer();
+  n integer := greatest(1, least(coalesce(page_size, 30), 100));
+begin
+  return query
   select d.id, d.title, d.body, d.category,
          (select count(*)::integer from public.comments c
           where c.debate_id = d.id and c.state in ('visible', 'published')
-            and (c.author_id = me.v
-                 or not (exists (select 1 from public.blocks k where k.blocker_id = me.v and k.blocked_id = c.author_id)
-                      or exists (select 1 from public.blocks k where k.blocker_id = c.author_id and k.blocked_id = me.v)))),
+            and (c.author_id = v
+                 or not (exists (select 1 from public.blocks k where k.blocker_id = v and k.blocked_id = c.author_id)
+                      or exists (select 1 from public.blocks k where k.blocker_id = c.author_id and k.blocked_id = v)))),
          case when d.anonymous then 'Anonyme' else coalesce(p.display_name, 'Participant') end,
-         exists (select 1 from public.debate_likes l where l.debate_id = d.id and l.user_id = me.v),
-         not d.anonymous and d.author_id <> me.v,
+         exists (select 1 from public.debate_likes l where l.debate_id = d.id and l.user_id = v),
+         not d.anonymous and d.author_id <> v,
          d.anonymous,
          d.created_at
-  from me
-  cross join lateral (
+  from (
     select d.* from public.debates d
     where d.state in ('visible', 'published')
-      and (d.anonymous or d.author_id = me.v
-           or not (exists (select 1 from public.blocks k where k.blocker_id = me.v and k.blocked_id = d.author_id)
-                or exists (select 1 from public.blocks k where k.blocker_id = d.author_id and k.blocked_id = me.v)))
+      and (d.anonymous or d.author_id = v
+           or not (exists (select 1 from public.blocks k where k.blocker_id = v and k.blocked_id = d.author_id)
+                or exists (select 1 from public.blocks k where k.blocker_id = d.author_id and k.blocked_id = v)))
     order by d.created_at desc, d.id desc
-    limit greatest(1, least(coalesce(page_size, 30), 100))
+    limit n
   ) d
   left join public.profiles p on p.user_id = d.author_id
-  order by d.created_at desc, d.id desc
+  order by d.created_at desc, d.id desc;
+end
 $$;
 
+-- Newest first, closed ones included; options in their order with their vote counts.
 create or replace function public.poll_feed(page_size integer default 30)
 returns table (
   id uuid, question text, category text, options jsonb, own_vote uuid, closes_at timestamptz,
   author_name text, blockable boolean, created_at timestamptz
 )
-language sql stable security definer
+language plpgsql stable security definer
 set search_path = ''
--- planned for arguments it does not know yet, the query can look costly enough to be
--- JIT-compiled, which takes far longer than running it
+set plan_cache_mode = force_generic_plan
 set jit = off
 as $$
-  with me as (select private.viewer() as v)
+#variable_conflict use_column
+declare
+  v uuid := private.viewer();
+  n integer := greatest(1, least(coalesce(page_size, 30), 100));
+begin
+  return query
   select q.id, q.question, q.category,
          coalesce((select jsonb_agg(jsonb_build_object(
                      'id', o.id, 'label', o.label,
                      'votes', (select count(*) from public.poll_votes pv where pv.option_id = o.id))
                    order by o.position)
                    from public.poll_options o where o.poll_id = q.id), '[]'::jsonb),
-         (select pv.option_id from public.poll_votes pv where pv.poll_id = q.id and pv.user_id = me.v),
+         (select pv.option_id from public.poll_votes pv where pv.poll_id = q.id and pv.user_id = v),
          q.closes_at,
          coalesce(p.display_name, 'Participant'),
-         q.author_id <> me.v,
+         q.author_id <> v,
          q.created_at
-  from me
-  cross join lateral (
+  from (
     select q.* from public.polls q
     where q.state in ('visible', 'published')
-      and (q.author_id = me.v
-           or not (exists (select 1 from public.blocks k where k.blocker_id = me.v and k.blocked_id = q.author_id)
-                or exists (select 1 from public.blocks k where k.blocker_id = q.author_id and k.blocked_id = me.v)))
+      and (q.author_id = v
+           or not (exists (select 1 from public.blocks k where k.blocker_id = v and k.blocked_id = q.author_id)
+                or exists (select 1 from public.blocks k where k.blocker_id = q.author_id and k.blocked_id = v)))
     order by q.created_at desc, q.id desc
-    limit greatest(1, least(coalesce(page_size, 30), 100))
+    limit n
   ) q
   left join public.profiles p on p.user_id = q.author_id
-  order by q.created_at desc, q.id desc
+  order by q.created_at desc, q.id desc;
+end
 $$;
 
 -- Oldest first; nothing when the debate is not one the caller may see.
 create or replace function public.debate_comments(debate uuid)
 returns table (id uuid, author_name text, body text, blockable boolean, created_at timestamptz)
-language sql stable security definer
+language plpgsql stable security definer
 set search_path = ''
--- planned for arguments it does not know yet, the query can look costly enough to be
--- JIT-compiled, which takes far longer than running it
+set plan_cache_mode = force_generic_plan
 set jit = off
 as $$
-  with me as (select private.viewer() as v)
-  select c.id, coalesce(p.display_name, 'Participant'), c.body, c.author_id <> me.v, c.created_at
-  from me
-  join public.debates d on d.id = debate_comments.debate
-       and private.sees(me.v, d.author_id, d.anonymous, d.state)
+#variable_conflict use_column
+declare
+  v uuid := private.viewer();
+begin
+  return query
+  select c.id, coalesce(p.display_name, 'Participant'), c.body, c.author_id <> v, c.created_at
+  from public.debates d
   join public.comments c on c.debate_id = d.id
   left join public.profiles p on p.user_id = c.author_id
-  where c.state in ('visible', 'published')
-    and (c.author_id = me.v
-         or not (exists (select 1 from public.blocks k where k.blocker_id = me.v and k.blocked_id = c.author_id)
-              or exists (select 1 from public.blocks k where k.blocker_id = c.author_id and k.blocked_id = me.v)))
-  order by c.created_at, c.id
+  where d.id = debate_comments.debate
+    and private.sees(v, d.author_id, d.anonymous, d.state)
+    and c.state in ('visible', 'published')
+    and (c.author_id = v
+         or not (exists (select 1 from public.blocks k where k.blocker_id = v and k.blocked_id = c.author_id)
+              or exists (select 1 from public.blocks k where k.blocker_id = c.author_id and k.blocked_id = v)))
+  order by c.created_at, c.id;
+end
 $$;
 
 -- Contributions ---------------------------------------------------------------------------------
@@ -453,8 +472,6 @@ returns table (
 )
 language plpgsql stable security definer
 set search_path = ''
--- planned for arguments it does not know yet, the query can look costly enough to be
--- JIT-compiled, which takes far longer than running it
 set jit = off
 as $$
 #variable_conflict use_column
