@@ -696,10 +696,21 @@ function ConfirmDialog({ question, close }: { question: string; close: (result: 
       aria-labelledby={titleId}
       slotProps={{ transition: { onExited: () => close(result.current) } }}
     >
-      <DialogTitle id={titleId} sx={{ fontSize: 20, fontWeight: 700, color: palette.ink }}>
+      <DialogTitle
+        id={titleId}
+        sx={{
+          padding: '24px 24px 16px',
+          fontSize: 24,
+          fontWeight: 400,
+          lineHeight: 1.33,
+          color: palette.ink,
+        }}
+      >
         {question}
       </DialogTitle>
-      <DialogActions sx={{ padding: '0 16px 16px' }}>
+      <DialogActions
+        sx={{ padding: '8px 24px 24px', gap: '8px', '& > :not(style) ~ :not(style)': { marginLeft: 0 } }}
+      >
         <Button variant="text" onClick={() => finish(false)}>
           Annuler
         </Button>
