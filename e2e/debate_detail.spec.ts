@@ -4,6 +4,14 @@ import { enterDemo, expect, expectAccessible, shown, tab, test } from './fixture
 const welcomeTitle = 'Comment vérifier une information avant de la partager ?';
 const dialogueTitle = 'Comment mieux écouter les opinions différentes ?';
 
+/** The dialog of that name, once its opening animation has run (axe reads the colours on screen). */
+async function settled(page: Page, name: string) {
+  const dialog = page.getByRole('dialog', { name });
+  await expect(dialog).toBeVisible();
+  await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
+  return dialog;
+}
+
 async function openDebate(page: Page, title: string) {
   await tab(page, 'Débats').click();
   await shown(page).getByText(title).click();
@@ -45,6 +53,11 @@ test('comment, answer, edit and delete a comment; the thread survives a reload',
       'Ton nom est masqué publiquement. En ligne, le serveur conserve le lien avec ton compte.',
     ),
   ).toBeVisible();
+  // The chip's colour change has run.
+  await expect(shown(page).getByRole('button', { name: 'Anonyme' })).toHaveCSS(
+    'background-color',
+    'rgb(34, 76, 222)',
+  );
   await expectAccessible(page);
   await send(page, 'Et la date du message.');
   await expect(shown(page).getByRole('heading', { name: '2 commentaire(s)' })).toBeVisible();
@@ -53,7 +66,7 @@ test('comment, answer, edit and delete a comment; the thread survives a reload',
   await expect(commentPanel(page, 'Et la date du message.')).toContainText('↳ Réponse');
 
   await commentAction(page, 'Je cherche d’abord la source.', 'Modifier');
-  const edit = page.getByRole('dialog', { name: 'Modifier ton commentaire' });
+  const edit = await settled(page, 'Modifier ton commentaire');
   await expect(edit.getByRole('textbox', { name: 'Commentaire' })).toHaveValue(
     'Je cherche d’abord la source.',
   );
@@ -64,7 +77,7 @@ test('comment, answer, edit and delete a comment; the thread survives a reload',
   await expect(shown(page).getByText('Je cherche la source et l’auteur.')).toBeVisible();
 
   await commentAction(page, 'Je cherche la source et l’auteur.', 'Supprimer');
-  const ask = page.getByRole('dialog', { name: 'Supprimer ce commentaire ?' });
+  const ask = await settled(page, 'Supprimer ce commentaire ?');
   await expectAccessible(page);
   await ask.getByRole('button', { name: 'Confirmer' }).click();
   await expect(ask).toBeHidden();
@@ -84,7 +97,7 @@ test('report a comment once while it is pending', async ({ page }) => {
   await send(page, 'Un message à signaler');
   for (const expected of ['Signalement envoyé à la file locale.', 'Ce signalement est déjà en attente.']) {
     await commentAction(page, 'Un message à signaler', 'Signaler');
-    const form = page.getByRole('dialog', { name: 'Signaler ce contenu' });
+    const form = await settled(page, 'Signaler ce contenu');
     await form.getByRole('textbox', { name: 'Motif' }).fill('Hors sujet');
     await form.getByRole('button', { name: 'Enregistrer' }).click();
     // Messages queue one after the other, four seconds each.
@@ -99,6 +112,7 @@ test('block the author of a seed debate: it leaves the list and its screen is un
   await openDebate(page, dialogueTitle);
   await shown(page).getByRole('button', { name: 'Actions du débat' }).click();
   await expect(page.getByRole('menuitem')).toHaveText(['Signaler', 'Bloquer']);
+  await expect(page.locator('.MuiMenu-paper')).toHaveCSS('opacity', '1');
   await expectAccessible(page);
   await page.getByRole('menuitem', { name: 'Bloquer' }).click();
 
