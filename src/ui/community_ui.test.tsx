@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { PlatformContext } from '../platform/context';
 import { ShareNoHandlerError, SharePlatformError, type Platform } from '../platform/ports';
-import { CommunityPage, PollResultsCard, confirm, share, useShare } from './community_ui';
+import { CommunityPage, PollResultsCard, confirm, heading, section, share, useShare } from './community_ui';
 import { DialogHost, useDialogs } from './dialogs';
 import { MessageHost } from './messages';
 import { PageContext } from './navigation';
@@ -13,6 +13,16 @@ import { PageContext } from './navigation';
 function tiles() {
   return screen.getAllByTestId('poll-choice');
 }
+
+it.each([
+  { made: 'heading(text)', node: heading('Débats Tendances'), level: null },
+  { made: 'heading(text, 20, 2)', node: heading('Débats Tendances', 20, 2), level: 2 },
+  { made: 'section(title)', node: section('Débats Tendances'), level: 2 },
+])('$made is a heading of level $level for assistive technology', ({ node, level }) => {
+  render(node);
+  if (level === null) expect(screen.queryByRole('heading')).toBeNull();
+  else expect(screen.getByRole('heading', { level, name: 'Débats Tendances' })).toBeInTheDocument();
+});
 
 describe('PollResultsCard', () => {
   it.each([

@@ -62,9 +62,12 @@ function headingAs(component: ElementType, text: ReactNode, size: number, extra?
   );
 }
 
-/** Bold ink text at `size` (20 unless given): titles, card headings, figures. */
-export function heading(text: ReactNode, size = 20): ReactElement {
-  return headingAs('div', text, size);
+/**
+ * Bold ink text at `size` (20 unless given): titles, card headings, figures. Plain text unless
+ * `level` makes it a heading of that level for assistive technology.
+ */
+export function heading(text: ReactNode, size = 20, level?: 1 | 2 | 3 | 4): ReactElement {
+  return headingAs(level ? `h${level}` : 'div', text, size);
 }
 
 /** Starts a named block of a page: a level-2 heading with 21 above and 11 below. */
