@@ -257,7 +257,9 @@ create policy alert_sources_read on public.alert_sources for select to authentic
 create policy daily_bulletins_read on public.daily_bulletins for select to authenticated using (true);
 
 -- The owner reads, creates and renames their own profile (upsert: insert, or update on conflict).
-grant select (user_id, display_name), insert (user_id, display_name), update (display_name)
+-- PostgREST's merge upsert sets every sent column, the key included; the policies keep it the
+-- owner's own.
+grant select (user_id, display_name), insert (user_id, display_name), update (user_id, display_name)
   on public.profiles to authenticated;
 create policy profiles_read_own on public.profiles for select to authenticated
   using (user_id = (select auth.uid()));

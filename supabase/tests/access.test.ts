@@ -181,6 +181,17 @@ describe.each(engines)('access on $name', (engine) => {
           ]),
         ),
       ).toMatchObject({ code: '42501' });
+      expect(
+        await outcome(
+          sql(
+            db,
+            who.user,
+            `insert into public.profiles (user_id, display_name) values ($1, 'Usurpé')
+             on conflict (user_id) do update set user_id = excluded.user_id, display_name = excluded.display_name`,
+            [who.other],
+          ),
+        ),
+      ).toMatchObject({ code: '42501' });
       const other = await db.query('select display_name from public.profiles where user_id = $1', [
         who.other,
       ]);

@@ -591,8 +591,9 @@ describe.each(engines)('community on $name', (engine) => {
       sql(
         db,
         caller,
+        // the statement PostgREST makes for an upsert with merge on duplicates
         `insert into public.profiles (user_id, display_name) values ($1, $2)
-         on conflict (user_id) do update set display_name = excluded.display_name`,
+         on conflict (user_id) do update set user_id = excluded.user_id, display_name = excluded.display_name`,
         [caller, name],
       );
     const read = async (caller: string) =>
