@@ -10,7 +10,7 @@ import {
 } from '../../supabase/functions/_shared/confirmation.ts';
 import { MAX_USER_CHARS } from '../../supabase/functions/_shared/veylabot.ts';
 import { OFFLINE_PREFIX } from '../../supabase/functions/_shared/veylabot_offline.ts';
-import { functionJwtSettings } from './functions';
+import { authSettingsFromConfig, functionJwtSettings } from './config';
 import { describeEngines, startHarness, uniqueEmail, type Harness } from './testkit';
 
 const PASSWORD = 'correct horse';
@@ -89,7 +89,17 @@ function statusOf(error: unknown): number | undefined {
 const ask = (client: SupabaseClient, messages: unknown[]) =>
   client.functions.invoke('veylabot', { body: { messages } });
 
-describe('function settings', () => {
+describe('settings shared with the hosted project', () => {
+  it('reads the auth rules from config.toml', () => {
+    expect(authSettingsFromConfig()).toEqual({
+      minPasswordLength: 8,
+      jwtExpirySeconds: 3600,
+      otpExpirySeconds: 600,
+      mailMinIntervalSeconds: 60,
+      mailMaxPerHour: 5,
+    });
+  });
+
   it('reads each function’s JWT setting from config.toml', () => {
     expect(Object.fromEntries(functionJwtSettings())).toEqual({
       veylabot: true,

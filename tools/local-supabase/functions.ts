@@ -1,33 +1,11 @@
 // /functions/v1/<name>: runs the same handlers the edge functions deploy, with each function's
 // JWT setting read from supabase/config.toml.
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { createDeleteAccountHandler } from '../../supabase/functions/_shared/delete_account.ts';
 import type { Handler, HandlerDeps } from '../../supabase/functions/_shared/http.ts';
 import { createVeylabotHandler } from '../../supabase/functions/_shared/veylabot.ts';
+import { functionJwtSettings } from './config';
 import { json, type StandinRequest, type StandinResponse } from './http';
 import { bearer, looksLikeJwt, type TokenSigner } from './keys';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-/** verify_jwt of each [functions.<name>] section; functions default to true, as on the platform. */
-export function functionJwtSettings(toml = readFileSync(join(root, 'supabase', 'config.toml'), 'utf8')) {
-  const settings = new Map<string, boolean>();
-  let current: string | undefined;
-  for (const line of toml.split('\n')) {
-    const section = /^\s*\[functions\.([A-Za-z0-9_-]+)\]\s*$/.exec(line);
-    if (section) {
-      current = section[1];
-      settings.set(current, true);
-      continue;
-    }
-    if (/^\s*\[/.test(line)) current = undefined;
-    const v = /^\s*verify_jwt\s*=\s*(true|false)\s*$/.exec(line);
-    if (current && v) settings.set(current, v[1] === 'true');
-  }
-  return settings;
-}
 
 const FACTORIES: Record<string, (deps: HandlerDeps) => Handler> = {
   veylabot: (deps) => createVeylabotHandler(deps),

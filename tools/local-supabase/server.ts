@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { authRoutes } from './auth';
 import { makeCertificate } from './cert';
+import { authSettingsFromConfig } from './config';
 import { DEFAULT_AUTH, type AuthSettings, type StandinContext } from './context';
 import { openDatabase, type Db } from './db';
 import { functionRoutes } from './functions';
@@ -73,7 +74,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   }
   const log = opts.log ?? ((line: string) => console.info(`[local-supabase] ${line}`));
   const now = opts.now ?? Date.now;
-  const auth: AuthSettings = { ...DEFAULT_AUTH, ...opts.auth };
+  const auth: AuthSettings = { ...DEFAULT_AUTH, ...authSettingsFromConfig(), ...opts.auth };
 
   const db = await openDatabase({
     url: opts.databaseUrl,
