@@ -13,7 +13,8 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import { memo, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ChatMessage } from '../demo/demo';
 import { useDemo, useSnapshot } from '../demo/demo_context';
 import { limitText } from '../demo/entry_form';
@@ -90,21 +91,8 @@ function textSteps(steps: unknown): string[] {
   return Array.isArray(steps) ? steps.filter((s): s is string => typeof s === 'string') : [];
 }
 
-/** The stored messages; renders again only when the conversation itself changes. */
-const Conversation = memo(function Conversation({ chat }: { chat: readonly ChatMessage[] }) {
-  return chat.map((message, i) => (
-    <VeylaBotMessage
-      key={i}
-      text={typeof message.answer === 'string' ? message.answer : ''}
-      fromUser={message.role === 'user'}
-      steps={textSteps(message.steps)}
-      safetyNote={typeof message.safety_note === 'string' ? message.safety_note : null}
-    />
-  ));
-});
-
 /** The input row; keeps its own text so that typing does not render the conversation again. */
-function InputRow({
+const InputRow = memo(function InputRow({
   limit,
   disabled,
   onSend,
@@ -142,6 +130,8 @@ function InputRow({
           <IconButton
             aria-label="Envoyer à VeylaBot"
             disabled={disabled}
+            // The field keeps the focus, so the phone's keyboard stays open for the next message.
+            onMouseDown={(e) => e.preventDefault()}
             onClick={send}
             sx={{
               backgroundColor: palette.blue,
@@ -156,7 +146,49 @@ function InputRow({
       </Tooltip>
     </Box>
   );
-}
+});
+
+/** The title bar with its two actions; the same on every render of the screen. */
+const TitleBar = memo(function TitleBar({ onNew, onAbout }: { onNew: () => void; onAbout: () => void }) {
+  return (
+    <AppBar
+      position="static"
+      elevation={0}
+      sx={{ flex: 'none', paddingTop: 'env(safe-area-inset-top)', backgroundColor: palette.background }}
+    >
+      <Toolbar
+        disableGutters
+        sx={{ height: 64, minHeight: 'auto', paddingLeft: '16px', paddingRight: '4px' }}
+      >
+        <Box
+          component="h1"
+          sx={{
+            flex: 1,
+            margin: 0,
+            minWidth: 0,
+            color: palette.ink,
+            fontSize: 22,
+            fontWeight: 800,
+            letterSpacing: '-0.35px',
+            lineHeight: 1.2,
+          }}
+        >
+          VeylaBot
+        </Box>
+        <Tooltip title="Nouvelle conversation">
+          <IconButton aria-label="Nouvelle conversation" onClick={onNew} sx={{ color: palette.ink }}>
+            <AddCommentOutlined />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="À propos de VeylaBot">
+          <IconButton aria-label="À propos de VeylaBot" onClick={onAbout} sx={{ color: palette.ink }}>
+            <InfoOutlined />
+          </IconButton>
+        </Tooltip>
+      </Toolbar>
+    </AppBar>
+  );
+});
 
 function AboutDialog({ close }: { close: (result: undefined) => void }) {
   const [open, setOpen] = useState(true);
@@ -201,12 +233,28 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
   const chat = document.chat;
   const pending = loading || timerSet;
 
+  // The conversation is never trimmed, so only the rows in view are rendered: the greeting, one
+  // row per stored message, and a last row for the progress, error and retry controls.
+  const count = chat.length + 2;
+  // The virtualizer hands back fresh results on every render; nothing here memoizes them.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => list.current,
+    estimateSize: (i) => (i === count - 1 ? 48 : 150),
+    getItemKey: (i) => (i === 0 ? 'greeting' : i === count - 1 ? 'controls' : i - 1),
+    overscan: 4,
+    paddingStart: 6,
+    paddingEnd: 16,
+    // Rows to draw before the list has been measured.
+    initialRect: { width: 390, height: 640 },
+  });
+
   // After the frame that shows the change, jump to the end of the list.
   const toBottom = () => setBottomRequests((n) => n + 1);
   useLayoutEffect(() => {
-    const el = list.current;
-    if (bottomRequests > 0 && el) el.scrollTop = el.scrollHeight;
-  }, [bottomRequests]);
+    if (bottomRequests > 0 && list.current) virtualizer.scrollToEnd();
+  }, [bottomRequests, virtualizer]);
 
   const cancelAnswer = () => {
     requestId += 1;
@@ -297,50 +345,48 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
 
   const about = () => void open<undefined>((close) => <AboutDialog close={close} />);
 
+  // Stable callbacks for the memoised parts, always calling the latest handlers.
+  const handlers = useRef({ send, newConversation, about });
+  useLayoutEffect(() => {
+    handlers.current = { send, newConversation, about };
+  });
+  const stable = useMemo(
+    () => ({
+      send: (text: string) => handlers.current.send(text),
+      newConversation: () => void handlers.current.newConversation(),
+      about: () => handlers.current.about(),
+    }),
+    [],
+  );
+
+  const controls = (
+    <>
+      {pending && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', marginBottom: '8px' }}>
+          <CircularProgress size={18} thickness={(2 * 44) / 18} aria-label="VeylaBot écrit" />
+          <Button variant="text" onClick={cancel}>
+            Annuler
+          </Button>
+        </Box>
+      )}
+      {errorText !== null && (
+        <Box role="status" sx={{ color: palette.falsehood, lineHeight: 1.45, marginBottom: '4px' }}>
+          {errorText}
+        </Box>
+      )}
+      {retryText !== null && (
+        <Button variant="text" onClick={() => answer(retryText)}>
+          Réessayer
+        </Button>
+      )}
+    </>
+  );
+
   return (
     <Box
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: palette.background }}
     >
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{ flex: 'none', paddingTop: 'env(safe-area-inset-top)', backgroundColor: palette.background }}
-      >
-        <Toolbar
-          disableGutters
-          sx={{ height: 64, minHeight: 'auto', paddingLeft: '16px', paddingRight: '4px' }}
-        >
-          <Box
-            component="h1"
-            sx={{
-              flex: 1,
-              margin: 0,
-              minWidth: 0,
-              color: palette.ink,
-              fontSize: 22,
-              fontWeight: 800,
-              letterSpacing: '-0.35px',
-              lineHeight: 1.2,
-            }}
-          >
-            VeylaBot
-          </Box>
-          <Tooltip title="Nouvelle conversation">
-            <IconButton
-              aria-label="Nouvelle conversation"
-              onClick={() => void newConversation()}
-              sx={{ color: palette.ink }}
-            >
-              <AddCommentOutlined />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="À propos de VeylaBot">
-            <IconButton aria-label="À propos de VeylaBot" onClick={about} sx={{ color: palette.ink }}>
-              <InfoOutlined />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <TitleBar onNew={stable.newConversation} onAbout={stable.about} />
       <Box sx={{ flex: 'none' }}>
         <VeylaBotBanner
           caption={assistant.online ? 'Groq · Messages envoyés en ligne' : 'Démo · Réponses simulées'}
@@ -350,6 +396,8 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
         ref={list}
         role="log"
         aria-label="Conversation avec VeylaBot"
+        // Rows mount and unmount while scrolling: a live region would read them out as new.
+        aria-live="off"
         tabIndex={0}
         data-testid="chat-list"
         sx={{
@@ -357,32 +405,47 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
           minHeight: 0,
           overflowY: 'auto',
           overscrollBehaviorY: 'contain',
-          padding: '6px 16px 16px',
           '&:focus-visible': { outline: `2px solid ${palette.blue}`, outlineOffset: '-2px' },
         }}
       >
-        <VeylaBotMessage text={greeting} fromUser={false} />
-        <Conversation chat={chat} />
-        {pending && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', marginBottom: '8px' }}>
-            <CircularProgress size={18} thickness={(2 * 44) / 18} aria-label="VeylaBot écrit" />
-            <Button variant="text" onClick={cancel}>
-              Annuler
-            </Button>
-          </Box>
-        )}
-        {errorText !== null && (
-          <Box role="status" sx={{ color: palette.falsehood, lineHeight: 1.45, marginBottom: '4px' }}>
-            {errorText}
-          </Box>
-        )}
-        {retryText !== null && (
-          <Button variant="text" onClick={() => answer(retryText)}>
-            Réessayer
-          </Button>
-        )}
+        <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            let row: ReactNode;
+            if (item.index === 0) row = <VeylaBotMessage text={greeting} fromUser={false} />;
+            else if (item.index === count - 1) row = controls;
+            else {
+              const message = chat[item.index - 1];
+              row = (
+                <VeylaBotMessage
+                  text={typeof message.answer === 'string' ? message.answer : ''}
+                  fromUser={message.role === 'user'}
+                  steps={textSteps(message.steps)}
+                  safetyNote={typeof message.safety_note === 'string' ? message.safety_note : null}
+                />
+              );
+            }
+            return (
+              <div
+                key={item.key}
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                // flow-root keeps each message's bottom margin inside its measured row.
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 16,
+                  right: 16,
+                  display: 'flow-root',
+                  transform: `translateY(${item.start}px)`,
+                }}
+              >
+                {row}
+              </div>
+            );
+          })}
+        </div>
       </Box>
-      <InputRow limit={assistant.online ? 360 : 1600} disabled={pending} onSend={send} />
+      <InputRow limit={assistant.online ? 360 : 1600} disabled={pending} onSend={stable.send} />
     </Box>
   );
 }

@@ -164,7 +164,7 @@ export const VeylaBotMessage = memo(
 );
 
 /** The banner above a conversation: who answers, and how. */
-export function VeylaBotBanner({ caption }: { caption: string }) {
+export const VeylaBotBanner = memo(function VeylaBotBanner({ caption }: { caption: string }) {
   return (
     <Box sx={{ marginLeft: '16px', marginRight: '16px' }}>
       <Panel color="#E7F0FF">
@@ -178,4 +178,4 @@ export function VeylaBotBanner({ caption }: { caption: string }) {
       </Panel>
     </Box>
   );
-}
+});

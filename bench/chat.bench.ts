@@ -1,0 +1,126 @@
+// Time from pressing send to the user's message painted in the demo chat, over a stored
+// conversation of 2,000 messages, with the CPU slowed four times (a low-end phone).
+import { chromium, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, preview } from 'vite';
+import { seed, type ChatMessage } from '../src/demo/demo';
+import type { BenchRow } from './run';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+// Its own build, so that the shared dist/ of the browser tests is left alone.
+const dist = join(root, 'bench/out/chat-dist');
+const port = 4311;
+const runs = 9;
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+function conversation(length: number): ChatMessage[] {
+  return Array.from({ length }, (_, i) =>
+    i % 2 === 0
+      ? {
+          role: 'user',
+          answer: `Question ${i / 2} : cette photo qui circule sur les réseaux est-elle récente ?`,
+        }
+      : {
+          role: 'assistant',
+          answer:
+            'As-tu la source, la date et le contexte du message ? Je n’ai consulté aucune preuve externe.',
+          steps: ['Retrouve la première publication de l’image.', 'Compare la date, le lieu et la légende.'],
+          sources: [],
+        },
+  );
+}
+
+/** One send: milliseconds from the press on the send button to the frame that shows the message. */
+async function sendAndMeasure(page: Page, text: string): Promise<number> {
+  const input = page.getByRole('textbox', { name: 'Écris ton message…' });
+  await input.fill(text);
+  await page.evaluate((expected) => {
+    const log = document.querySelector('[role="log"]')!;
+    const w = window as unknown as { sendPainted: Promise<number> };
+    w.sendPainted = new Promise((resolve) => {
+      let pressed = 0;
+      document.addEventListener('pointerdown', (e) => (pressed = e.timeStamp), { capture: true, once: true });
+      const observer = new MutationObserver((records) => {
+        const added = records.some((r) => [...r.addedNodes].some((n) => n.textContent?.includes(expected)));
+        if (!added) return;
+        observer.disconnect();
+        // The frame holding the message is painted once the task after its animation frame runs.
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now() - pressed);
+          channel.port2.postMessage(null);
+        });
+      });
+      observer.observe(log, { childList: true, subtree: true });
+    });
+  }, text);
+  // A plain press at the button's place: locator clicks add their own checks between the press and
+  // the click.
+  const button = (await page.getByRole('button', { name: 'Envoyer à VeylaBot' }).boundingBox())!;
+  await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+  const elapsed = await page.evaluate(
+    () => (window as unknown as { sendPainted: Promise<number> }).sendPainted,
+  );
+  // The simulated answer lands 420 ms later and enables the button again.
+  await page.getByRole('button', { name: 'Envoyer à VeylaBot' }).and(page.locator(':enabled')).waitFor();
+  return elapsed;
+}
+
+async function measure(page: Page, stored: number, url: string): Promise<number[]> {
+  const document = { ...seed(), entered: true, chat: conversation(stored) };
+  await page.addInitScript((text) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('CapacitorStorage.veylora.demo.v1', text);
+  }, JSON.stringify(document));
+  await page.goto(url);
+  await page.getByRole('log', { name: 'Conversation avec VeylaBot' }).waitFor();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await sendAndMeasure(page, 'Premier envoi, non compté');
+  const samples: number[] = [];
+  for (let run = 0; run < runs; run++) samples.push(await sendAndMeasure(page, `Envoi mesuré ${run}`));
+  return samples;
+}
+
+export default async function (): Promise<BenchRow[]> {
+  await build({ root, logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
+  const server = await preview({
+    root,
+    logLevel: 'error',
+    build: { outDir: dist },
+    preview: { port, strictPort: true, host: '127.0.0.1' },
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const rows: BenchRow[] = [];
+    for (const stored of [2000, 0]) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        serviceWorkers: 'block',
+      });
+      const samples = await measure(await context.newPage(), stored, `http://127.0.0.1:${port}/veylabot`);
+      await context.close();
+      rows.push({
+        name: `send → message painted, ${stored} stored, 4× CPU, median of ${runs}`,
+        value: `${median(samples).toFixed(0)} ms`,
+        aim: stored === 2000 ? '≤ 100 ms' : undefined,
+      });
+      rows.push({
+        name: `send → message painted, ${stored} stored, 4× CPU, slowest of ${runs}`,
+        value: `${Math.max(...samples).toFixed(0)} ms`,
+      });
+    }
+    return rows;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
