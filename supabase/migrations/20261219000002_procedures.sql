@@ -319,7 +319,7 @@ begin
   b := private.checked(body_arg, 'body_arg', 1, 500);
   if not exists (select 1 from public.debates d
                  where d.id = save_comment.debate and private.sees(v, d.author_id, d.anonymous, d.state)) then
-    raise exception 'Debate not available' using errcode = 'P0002';
+    raise exception 'Debate not available' using errcode = 'PT404';
   end if;
   insert into public.comments (debate_id, author_id, body) values (save_comment.debate, v, b)
   returning id into new_id;

@@ -242,7 +242,10 @@ describe.each(engines)('community on $name', (engine) => {
       expect(ids(await polls(bruno))).not.toContain(alicePoll);
       expect(await comments(bruno, aliceDebate)).toEqual([]);
       expect(await comments(bruno, brunoAnonymous)).toEqual([]);
-      expect(await outcome(newComment(db, bruno, aliceDebate))).toMatchObject({ code: 'P0002' });
+      expect(await outcome(newComment(db, bruno, aliceDebate))).toMatchObject({
+        code: 'PT404',
+        message: 'Debate not available',
+      });
 
       expect(await rpc(db, alice, 'blocked_accounts')).toEqual([
         { account: bruno, display_name: 'Bruno', blocked_at: expect.any(String) },
