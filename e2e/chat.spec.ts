@@ -159,3 +159,56 @@ test('a stored online reply shows its numbered steps and safety note', async ({ 
   await expectAccessible(page);
   await page.screenshot({ path: 'test-results/chat-numbered-reply.png' });
 });
+
+test('a long stored conversation opens at its start and follows each new message to the end', async ({
+  page,
+}) => {
+  const chat = Array.from({ length: 400 }, (_, i) =>
+    i % 2 === 0
+      ? { role: 'user', answer: `Question enregistrée ${i / 2}` }
+      : {
+          role: 'assistant',
+          answer: `Réponse enregistrée ${(i - 1) / 2}`,
+          steps: ['Une étape.'],
+          sources: [],
+        },
+  );
+  await page.addInitScript(
+    (text) => {
+      if (localStorage.getItem('seeded')) return;
+      localStorage.setItem('seeded', '1');
+      localStorage.setItem('CapacitorStorage.veylora.demo.v1', text);
+    },
+    JSON.stringify({
+      entered: true,
+      name: 'Participant',
+      dates: [],
+      completed: false,
+      read: [],
+      notifications: true,
+      blocked: [],
+      reports: [],
+      debates: [],
+      polls: [],
+      chat,
+    }),
+  );
+  await page.clock.install();
+  await page.goto('/veylabot');
+  const log = shown(page).getByRole('log', { name: 'Conversation avec VeylaBot' });
+  await expect(log.getByText('Question enregistrée 0', { exact: true })).toBeInViewport();
+
+  await send(page, 'Et celle-ci, sur une photo ?');
+  await expect(log.getByText('Et celle-ci, sur une photo ?')).toBeInViewport();
+  await page.clock.runFor(420);
+  await expect(
+    log.getByText('Compare la date, le lieu et la légende avec le contexte original.'),
+  ).toBeInViewport();
+  // Everything stays stored; only the rows in view are drawn.
+  expect(await storedChat(page)).toHaveLength(402);
+  await expectAccessible(page);
+
+  // Scrolling back up draws the older messages again.
+  await log.evaluate((el) => el.scrollTo({ top: 0 }));
+  await expect(log.getByText('Question enregistrée 0', { exact: true })).toBeInViewport();
+});
