@@ -87,7 +87,15 @@ export function Tabs({ initial, redirect, onExit }: ShellOptions) {
             height: '100%',
           }}
         >
-          <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
+          {/* The bottom bar already clears the system's bottom inset. */}
+          <div
+            style={{
+              flex: 1,
+              position: 'relative',
+              minHeight: 0,
+              ['--veylora-inset-bottom' as string]: '0px',
+            }}
+          >
             {state.stacks.map((stack, branch) =>
               stack?.map((location, i) => (
                 <Page

@@ -12,6 +12,8 @@ import { MessageHost, useMessageHost } from '../ui/messages';
 import { isFullScreen, pathOf } from './shell_state';
 import { Tabs } from './tabs';
 
+const closing = new WeakMap<DemoCubit, ReturnType<typeof setTimeout>>();
+
 export const saveFailedMessage = 'Impossible d’enregistrer les changements sur cet appareil.';
 
 /** Keeps a user who has not entered the demo on the welcome screen. */
@@ -39,12 +41,17 @@ export function Veylora({
 }) {
   const theme = useMemo(() => veylaTheme(), []);
   const strings = useMemo(() => _AppLocalizationsDelegate.load(appLocale), []);
-  useEffect(
-    () => () => {
-      void demo.close();
-    },
-    [demo],
-  );
+  // Closing waits a task: React's development checks unmount and remount every effect once, and
+  // that rehearsal must not close the store for good.
+  useEffect(() => {
+    clearTimeout(closing.get(demo));
+    return () => {
+      closing.set(
+        demo,
+        setTimeout(() => void demo.close()),
+      );
+    };
+  }, [demo]);
 
   const route = useCallback((location: string) => redirect(demo.state.entered, location), [demo]);
   const [initial] = useState(() =>

@@ -1,0 +1,52 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { DemoCubit, PreferencesRepository, storageKey } from '../demo/demo';
+import { memoryPreferences } from '../test/render';
+import { Veylora, initialLocation, redirect } from './veylora';
+
+const noDevice = {
+  share: { shareText: () => Promise.resolve() },
+  clipboard: { writeText: () => Promise.resolve() },
+};
+
+describe('the application root', () => {
+  it('survives the development double effects, enters the demo, and closes the store after its saves', async () => {
+    window.history.replaceState(null, '', '/');
+    const preferences = memoryPreferences();
+    const demo = await DemoCubit.open(new PreferencesRepository(preferences));
+    const close = vi.spyOn(demo, 'close');
+    const view = render(
+      <StrictMode>
+        <Veylora demo={demo} platform={{ preferences, ...noDevice }} />
+      </StrictMode>,
+    );
+    await userEvent.click(await screen.findByRole('button', { name: 'Entrer dans la démo' }));
+    expect(demo.state.entered).toBe(true);
+    expect(close).not.toHaveBeenCalled();
+    view.unmount();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(close).toHaveBeenCalledTimes(1);
+    await close.mock.results[0].value;
+    expect(JSON.parse(preferences.values.get(storageKey)!).entered).toBe(true);
+  });
+
+  it.each([
+    [false, '/debats/welcome', '/bienvenue'],
+    [false, '/en-ligne?connexion=google', '/en-ligne?connexion=google'],
+    [false, '/bienvenue', '/bienvenue'],
+    [true, '/debats/welcome', '/debats/welcome'],
+  ])('entered %s: %s is redirected to %s', (entered, location, expected) => {
+    expect(redirect(entered, location)).toBe(expected);
+  });
+
+  it.each([
+    [true, '/', '/'],
+    [true, '/bienvenue', '/'],
+    [false, '/', '/bienvenue'],
+    [true, '/sondages/sources', '/sondages/sources'],
+  ])('entered %s opening %s starts at %s', (entered, browser, expected) => {
+    expect(initialLocation(entered, browser)).toBe(expected);
+  });
+});
