@@ -81,6 +81,8 @@ describe.each(engines)('community on $name', (engine) => {
       });
       expect(feed[0]).toMatchObject({ author_name: 'Anonyme', liked: false, blockable: false });
       expect(await debates(reader, 1)).toHaveLength(1);
+      // a page is 1 to 100 rows, whatever is asked
+      expect(await debates(reader, 0)).toHaveLength(1);
     });
 
     it('never reveals who wrote an anonymous debate', async () => {
