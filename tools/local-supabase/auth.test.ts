@@ -375,6 +375,40 @@ describe('the stand-in itself', () => {
     expect(res.status).toBe(status);
   });
 
+  it('refuses a body over 1 MiB with 413 and keeps serving', async () => {
+    const res = await h.fetch(`${h.url}/rest/v1/rpc/anything`, {
+      method: 'POST',
+      headers: { apikey: h.publishableKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ blob: 'x'.repeat(1024 * 1024 + 1) }),
+    });
+    expect(res.status).toBe(413);
+    expect((await h.fetch(`${h.url}/`)).status).toBe(200);
+  });
+
+  it('answers only requests addressed to a loopback name', async () => {
+    const { request } = await import('node:https');
+    const status = await new Promise<number>((resolve, reject) => {
+      const u = new URL(h.url);
+      const req = request(
+        {
+          host: u.hostname,
+          port: u.port,
+          path: '/',
+          ca: h.ca,
+          servername: 'localhost',
+          headers: { host: 'evil.example' },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(status).toBe(421);
+  });
+
   it('shows the codes in the dev mailbox', async () => {
     const { email } = await signedUp(h);
     await h.client().auth.resetPasswordForEmail(email);

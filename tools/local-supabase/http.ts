@@ -91,6 +91,9 @@ export function nodeHandler(route: Route): (req: IncomingMessage, res: ServerRes
     const chunks: Buffer[] = [];
     let size = 0;
     let tooLarge = false;
+    // a client that goes away mid-request must not take the server down
+    req.on('error', () => res.destroy());
+    res.on('error', () => {});
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > MAX_BODY_BYTES) tooLarge = true;
