@@ -101,6 +101,20 @@ describeEngines('REST: the live calls', ({ url }) => {
     const feed = await b.client.rpc('debate_feed', { page_size: 30 });
     expect(feed.error).toBeNull();
     const row = (feed.data as Record<string, unknown>[]).find((d) => d.id === debate);
+    expect(Object.keys(row ?? {}).sort()).toEqual(
+      [
+        'anonymous',
+        'author_name',
+        'blockable',
+        'body',
+        'category',
+        'comment_count',
+        'created_at',
+        'id',
+        'liked',
+        'title',
+      ].sort(),
+    );
     expect(row).toMatchObject({
       title: 'Faut-il vérifier ?',
       category: 'Médias',
@@ -113,7 +127,15 @@ describeEngines('REST: the live calls', ({ url }) => {
     expect((await b.client.rpc('save_comment', { debate, body_arg: 'Oui, toujours.' })).error).toBeNull();
     expect((await b.client.rpc('set_debate_like', { debate, liked: true })).data).toBe(true);
     const comments = await a.client.rpc('debate_comments', { debate });
-    expect(comments.data).toEqual([expect.objectContaining({ body: 'Oui, toujours.', blockable: true })]);
+    expect(comments.data).toEqual([
+      {
+        id: expect.any(String),
+        author_name: expect.any(String),
+        body: 'Oui, toujours.',
+        blockable: true,
+        created_at: expect.any(String),
+      },
+    ]);
 
     const tooShort = await a.client.rpc('save_debate', {
       title_arg: 'x',
@@ -135,6 +157,19 @@ describeEngines('REST: the live calls', ({ url }) => {
     const poll = (
       feed.data as { id: string; question: string; options: { id: string; label: string; votes: number }[] }[]
     ).find((p) => p.id === created.data);
+    expect(Object.keys(poll ?? {}).sort()).toEqual(
+      [
+        'author_name',
+        'blockable',
+        'category',
+        'closes_at',
+        'created_at',
+        'id',
+        'options',
+        'own_vote',
+        'question',
+      ].sort(),
+    );
     expect(poll?.options.map((o) => o.label)).toEqual(['Oui', 'Non']);
     expect(
       (await b.client.rpc('vote_poll', { poll: poll!.id, choice: poll!.options[0].id })).error,
@@ -191,9 +226,17 @@ describeEngines('REST: the live calls', ({ url }) => {
     await h.db.query('insert into public.moderators (user_id) values ($1)', [moderator.id]);
     const queue = await moderator.client.rpc('pending_reviews');
     expect(queue.error).toBeNull();
-    expect(queue.data).toEqual(
-      expect.arrayContaining([expect.objectContaining({ id: debate, kind: 'debate' })]),
-    );
+    const entry = (queue.data as Record<string, unknown>[]).find((q) => q.id === debate);
+    expect(entry).toEqual({
+      id: debate,
+      kind: 'debate',
+      content: expect.any(String),
+      reporter_count: 3,
+      report_count: 3,
+      reasons: ['Faux', 'Faux', 'Faux'],
+      state: expect.any(String),
+      first_reported_at: expect.any(String),
+    });
 
     const suspended = await moderator.client.rpc('suspend_reported_contributor', {
       kind: 'debate',
@@ -208,6 +251,18 @@ describeEngines('REST: the live calls', ({ url }) => {
     });
     expect(blockedOut.status).toBe(400);
     expect(blockedOut.error).toMatchObject({ code: 'P0001', message: 'Community suspension' });
+
+    const reviewed = await moderator.client.rpc('review_content', {
+      kind: 'debate',
+      target: debate,
+      decision: 'rejected',
+      rationale_arg: 'Information fausse',
+    });
+    expect(reviewed).toMatchObject({ error: null, data: true });
+    const after = await moderator.client.rpc('pending_reviews');
+    expect((after.data as { id: string }[]).some((q) => q.id === debate)).toBe(false);
+    const feed = await b.client.rpc('debate_feed', { page_size: 30 });
+    expect((feed.data as { id: string }[]).some((d) => d.id === debate)).toBe(false);
   });
 
   it('answers a burst of debates past the limit with a "Rate limit" error', async () => {
