@@ -61,10 +61,10 @@ async function sendAndMeasure(page: Page, text: string): Promise<number> {
       observer.observe(log, { childList: true, subtree: true });
     });
   }, text);
-  // A plain press at the button's place: locator clicks add their own checks between the press and
-  // the click.
+  // A tap at the button's place, as on a phone (locator clicks add their own checks between the
+  // press and the click, and a mouse also opens the button's tooltip).
   const button = (await page.getByRole('button', { name: 'Envoyer à VeylaBot' }).boundingBox())!;
-  await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+  await page.touchscreen.tap(button.x + button.width / 2, button.y + button.height / 2);
   const elapsed = await page.evaluate(
     () => (window as unknown as { sendPainted: Promise<number> }).sendPainted,
   );
@@ -104,6 +104,8 @@ export default async function (): Promise<BenchRow[]> {
     for (const stored of [2000, 0]) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
+        hasTouch: true,
+        isMobile: true,
         serviceWorkers: 'block',
       });
       const samples = await measure(await context.newPage(), stored, `http://127.0.0.1:${port}/veylabot`);

@@ -248,6 +248,8 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
     paddingEnd: 16,
     // Rows to draw before the list has been measured.
     initialRect: { width: 390, height: 640 },
+    // A scroll updates the rows in view after the frame, not inside it: the new message is painted first.
+    useFlushSync: false,
   });
 
   // After the frame that shows the change, jump to the end of the list.
