@@ -102,16 +102,27 @@ function quantile(sorted: number[], q: number): number {
   return sorted[i];
 }
 
-async function measure(fn: (i: number) => Promise<unknown>): Promise<{ median: number; p95: number }> {
-  for (let i = 0; i < warmup; i++) await fn(i);
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    await fn(i);
-    times.push(performance.now() - start);
+type Call = (i: number) => Promise<unknown>;
+type Figures = { median: number; p95: number };
+
+// The calls take turns within each round, so that every one meets the same server, cache and
+// machine load, and the ratios compare like with like.
+async function measure<K extends string>(calls: Record<K, Call>): Promise<Record<K, Figures>> {
+  const names = Object.keys(calls) as K[];
+  const times = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<K, number[]>;
+  for (let i = 0; i < warmup + rounds; i++) {
+    for (const n of names) {
+      const start = performance.now();
+      await calls[n](i);
+      if (i >= warmup) times[n].push(performance.now() - start);
+    }
   }
-  times.sort((a, b) => a - b);
-  return { median: quantile(times, 0.5), p95: quantile(times, 0.95) };
+  const figures = {} as Record<K, Figures>;
+  for (const n of names) {
+    const sorted = times[n].sort((x, y) => x - y);
+    figures[n] = { median: quantile(sorted, 0.5), p95: quantile(sorted, 0.95) };
+  }
+  return figures;
 }
 
 const ms = (v: number) => `${v.toFixed(2)} ms`;
@@ -136,26 +147,24 @@ export default async function (): Promise<BenchRow[]> {
     ).rows.map((r) => r.id);
     const viewer = (i: number) => viewers[(i * 7) % viewers.length];
 
-    const pk = await measure((i) =>
-      asRequest(db, userClaims(viewer(i)), (tx) =>
-        tx.query('select user_id, display_name from public.profiles where user_id = $1', [viewer(i)]),
-      ),
-    );
-    const feed = await measure((i) =>
-      asRequest(db, userClaims(viewer(i)), (tx) =>
-        tx.query('select * from public.debate_feed(page_size => 30)'),
-      ),
-    );
-    const thread = await measure((i) =>
-      asRequest(db, userClaims(viewer(i)), (tx) =>
-        tx.query('select * from public.debate_comments(debate => $1)', [threads[i % threads.length]]),
-      ),
-    );
-    const polls = await measure((i) =>
-      asRequest(db, userClaims(viewer(i)), (tx) =>
-        tx.query('select * from public.poll_feed(page_size => 30)'),
-      ),
-    );
+    const { pk, feed, thread, polls } = await measure({
+      pk: (i) =>
+        asRequest(db, userClaims(viewer(i)), (tx) =>
+          tx.query('select user_id, display_name from public.profiles where user_id = $1', [viewer(i)]),
+        ),
+      feed: (i) =>
+        asRequest(db, userClaims(viewer(i)), (tx) =>
+          tx.query('select * from public.debate_feed(page_size => 30)'),
+        ),
+      thread: (i) =>
+        asRequest(db, userClaims(viewer(i)), (tx) =>
+          tx.query('select * from public.debate_comments(debate => $1)', [threads[i % threads.length]]),
+        ),
+      polls: (i) =>
+        asRequest(db, userClaims(viewer(i)), (tx) =>
+          tx.query('select * from public.poll_feed(page_size => 30)'),
+        ),
+    });
 
     const aim = '≤ 15 ms and ≤ 3× the primary-key read';
     const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
