@@ -88,11 +88,20 @@ describe.each(engines)('community on $name', (engine) => {
     it('never reveals who wrote an anonymous debate', async () => {
       const author = await account(db, 'Secret');
       const reader = await account(db);
+      const mod = await moderator(db);
       const debate = await newDebate(db, author, { anonymous: true });
-      const seen = JSON.stringify([await debates(reader), await comments(reader, debate)]);
+      expect(await report(reader, 'debate', debate)).toBe(true);
+      expect(await value(db, reader, 'block_author', { kind: 'debate', target: debate })).toBe(false);
+      // neither readers nor moderators learn the account behind it
+      const seen = JSON.stringify([
+        await debates(reader),
+        await comments(reader, debate),
+        await rpc(db, reader, 'blocked_accounts'),
+        await rpc(db, mod, 'pending_reviews'),
+        await debates(mod),
+      ]);
       expect(seen).not.toContain(author);
       expect(seen).not.toContain('Secret');
-      expect(await value(db, reader, 'block_author', { kind: 'debate', target: debate })).toBe(false);
       // the author sees it as anonymous too, and cannot block themself
       expect((await debates(author)).find((d) => d.id === debate)).toMatchObject({
         author_name: 'Anonyme',
