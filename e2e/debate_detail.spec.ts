@@ -1,16 +1,8 @@
 import type { Page } from '@playwright/test';
-import { enterDemo, expect, expectAccessible, shown, tab, test } from './fixtures';
+import { enterDemo, expect, expectAccessible, shown, tab, test, settled } from './fixtures';
 
 const welcomeTitle = 'Comment vérifier une information avant de la partager ?';
 const dialogueTitle = 'Comment mieux écouter les opinions différentes ?';
-
-/** The dialog of that name, once its opening animation has run (axe reads the colours on screen). */
-async function settled(page: Page, name: string) {
-  const dialog = page.getByRole('dialog', { name });
-  await expect(dialog).toBeVisible();
-  await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
-  return dialog;
-}
 
 async function openDebate(page: Page, title: string) {
   await tab(page, 'Débats').click();

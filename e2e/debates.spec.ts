@@ -1,16 +1,5 @@
 import type { Page } from '@playwright/test';
-import { enterDemo, expect, expectAccessible, shown, tab, test } from './fixtures';
-
-// The browser settings block the offline worker on purpose; Playwright says so on the console.
-test.beforeEach(({ allowConsole }) => allowConsole(/^Service Worker registration blocked by Playwright$/));
-
-/** The dialog once its opening animation is over (colours are checked on the final frame). */
-async function settled(page: Page, name: string) {
-  const dialog = page.getByRole('dialog', { name });
-  await expect(dialog).toBeVisible();
-  await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
-  return dialog;
-}
+import { enterDemo, expect, expectAccessible, shown, tab, test, settled } from './fixtures';
 
 /** The debate cards of the page on screen. */
 function cards(page: Page) {

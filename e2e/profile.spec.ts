@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { enterDemo, expect, expectAccessible, shown, tab, test } from './fixtures';
+import { enterDemo, expect, expectAccessible, shown, tab, test, settled } from './fixtures';
 
 const welcomeTitle = 'Comment vérifier une information avant de la partager ?';
 const dialogueTitle = 'Comment mieux écouter les opinions différentes ?';
@@ -10,14 +10,6 @@ function stored(page: Page) {
     const text = localStorage.getItem('CapacitorStorage.veylora.demo.v1');
     return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
   });
-}
-
-/** The dialog once its opening animation is over (colours are checked on the final frame). */
-async function settled(page: Page, name: string) {
-  const dialog = page.getByRole('dialog', { name });
-  await expect(dialog).toBeVisible();
-  await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
-  return dialog;
 }
 
 /** Fills the one-field entry form and saves it. */
