@@ -429,11 +429,12 @@ declare
   author uuid;
   reporters integer;
 begin
-  -- Lock the content so that simultaneous reports count each other.
+  -- Lock the content so that simultaneous reports count each other (a lock that still lets
+  -- likes, votes and comments reference it).
   case report_content.kind
-    when 'debate' then perform 1 from public.debates d where d.id = report_content.target for update;
-    when 'comment' then perform 1 from public.comments c where c.id = report_content.target for update;
-    when 'poll' then perform 1 from public.polls p where p.id = report_content.target for update;
+    when 'debate' then perform 1 from public.debates d where d.id = report_content.target for no key update;
+    when 'comment' then perform 1 from public.comments c where c.id = report_content.target for no key update;
+    when 'poll' then perform 1 from public.polls p where p.id = report_content.target for no key update;
     else return false;
   end case;
   select c.author_id into author from private.content_of(v, report_content.kind, report_content.target) c
