@@ -1,14 +1,8 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { MemoryRouter } from 'react-router';
+import { useCallback, useEffect, useState } from 'react';
 import type { DemoCubit } from '../demo/demo';
-import { DemoContext } from '../demo/demo_context';
-import { AppLocalizationsContext, appLocale, _AppLocalizationsDelegate } from '../l10n/app_localizations';
-import { PlatformContext } from '../platform/context';
 import type { Platform } from '../platform/ports';
-import { veylaTheme } from '../ui/design';
-import { DialogHost } from '../ui/dialogs';
-import { MessageHost, useMessageHost } from '../ui/messages';
+import { useMessageHost } from '../ui/messages';
+import { AppProviders } from './providers';
 import { isFullScreen, pathOf } from './shell_state';
 import { Tabs } from './tabs';
 
@@ -39,8 +33,6 @@ export function Veylora({
   platform: Platform;
   onExit?: () => void;
 }) {
-  const theme = useMemo(() => veylaTheme(), []);
-  const strings = useMemo(() => _AppLocalizationsDelegate.load(appLocale), []);
   // Closing waits a task: React's development checks unmount and remount every effect once, and
   // that rehearsal must not close the store for good.
   useEffect(() => {
@@ -59,23 +51,9 @@ export function Veylora({
   );
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <PlatformContext.Provider value={platform}>
-        <AppLocalizationsContext.Provider value={strings}>
-          <DemoContext.Provider value={demo}>
-            <MessageHost>
-              <SaveFailures demo={demo} />
-              <DialogHost>
-                <MemoryRouter>
-                  <Tabs initial={initial} redirect={route} onExit={onExit} />
-                </MemoryRouter>
-              </DialogHost>
-            </MessageHost>
-          </DemoContext.Provider>
-        </AppLocalizationsContext.Provider>
-      </PlatformContext.Provider>
-    </ThemeProvider>
+    <AppProviders demo={demo} platform={platform} beside={<SaveFailures demo={demo} />}>
+      <Tabs initial={initial} redirect={route} onExit={onExit} />
+    </AppProviders>
   );
 }
 

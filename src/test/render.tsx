@@ -1,16 +1,9 @@
-import { ThemeProvider } from '@mui/material/styles';
 import { render, screen, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { MemoryRouter } from 'react-router';
 import { vi, type Mock } from 'vitest';
 import { DemoCubit, PreferencesRepository, seed, type Clock, type DemoDocument } from '../demo/demo';
-import { DemoContext } from '../demo/demo_context';
-import { AppLocalizationsContext, appLocale, lookupAppLocalizations } from '../l10n/app_localizations';
-import { PlatformContext } from '../platform/context';
+import { AppProviders } from '../app/providers';
 import type { Platform, PreferencesPort } from '../platform/ports';
-import { veylaTheme } from '../ui/design';
-import { DialogHost } from '../ui/dialogs';
-import { MessageHost } from '../ui/messages';
 import { NavContext, PageContext, type Nav, type PagePlace } from '../ui/navigation';
 
 /** A navigation that only records where the screen asked to go. */
@@ -66,23 +59,11 @@ export async function renderScreen(ui: ReactNode, options: ScreenOptions = {}): 
   const nav: FakeNav = { go: vi.fn(), push: vi.fn(), back: vi.fn() };
   const place = options.place ?? { depth: 0, visible: true };
   const result = render(
-    <ThemeProvider theme={veylaTheme()}>
-      <PlatformContext.Provider value={platform}>
-        <AppLocalizationsContext.Provider value={lookupAppLocalizations(appLocale)}>
-          <DemoContext.Provider value={demo}>
-            <MessageHost>
-              <DialogHost>
-                <MemoryRouter>
-                  <NavContext.Provider value={nav}>
-                    <PageContext.Provider value={place}>{ui}</PageContext.Provider>
-                  </NavContext.Provider>
-                </MemoryRouter>
-              </DialogHost>
-            </MessageHost>
-          </DemoContext.Provider>
-        </AppLocalizationsContext.Provider>
-      </PlatformContext.Provider>
-    </ThemeProvider>,
+    <AppProviders demo={demo} platform={platform}>
+      <NavContext.Provider value={nav}>
+        <PageContext.Provider value={place}>{ui}</PageContext.Provider>
+      </NavContext.Provider>
+    </AppProviders>,
   );
   return { ...result, demo, nav, platform, preferences };
 }
