@@ -101,7 +101,11 @@ export default async function (): Promise<BenchRow[]> {
   await admin.query(`create database ${name}`);
   const dbUrl = new URL(serverUrl);
   dbUrl.pathname = `/${name}`;
-  const backend = await startBackend({ DATABASE_URL: dbUrl.toString(), STANDIN_FRESH_DB: 'false' });
+  const backend = await startBackend({
+    DATABASE_URL: dbUrl.toString(),
+    STANDIN_FRESH_DB: 'false',
+    ...(process.env.STANDIN_POOL_SIZE ? { STANDIN_POOL_SIZE: process.env.STANDIN_POOL_SIZE } : {}),
+  });
   const agent = new Agent({ connect: { ca: backend.ca } });
   const db = new pg.Client({ connectionString: dbUrl.toString() });
   try {

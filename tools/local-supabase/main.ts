@@ -15,6 +15,8 @@ const standin = await startStandin({
   // each start applies every migration: on a server, work in a new database unless told otherwise
   freshDatabase: Boolean(env.DATABASE_URL) && env.STANDIN_FRESH_DB !== 'false',
   seed: !args.has('--no-seed') && env.STANDIN_SEED !== 'false',
+  // a few connections serve 50 concurrent clients faster than many that contend in the server
+  poolSize: env.STANDIN_POOL_SIZE ? Number(env.STANDIN_POOL_SIZE) : 10,
   publishableKey: env.SUPABASE_PUBLISHABLE_KEY || undefined,
   secretKey: env.SUPABASE_SECRET_KEY || undefined,
   jwtSecret: env.JWT_SECRET || undefined,
