@@ -225,6 +225,21 @@ describeEngines('auth', ({ url }) => {
       expect(second.data.user?.id).toBe(first.data.user?.id);
     });
 
+    it('accepts a token from the dev issuer’s HTTP endpoint, which stands for the device’s Google Sign-In', async () => {
+      const email = uniqueEmail('google');
+      const res = await h.fetch(`${h.url}/__dev/google/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, nonce: sha256(rawNonce) }),
+      });
+      const { id_token: token } = (await res.json()) as { id_token: string };
+      const { data, error } = await h
+        .client()
+        .auth.signInWithIdToken({ provider: 'google', token, nonce: rawNonce });
+      expect(error).toBeNull();
+      expect(data.user?.email).toBe(email);
+    });
+
     it('links to the password account with the same verified address', async () => {
       const { email, session } = await signedUp(h);
       const token = await h.google.sign({ sub: `g-${email}`, email, nonce: sha256(rawNonce) });

@@ -42,12 +42,6 @@ export class TokenSigner {
     return new SignJWT(claims).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(this.secret);
   }
 
-  /** A short-lived token for a role without a user, as the gateway mints for API keys. */
-  roleToken(role: 'anon' | 'service_role'): Promise<string> {
-    const iat = Math.floor(this.now() / 1000);
-    return this.sign({ iss: 'supabase', ref: 'local', role, iat, exp: iat + 3600 });
-  }
-
   /**
    * Verifies an HS256 token against the secret and the stand-in's clock. Verified tokens are
    * cached until their expiry, since every REST request of a session repeats the same one.
@@ -77,10 +71,6 @@ export class TokenSigner {
       if (e instanceof joseErrors.JWTExpired) return { ok: false, expired: true, reason: 'JWT expired' };
       return { ok: false, expired: false, reason: e instanceof Error ? e.message : 'invalid JWT' };
     }
-  }
-
-  forget(token: string): void {
-    this.cache.delete(token);
   }
 
   get issuer(): string {

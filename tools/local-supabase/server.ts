@@ -16,8 +16,10 @@ import {
   fromFetchRequest,
   hostName,
   isLoopbackHost,
+  isObject,
   json,
   nodeHandler,
+  readJson,
   toFetchResponse,
   type StandinRequest,
   type StandinResponse,
@@ -205,6 +207,19 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     if (path.startsWith('/functions/v1/')) return functionsRoute(req, path.slice('/functions/v1'.length));
     if (path === MAILBOX_PATH) return json(200, mailbox.list(req.url.searchParams.get('to') ?? undefined));
     if (path === `${DEV_GOOGLE_PATH}/jwks`) return json(200, google.jwks);
+    if (path === `${DEV_GOOGLE_PATH}/token` && req.method === 'POST') {
+      // Stands for the device's Google Sign-In in local runs and browser tests.
+      const body = readJson(req);
+      if (!isObject(body) || typeof body.email !== 'string' || typeof body.nonce !== 'string') {
+        return json(400, { message: 'email and nonce (the SHA-256 hex of the raw nonce) are required' });
+      }
+      const email = body.email.trim().toLowerCase();
+      const idToken = await google.sign(
+        { sub: typeof body.sub === 'string' ? body.sub : `dev-${email}`, email, nonce: body.nonce },
+        now(),
+      );
+      return json(200, { id_token: idToken });
+    }
     if (path === `${DEV_GOOGLE_PATH}/.well-known/openid-configuration`) {
       return json(200, { issuer: google.issuer, jwks_uri: `${url}${DEV_GOOGLE_PATH}/jwks` });
     }
