@@ -93,8 +93,16 @@ export async function startHarness(url: string | undefined, opts: StandinOptions
       });
     },
     async close() {
-      await closeStandin();
       await agent.close();
+      await closeStandin().catch((e: unknown) => {
+        // Dropping the test database can meet an autovacuum worker, which this role may not stop;
+        // the database is then left behind, and the tests' outcome stands.
+        if ((e as { code?: string }).code === '42501' && /terminated/.test(String((e as Error).message))) {
+          console.warn(`test database left behind: ${(e as Error).message}`);
+          return;
+        }
+        throw e;
+      });
     },
   });
 }
