@@ -191,6 +191,16 @@ describeEngines('auth', ({ url }) => {
       expect(error).toMatchObject({ status: 403, code: 'otp_expired' });
     });
 
+    it('lets only one of two simultaneous uses of a code through', async () => {
+      const { email } = await signedUp(h);
+      const code = await requestCode(email);
+      const both = await Promise.all(
+        [0, 1].map(() => h.client().auth.verifyOtp({ email, token: code, type: 'recovery' })),
+      );
+      expect(both.filter((r) => r.data.session !== null)).toHaveLength(1);
+      expect(both.filter((r) => r.error?.code === 'otp_expired')).toHaveLength(1);
+    });
+
     it('limits e-mails per address and answers unknown addresses like known ones', async () => {
       const { email } = await signedUp(h);
       await requestCode(email);
