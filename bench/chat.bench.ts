@@ -37,16 +37,24 @@ function conversation(length: number): ChatMessage[] {
   );
 }
 
-/** One send: milliseconds from the press on the send button to the frame that shows the message. */
-async function sendAndMeasure(page: Page, text: string): Promise<number> {
+interface Sample {
+  /** From the press on the send button to the frame that shows the message. */
+  press: number;
+  /** From the click event (the press's touch events handled) to that frame. */
+  click: number;
+}
+
+async function sendAndMeasure(page: Page, text: string): Promise<Sample> {
   const input = page.getByRole('textbox', { name: 'Écris ton message…' });
   await input.fill(text);
   await page.evaluate((expected) => {
     const log = document.querySelector('[role="log"]')!;
-    const w = window as unknown as { sendPainted: Promise<number> };
+    const w = window as unknown as { sendPainted: Promise<Sample> };
     w.sendPainted = new Promise((resolve) => {
       let pressed = 0;
+      let clicked = 0;
       document.addEventListener('pointerdown', (e) => (pressed = e.timeStamp), { capture: true, once: true });
+      document.addEventListener('click', () => (clicked = performance.now()), { capture: true, once: true });
       const observer = new MutationObserver((records) => {
         const added = records.some((r) => [...r.addedNodes].some((n) => n.textContent?.includes(expected)));
         if (!added) return;
@@ -54,7 +62,10 @@ async function sendAndMeasure(page: Page, text: string): Promise<number> {
         // The frame holding the message is painted once the task after its animation frame runs.
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now() - pressed);
+          channel.port1.onmessage = () => {
+            const now = performance.now();
+            resolve({ press: now - pressed, click: now - clicked });
+          };
           channel.port2.postMessage(null);
         });
       });
@@ -66,14 +77,14 @@ async function sendAndMeasure(page: Page, text: string): Promise<number> {
   const button = (await page.getByRole('button', { name: 'Envoyer à VeylaBot' }).boundingBox())!;
   await page.touchscreen.tap(button.x + button.width / 2, button.y + button.height / 2);
   const elapsed = await page.evaluate(
-    () => (window as unknown as { sendPainted: Promise<number> }).sendPainted,
+    () => (window as unknown as { sendPainted: Promise<Sample> }).sendPainted,
   );
   // The simulated answer lands 420 ms later and enables the button again.
   await page.getByRole('button', { name: 'Envoyer à VeylaBot' }).and(page.locator(':enabled')).waitFor();
   return elapsed;
 }
 
-async function measure(page: Page, stored: number, url: string): Promise<number[]> {
+async function measure(page: Page, stored: number, url: string): Promise<Sample[]> {
   const document = { ...seed(), entered: true, chat: conversation(stored) };
   await page.addInitScript((text) => {
     if (sessionStorage.getItem('seeded')) return;
@@ -85,7 +96,7 @@ async function measure(page: Page, stored: number, url: string): Promise<number[
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await sendAndMeasure(page, 'Premier envoi, non compté');
-  const samples: number[] = [];
+  const samples: Sample[] = [];
   for (let run = 0; run < runs; run++) samples.push(await sendAndMeasure(page, `Envoi mesuré ${run}`));
   return samples;
 }
@@ -110,14 +121,19 @@ export default async function (): Promise<BenchRow[]> {
       });
       const samples = await measure(await context.newPage(), stored, `http://127.0.0.1:${port}/veylabot`);
       await context.close();
+      const press = samples.map((x) => x.press);
       rows.push({
         name: `send → message painted, ${stored} stored, 4× CPU, median of ${runs}`,
-        value: `${median(samples).toFixed(0)} ms`,
+        value: `${median(press).toFixed(0)} ms`,
         aim: stored === 2000 ? '≤ 100 ms' : undefined,
       });
       rows.push({
         name: `send → message painted, ${stored} stored, 4× CPU, slowest of ${runs}`,
-        value: `${Math.max(...samples).toFixed(0)} ms`,
+        value: `${Math.max(...press).toFixed(0)} ms`,
+      });
+      rows.push({
+        name: `  of which click event → painted, median`,
+        value: `${median(samples.map((x) => x.click)).toFixed(0)} ms`,
       });
     }
     return rows;

@@ -208,6 +208,21 @@ test('a long stored conversation opens at its start and follows each new message
   expect(await storedChat(page)).toHaveLength(402);
   await expectAccessible(page);
 
+  // Another tab and back: the conversation is where it was.
+  await tab(page, 'Accueil').click();
+  await expect(log).toBeHidden();
+  await tab(page, 'VeylaBot').click();
+  await expect(
+    log.getByText('Compare la date, le lieu et la légende avec le contexte original.'),
+  ).toBeInViewport();
+
+  // An answer that lands while another tab is shown is in view on coming back.
+  await send(page, 'Un article de presse sans date');
+  await tab(page, 'Accueil').click();
+  await page.clock.runFor(420);
+  await tab(page, 'VeylaBot').click();
+  await expect(log.getByText('Cherche une confirmation indépendante et compare les dates.')).toBeInViewport();
+
   // Scrolling back up draws the older messages again.
   await log.evaluate((el) => el.scrollTo({ top: 0 }));
   await expect(log.getByText('Question enregistrée 0', { exact: true })).toBeInViewport();

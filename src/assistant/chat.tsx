@@ -13,7 +13,7 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ChatMessage } from '../demo/demo';
 import { useDemo, useSnapshot } from '../demo/demo_context';
@@ -21,6 +21,7 @@ import { limitText } from '../demo/entry_form';
 import { confirm, palette } from '../ui/community_ui';
 import { useDialogs } from '../ui/dialogs';
 import { useMounted } from '../ui/mounted';
+import { usePagePlace } from '../ui/navigation';
 import { log } from './logger';
 import { VeylaBotRequestError, askVeylaBot, veylaBotOnlineEnabled } from './veylabot_client';
 import { VeylaBotBanner, VeylaBotMessage } from './veylabot_message';
@@ -224,6 +225,7 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
   const open = useDialogs();
   const mounted = useMounted();
   const list = useRef<HTMLDivElement>(null);
+  const { visible } = usePagePlace();
   const pendingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [timerSet, setTimerSet] = useState(false);
   const [loading, setLoading] = useState(false);
@@ -245,17 +247,43 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
     getItemKey: (i) => (i === 0 ? 'greeting' : i === count - 1 ? 'controls' : i - 1),
     overscan: 4,
     paddingStart: 6,
-    paddingEnd: 16,
+    // A hidden tab page measures 0 everywhere; every row has a height when shown (the controls row
+    // has its bottom padding), so zero sizes are ignored instead of wiping the measurements.
+    observeElementRect: (instance, report) =>
+      observeElementRect(instance, (rect) => {
+        if (rect.height > 0) report(rect);
+      }),
+    measureElement: (row, entry, instance) => {
+      const size = measureElement(row, entry, instance);
+      if (size > 0) return size;
+      const known = instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(row)));
+      return known ?? size;
+    },
     // Rows to draw before the list has been measured.
     initialRect: { width: 390, height: 640 },
     // A scroll updates the rows in view after the frame, not inside it: the new message is painted first.
     useFlushSync: false,
   });
 
+  // A hidden tab page cannot scroll (display: none): an answer that came in meanwhile is brought
+  // into view when the page shows again.
+  const bottomWhenShown = useRef(false);
+  const shown = useRef(visible);
+  useLayoutEffect(() => {
+    shown.current = visible;
+  });
+  useLayoutEffect(() => {
+    if (!visible || !list.current) return;
+    if (bottomWhenShown.current) virtualizer.scrollToEnd();
+    bottomWhenShown.current = false;
+  }, [visible, virtualizer]);
+
   // After the frame that shows the change, jump to the end of the list.
   const toBottom = () => setBottomRequests((n) => n + 1);
   useLayoutEffect(() => {
-    if (bottomRequests > 0 && list.current) virtualizer.scrollToEnd();
+    if (bottomRequests === 0 || !list.current) return;
+    if (shown.current) virtualizer.scrollToEnd();
+    else bottomWhenShown.current = true;
   }, [bottomRequests, virtualizer]);
 
   const cancelAnswer = () => {
@@ -362,7 +390,7 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
   );
 
   const controls = (
-    <>
+    <Box sx={{ paddingBottom: '16px' }}>
       {pending && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', marginBottom: '8px' }}>
           <CircularProgress size={18} thickness={(2 * 44) / 18} aria-label="VeylaBot écrit" />
@@ -381,7 +409,7 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
           Réessayer
         </Button>
       )}
-    </>
+    </Box>
   );
 
   return (
