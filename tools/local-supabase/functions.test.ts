@@ -114,9 +114,11 @@ describeEngines('veylabot', ({ url }) => {
   let provider: Provider;
   let h: Harness;
   let user: SupabaseClient;
+  const logLines: string[] = [];
   beforeAll(async () => {
     provider = await startProvider();
     h = await startHarness(url, {
+      log: (line) => logLines.push(line),
       functionEnv: {
         VEYLABOT_PROVIDER_BASE_URL: provider.url,
         VEYLABOT_PROVIDER_KEY: 'provider-test-key',
@@ -253,6 +255,18 @@ describeEngines('veylabot', ({ url }) => {
     expect(statuses).toEqual([...Array(RATE_LIMIT).fill(200), 429]);
     const other = (await member(h)).client;
     expect((await ask(other, [{ role: 'user', content: 'Question' }])).error).toBeNull();
+  });
+
+  it('logs what happened, never a message or a key', async () => {
+    const marker = 'MARQUEUR-PRIVE-4821';
+    provider.mode = 'not-json';
+    await ask(user, [
+      { role: 'assistant', content: `${marker} dit l’assistant`, signature: 'B'.repeat(43) },
+      { role: 'user', content: `${marker} demande l’utilisateur` },
+    ]);
+    const lines = logLines.filter((l) => l.startsWith('veylabot'));
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.filter((l) => l.includes(marker) || l.includes('provider-test-key'))).toEqual([]);
   });
 
   it('refuses a caller without a session with 401', async () => {
