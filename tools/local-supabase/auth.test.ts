@@ -360,6 +360,18 @@ describeEngines('auth with e-mail confirmation', ({ url }) => {
     const late = await h.client().auth.signInWithPassword({ email, password: PASSWORD });
     expect(late.error).toBeNull();
   });
+
+  it('confirms an address through the mailed link, once', async () => {
+    const email = uniqueEmail();
+    await h.client().auth.signUp({ email, password: PASSWORD });
+    const link = h.mailbox.latest(email, 'signup')!.link!;
+    expect(link.startsWith(`${h.url}/auth/v1/verify?`)).toBe(true);
+    const opened = await h.fetch(link);
+    expect(opened.status).toBe(200);
+    expect(await opened.text()).toContain('Adresse e-mail confirmée');
+    expect((await h.client().auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
+    expect((await h.fetch(link)).status).toBe(403);
+  });
 });
 
 describe('the stand-in itself', () => {

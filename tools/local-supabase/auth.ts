@@ -365,7 +365,13 @@ export function authRoutes(ctx: StandinContext) {
        values ($1, $2, $3, $4::timestamptz)`,
       [user.id, kind, sha256Hex(`${user.id}:${code}`), nowIso()],
     );
-    ctx.mailbox.send(user.email ?? '', kind, code, ctx.now());
+    const email = user.email ?? '';
+    const link =
+      kind === 'signup'
+        ? `${ctx.signer.issuer.replace(/\/auth\/v1$/, '')}/auth/v1/verify?` +
+          new URLSearchParams({ type: 'signup', email, token: code }).toString()
+        : undefined;
+    ctx.mailbox.send(email, kind, code, ctx.now(), link);
   }
 
   /** Consumes a one-time code: single use, limited life, limited wrong tries. */
@@ -605,6 +611,29 @@ export function authRoutes(ctx: StandinContext) {
     return reply(req, 200, await signIn(user, 'otp'));
   }
 
+  /** The link of a confirmation e-mail, opened in a browser: no API key, a page as answer. */
+  async function verifyLink(req: StandinRequest): Promise<StandinResponse> {
+    const q = req.url.searchParams;
+    const address = (q.get('email') ?? '').trim().toLowerCase();
+    const user = address ? await userByEmail(address) : undefined;
+    const ok =
+      q.get('type') === 'signup' && (await consumeCode(user, 'signup', (q.get('token') ?? '').trim()));
+    if (ok && user) {
+      await db.query(
+        'update auth.users set email_confirmed_at = coalesce(email_confirmed_at, $2::timestamptz) where id = $1',
+        [user.id, nowIso()],
+      );
+    }
+    const text = ok
+      ? 'Adresse e-mail confirmée. Tu peux te connecter dans Veylora.'
+      : 'Lien invalide ou expiré.';
+    return {
+      status: ok ? 200 : 403,
+      headers: { 'content-type': 'text/html; charset=utf-8' },
+      body: `<!doctype html><html lang="fr"><meta charset="utf-8"><title>Veylora</title><p>${text}</p></html>`,
+    };
+  }
+
   async function getUser(req: StandinRequest) {
     const { user } = await caller(req);
     return reply(req, 200, await userJson(user));
@@ -723,6 +752,7 @@ export function authRoutes(ctx: StandinContext) {
       }
       if (path === '/recover' && req.method === 'POST') return await recover(req);
       if (path === '/verify' && req.method === 'POST') return await verify(req);
+      if (path === '/verify' && req.method === 'GET') return await verifyLink(req);
       if (path === '/user' && req.method === 'GET') return await getUser(req);
       if (path === '/user' && req.method === 'PUT') return await updateUser(req);
       if (path === '/logout' && req.method === 'POST') return await logout(req);

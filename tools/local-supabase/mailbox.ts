@@ -8,6 +8,8 @@ export interface Mail {
   subject: string;
   code: string;
   text: string;
+  /** The confirmation link, for sign-up mails. */
+  link?: string;
   sentAt: string;
 }
 
@@ -18,7 +20,7 @@ export class Mailbox {
 
   constructor(private readonly log: (line: string) => void) {}
 
-  send(to: string, kind: MailKind, code: string, at: number): Mail {
+  send(to: string, kind: MailKind, code: string, at: number, link?: string): Mail {
     const subject =
       kind === 'recovery' ? 'Réinitialise ton mot de passe Veylora' : 'Confirme ton adresse e-mail Veylora';
     const text =
@@ -26,6 +28,10 @@ export class Mailbox {
         ? `Ton code de réinitialisation est ${code}. Il expire dans 10 minutes.`
         : `Ton code de confirmation est ${code}. Il expire dans 10 minutes.`;
     const mail: Mail = { to, kind, subject, code, text, sentAt: new Date(at).toISOString() };
+    if (link) {
+      mail.link = link;
+      mail.text += ` Ou ouvre ce lien : ${link}`;
+    }
     this.mails.push(mail);
     if (this.mails.length > 500) this.mails.shift();
     this.log(`mail to ${to}: ${kind} code ${code}`);

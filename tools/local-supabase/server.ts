@@ -200,7 +200,9 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
       return restRoute(req, path.slice('/rest/v1'.length), claims as Claims);
     }
     if (path.startsWith('/auth/v1/')) {
-      const problem = apiKeyProblem(req);
+      // as on the platform, a confirmation link opened in a browser needs no API key
+      const open = path === '/auth/v1/verify' && req.method === 'GET';
+      const problem = open ? undefined : apiKeyProblem(req);
       if (problem) return problem;
       return authRoute(req, path.slice('/auth/v1'.length));
     }
