@@ -12,7 +12,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // Its own build, so that the shared dist/ of the browser tests is left alone.
 const dist = join(root, 'bench/out/chat-dist');
 const port = 4311;
-const runs = 9;
+const runs = 15;
 
 function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();

@@ -18,6 +18,9 @@ async function openChat(page: Page) {
 async function send(page: Page, text: string) {
   await shown(page).getByRole('textbox', { name: 'Écris ton message…' }).fill(text);
   await shown(page).getByRole('button', { name: 'Envoyer à VeylaBot' }).click();
+  // The pointer would stay over the button and open its tooltip, which axe could catch mid-fade.
+  await page.mouse.move(0, 0);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
 }
 
 /** The conversation as stored on the device. */

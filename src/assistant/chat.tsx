@@ -14,7 +14,17 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { ChatMessage } from '../demo/demo';
 import { useDemo, useSnapshot } from '../demo/demo_context';
 import { limitText } from '../demo/entry_form';
@@ -92,7 +102,35 @@ function textSteps(steps: unknown): string[] {
   return Array.isArray(steps) ? steps.filter((s): s is string => typeof s === 'string') : [];
 }
 
-/** The input row; keeps its own text so that typing does not render the conversation again. */
+/** The send button; renders again only when it is enabled or disabled. */
+const SendButton = memo(function SendButton({ disabled, onSend }: { disabled: boolean; onSend: () => void }) {
+  return (
+    <Tooltip title="Envoyer à VeylaBot">
+      <span>
+        <IconButton
+          aria-label="Envoyer à VeylaBot"
+          disabled={disabled}
+          // The field keeps the focus, so the phone's keyboard stays open for the next message.
+          onMouseDown={(e) => e.preventDefault()}
+          onClick={onSend}
+          sx={{
+            backgroundColor: palette.blue,
+            color: palette.white,
+            '&:hover': { backgroundColor: palette.blue },
+            '&.Mui-disabled': { backgroundColor: palette.line, color: palette.muted },
+          }}
+        >
+          <ArrowUpward />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+});
+
+/**
+ * The input row. The field is left to the browser and held to the limit as it changes, so neither
+ * typing nor clearing it after a send renders anything.
+ */
 const InputRow = memo(function InputRow({
   limit,
   disabled,
@@ -102,10 +140,15 @@ const InputRow = memo(function InputRow({
   disabled: boolean;
   onSend: (text: string) => boolean;
 }) {
-  const [text, setText] = useState('');
-  const send = () => {
-    if (onSend(text)) setText('');
-  };
+  const field = useRef<HTMLInputElement>(null);
+  const accepted = useRef('');
+  const send = useCallback(() => {
+    const input = field.current;
+    if (input && onSend(input.value)) {
+      input.value = '';
+      accepted.current = '';
+    }
+  }, [onSend]);
   return (
     <Box
       sx={{
@@ -119,33 +162,41 @@ const InputRow = memo(function InputRow({
       }}
     >
       <TextField
-        value={text}
-        onChange={(e) => setText((before) => limitText(before, e.target.value, limit))}
+        inputRef={field}
+        defaultValue=""
+        onChange={(e) => {
+          const input = e.target as HTMLInputElement;
+          const kept = limitText(accepted.current, input.value, limit);
+          if (kept !== input.value) input.value = kept;
+          accepted.current = kept;
+        }}
         placeholder="Écris ton message…"
         size="small"
         autoComplete="off"
         slotProps={{ htmlInput: { 'aria-label': 'Écris ton message…', enterKeyHint: 'enter' } }}
       />
-      <Tooltip title="Envoyer à VeylaBot">
-        <span>
-          <IconButton
-            aria-label="Envoyer à VeylaBot"
-            disabled={disabled}
-            // The field keeps the focus, so the phone's keyboard stays open for the next message.
-            onMouseDown={(e) => e.preventDefault()}
-            onClick={send}
-            sx={{
-              backgroundColor: palette.blue,
-              color: palette.white,
-              '&:hover': { backgroundColor: palette.blue },
-              '&.Mui-disabled': { backgroundColor: palette.line, color: palette.muted },
-            }}
-          >
-            <ArrowUpward />
-          </IconButton>
-        </span>
-      </Tooltip>
+      <SendButton disabled={disabled} onSend={send} />
     </Box>
+  );
+});
+
+/** The progress row; kept mounted and only shown or hidden, since it appears on every send. */
+const PendingRow = memo(function PendingRow({ shown, onCancel }: { shown: boolean; onCancel: () => void }) {
+  const content = useMemo(
+    () => (
+      <>
+        <CircularProgress size={18} thickness={(2 * 44) / 18} aria-label="VeylaBot écrit" />
+        <Button variant="text" onClick={onCancel}>
+          Annuler
+        </Button>
+      </>
+    ),
+    [onCancel],
+  );
+  return (
+    <div style={{ display: shown ? 'flex' : 'none', alignItems: 'center', gap: 10, marginBottom: 8 }}>
+      {content}
+    </div>
   );
 });
 
@@ -376,29 +427,23 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
   const about = () => void open<undefined>((close) => <AboutDialog close={close} />);
 
   // Stable callbacks for the memoised parts, always calling the latest handlers.
-  const handlers = useRef({ send, newConversation, about });
+  const handlers = useRef({ send, newConversation, about, cancel });
   useLayoutEffect(() => {
-    handlers.current = { send, newConversation, about };
+    handlers.current = { send, newConversation, about, cancel };
   });
   const stable = useMemo(
     () => ({
       send: (text: string) => handlers.current.send(text),
       newConversation: () => void handlers.current.newConversation(),
       about: () => handlers.current.about(),
+      cancel: () => handlers.current.cancel(),
     }),
     [],
   );
 
   const controls = (
-    <Box sx={{ paddingBottom: '16px' }}>
-      {pending && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', marginBottom: '8px' }}>
-          <CircularProgress size={18} thickness={(2 * 44) / 18} aria-label="VeylaBot écrit" />
-          <Button variant="text" onClick={cancel}>
-            Annuler
-          </Button>
-        </Box>
-      )}
+    <div style={{ paddingBottom: 16 }}>
+      <PendingRow shown={pending} onCancel={stable.cancel} />
       {errorText !== null && (
         <Box role="status" sx={{ color: palette.falsehood, lineHeight: 1.45, marginBottom: '4px' }}>
           {errorText}
@@ -409,7 +454,7 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
           Réessayer
         </Button>
       )}
-    </Box>
+    </div>
   );
 
   return (
