@@ -459,7 +459,14 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
 
   return (
     <Box
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: palette.background }}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        backgroundColor: palette.background,
+        paddingLeft: 'env(safe-area-inset-left)',
+        paddingRight: 'env(safe-area-inset-right)',
+      }}
     >
       <TitleBar onNew={stable.newConversation} onAbout={stable.about} />
       <Box sx={{ flex: 'none' }}>
