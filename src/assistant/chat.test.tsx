@@ -178,6 +178,8 @@ describe.each<[string, boolean, number]>([
     await renderScreen(<Chat assistant={{ online, ask: () => new Promise(() => {}) }} />);
     type('é'.repeat(limit + 40));
     expect(field()).toHaveValue('é'.repeat(limit));
+    type('é'.repeat(limit) + 'x');
+    expect(field()).toHaveValue('é'.repeat(limit));
   });
 });
 
