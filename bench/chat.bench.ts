@@ -12,7 +12,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // Its own build, so that the shared dist/ of the browser tests is left alone.
 const dist = join(root, 'bench/out/chat-dist');
 const port = 4311;
-const runs = 15;
+const runs = 21;
 
 function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
@@ -84,7 +84,8 @@ async function sendAndMeasure(page: Page, text: string): Promise<Sample> {
   return elapsed;
 }
 
-async function measure(page: Page, stored: number, url: string): Promise<Sample[]> {
+/** Opens the chat over a stored conversation of that length, with the CPU slowed, after one unmeasured send. */
+async function open(page: Page, stored: number, url: string): Promise<Page> {
   const document = { ...seed(), entered: true, chat: conversation(stored) };
   await page.addInitScript((text) => {
     if (sessionStorage.getItem('seeded')) return;
@@ -96,9 +97,7 @@ async function measure(page: Page, stored: number, url: string): Promise<Sample[
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await sendAndMeasure(page, 'Premier envoi, non compté');
-  const samples: Sample[] = [];
-  for (let run = 0; run < runs; run++) samples.push(await sendAndMeasure(page, `Envoi mesuré ${run}`));
-  return samples;
+  return page;
 }
 
 export default async function (): Promise<BenchRow[]> {
@@ -111,32 +110,40 @@ export default async function (): Promise<BenchRow[]> {
   });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const rows: BenchRow[] = [];
-    for (const stored of [2000, 0]) {
+    const sizes = [2000, 0];
+    const pages: Page[] = [];
+    for (const stored of sizes) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         hasTouch: true,
         isMobile: true,
         serviceWorkers: 'block',
       });
-      const samples = await measure(await context.newPage(), stored, `http://127.0.0.1:${port}/veylabot`);
-      await context.close();
-      const press = samples.map((x) => x.press);
-      rows.push({
-        name: `send → message painted, ${stored} stored, 4× CPU, median of ${runs}`,
-        value: `${median(press).toFixed(0)} ms`,
-        aim: stored === 2000 ? '≤ 100 ms' : undefined,
-      });
-      rows.push({
-        name: `send → message painted, ${stored} stored, 4× CPU, slowest of ${runs}`,
-        value: `${Math.max(...press).toFixed(0)} ms`,
-      });
-      rows.push({
-        name: `  of which click event → painted, median`,
-        value: `${median(samples.map((x) => x.click)).toFixed(0)} ms`,
-      });
+      pages.push(await open(await context.newPage(), stored, `http://127.0.0.1:${port}/veylabot`));
     }
-    return rows;
+    // The two conversations take turns, so that both meet the same load on a shared machine.
+    const samples: Sample[][] = sizes.map(() => []);
+    for (let run = 0; run < runs; run++)
+      for (let i = 0; i < pages.length; i++)
+        samples[i].push(await sendAndMeasure(pages[i], `Envoi mesuré ${run}`));
+    return sizes.flatMap((stored, i) => {
+      const press = samples[i].map((x) => x.press);
+      return [
+        {
+          name: `send → message painted, ${stored} stored, 4× CPU, median of ${runs}`,
+          value: `${median(press).toFixed(0)} ms`,
+          aim: stored === 2000 ? '≤ 100 ms' : undefined,
+        },
+        {
+          name: `send → message painted, ${stored} stored, 4× CPU, slowest of ${runs}`,
+          value: `${Math.max(...press).toFixed(0)} ms`,
+        },
+        {
+          name: `  of which click event → painted, median`,
+          value: `${median(samples[i].map((x) => x.click)).toFixed(0)} ms`,
+        },
+      ];
+    });
   } finally {
     await browser.close();
     await server.close();
