@@ -148,6 +148,13 @@ class PoolDb implements Db {
     return { rows: r.rows as T[] };
   }
 
+  /** Several statements in one message; the rows of the last one. */
+  async script<T>(sql: string): Promise<{ rows: T[] }> {
+    const r = (await this.pool.query(sql)) as pg.QueryResult | pg.QueryResult[];
+    const last = Array.isArray(r) ? r[r.length - 1] : r;
+    return { rows: last.rows as T[] };
+  }
+
   async exec(sql: string): Promise<void> {
     const client = await this.pool.connect();
     try {
@@ -263,22 +270,60 @@ export async function openDatabase(opts: OpenOptions = {}): Promise<Db> {
 
 const requestRoles = new Set(['anon', 'authenticated', 'service_role']);
 
+/** The role a request switches to and the claims it sets; throws on a role PostgREST would refuse. */
+function requestSettings(claims: Record<string, unknown> | null): { role: string; sent: string } {
+  const role = claims === null ? 'anon' : String(claims.role ?? 'anon');
+  if (!requestRoles.has(role)) throw new Error(`Unknown request role: ${role}`);
+  return { role, sent: JSON.stringify(claims === null ? { role: 'anon' } : { ...claims, role }) };
+}
+
+/**
+ * A text as an SQL string literal, for a statement that carries its values inline. PostgreSQL
+ * refuses NUL in text; it is refused here with the same error rather than cut the message short.
+ */
+export function sqlLiteral(value: string): string {
+  if (value.includes('\0')) {
+    throw Object.assign(new Error('invalid byte sequence for encoding "UTF8": 0x00'), { code: '22021' });
+  }
+  return pg.escapeLiteral(value);
+}
+
 /** Runs fn in one transaction as PostgREST does: `set local role` anon or authenticated (or service_role), and `request.jwt.claims` set local to the JSON claims ({} role anon when null). */
 export function asRequest<T>(
   db: Db,
   claims: Record<string, unknown> | null,
   fn: (tx: Db) => Promise<T>,
 ): Promise<T> {
-  const role = claims === null ? 'anon' : String(claims.role ?? 'anon');
-  if (!requestRoles.has(role)) return Promise.reject(new Error(`Unknown request role: ${role}`));
-  const sent = claims === null ? { role: 'anon' } : { ...claims, role };
+  let settings: { role: string; sent: string };
+  try {
+    settings = requestSettings(claims);
+  } catch (e) {
+    return Promise.reject(e as Error);
+  }
   return db.transaction(async (tx) => {
     await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
-      role,
-      JSON.stringify(sent),
+      settings.role,
+      settings.sent,
     ]);
     return fn(tx);
   });
+}
+
+/**
+ * One statement run as asRequest runs it, its values inlined with sqlLiteral. On a server the
+ * settings and the statement travel as one simple-protocol message, which PostgreSQL runs as one
+ * implicit transaction (undone whole if a statement fails): one round trip instead of four.
+ */
+export async function requestStatement<T = Record<string, unknown>>(
+  db: Db,
+  claims: Record<string, unknown> | null,
+  sql: string,
+): Promise<{ rows: T[] }> {
+  if (!(db instanceof PoolDb)) return asRequest(db, claims, (tx) => tx.query<T>(sql));
+  const { role, sent } = requestSettings(claims);
+  return db.script<T>(
+    `select set_config('role', ${sqlLiteral(role)}, true), set_config('request.jwt.claims', ${sqlLiteral(sent)}, true);\n${sql}`,
+  );
 }
 
 /** The claims of an access token for a signed-in user, as the auth service signs them. */

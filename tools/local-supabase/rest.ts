@@ -1,7 +1,7 @@
 // /rest/v1: the part of PostgREST the app uses. Each request runs in one transaction as the
 // caller's role with request.jwt.claims set, so the schema's own grants and policies decide.
 import type { Db } from './db';
-import { asRequest } from './db';
+import { requestStatement, sqlLiteral } from './db';
 import { isObject, json, readJson, type StandinRequest, type StandinResponse } from './http';
 import type { Claims } from './keys';
 
@@ -119,7 +119,7 @@ const OPS: Record<string, string> = {
 };
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns']);
 
-function filters(params: URLSearchParams, values: unknown[]): string[] {
+function filters(params: URLSearchParams): string[] {
   const out: string[] = [];
   for (const [key, raw] of params) {
     if (RESERVED.has(key)) continue;
@@ -136,8 +136,7 @@ function filters(params: URLSearchParams, values: unknown[]): string[] {
     const value = rest.slice(dot + 1);
     let cond: string;
     if (op in OPS) {
-      values.push(op === 'like' || op === 'ilike' ? value.replaceAll('*', '%') : value);
-      cond = `${col} ${OPS[op]} $${values.length}`;
+      cond = `${col} ${OPS[op]} ${sqlLiteral(op === 'like' || op === 'ilike' ? value.replaceAll('*', '%') : value)}`;
     } else if (op === 'is') {
       const v = value.toLowerCase();
       if (!['null', 'true', 'false', 'unknown'].includes(v)) {
@@ -150,11 +149,7 @@ function filters(params: URLSearchParams, values: unknown[]): string[] {
       const items = splitTop(m[1]).map((s) => s.replace(/^"(.*)"$/, '$1'));
       if (items.length === 0) cond = 'false';
       else {
-        const marks = items.map((item) => {
-          values.push(item);
-          return `$${values.length}`;
-        });
-        cond = `${col} in (${marks.join(', ')})`;
+        cond = `${col} in (${items.map(sqlLiteral).join(', ')})`;
       }
     } else {
       throw new RestFailure(400, 'PGRST100', `"failed to parse filter (${raw})"`);
@@ -267,15 +262,15 @@ export function restRoutes(db: Db) {
     }
   }
 
-  async function run(claims: Claims, sql: string, params: unknown[]): Promise<string | null> {
-    const { rows } = await asRequest(db, claims, (tx) => tx.query<{ body: string | null }>(sql, params));
+  /** Values are inlined with sqlLiteral, so the request goes out as one message. */
+  async function run(claims: Claims, sql: string): Promise<string | null> {
+    const { rows } = await requestStatement<{ body: string | null }>(db, claims, sql);
     return rows[0]?.body ?? null;
   }
 
   async function read(req: StandinRequest, table: string, claims: Claims): Promise<StandinResponse> {
     const params = req.url.searchParams;
-    const values: unknown[] = [];
-    const where = filters(params, values);
+    const where = filters(params);
     const limit = count(params.get('limit'), 'limit');
     const offset = count(params.get('offset'), 'offset');
     const sql =
@@ -283,7 +278,7 @@ export function restRoutes(db: Db) {
       ` from public.${ident(table, 'table')}${where.length ? ` where ${where.join(' and ')}` : ''}` +
       `${orderBy(params.get('order'))}${limit !== undefined ? ` limit ${limit}` : ''}` +
       `${offset !== undefined ? ` offset ${offset}` : ''}) _t`;
-    const body = (await run(claims, sql, values)) ?? '[]';
+    const body = (await run(claims, sql)) ?? '[]';
     if ((req.headers.accept ?? '').includes('application/vnd.pgrst.object+json')) {
       const rows = JSON.parse(body) as unknown[];
       if (rows.length !== 1) {
@@ -335,13 +330,13 @@ export function restRoutes(db: Db) {
     }
     const insertSql =
       `insert into ${tableSql} (${cols.join(', ')}) select ${cols.join(', ')}` +
-      ` from json_populate_recordset(null::${tableSql}, $1::json)${conflict}`;
+      ` from json_populate_recordset(null::${tableSql}, ${sqlLiteral(JSON.stringify(rows))}::json)${conflict}`;
     const represent = prefs.get('return') === 'representation';
     const sql = represent
       ? `with _ins as (${insertSql} returning *) select coalesce(json_agg(_t), '[]'::json)::text as body` +
         ` from (select ${selectList(params.get('select'))} from _ins) _t`
       : `${insertSql}`;
-    const body = await run(claims, sql, [JSON.stringify(rows)]);
+    const body = await run(claims, sql);
     if (!represent) return { status: 201, headers: {} };
     return {
       status: 201,
@@ -371,9 +366,8 @@ export function restRoutes(db: Db) {
     const used = proc.args.filter((a) => given.includes(a.name));
     const call = `public.${quote(name)}(${used.map((a) => `${ident(a.name)} := _a.${ident(a.name)}`).join(', ')})`;
     const from = used.length
-      ? ` from json_to_record($1::json) as _a(${used.map((a) => `${ident(a.name)} ${a.type}`).join(', ')})`
+      ? ` from json_to_record(${sqlLiteral(JSON.stringify(payload))}::json) as _a(${used.map((a) => `${ident(a.name)} ${a.type}`).join(', ')})`
       : '';
-    const params = used.length ? [JSON.stringify(payload)] : [];
     const lateral = used.length ? `${from}, lateral ${call} _r` : ` from ${call} _r`;
     let sql: string;
     if (proc.returnType === 'void')
@@ -382,7 +376,7 @@ export function restRoutes(db: Db) {
     else if (proc.typtype === 'c' || proc.returnType === 'record')
       sql = `select to_json(_r)::text as body${lateral}`;
     else sql = `select to_json(${call})::text as body${from}`;
-    const body = await run(claims, sql, params);
+    const body = await run(claims, sql);
     if (proc.returnType === 'void') return { status: 204, headers: {} };
     return {
       status: 200,
