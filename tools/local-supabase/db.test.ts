@@ -3,7 +3,7 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engines, serverEngine } from '../../supabase/tests/harness';
-import { asRequest, openDatabase, userClaims, type Db } from './db';
+import { asRequest, openDatabase, requestStatement, sqlLiteral, userClaims, type Db } from './db';
 
 const alice = '11111111-1111-4111-8111-111111111111';
 const bruno = '22222222-2222-4222-8222-222222222222';
@@ -103,6 +103,58 @@ describe.each(engines)('db on $name', (engine) => {
 
   it('refuses a role that PostgREST would not switch to', async () => {
     await expect(asRequest(db, { role: 'postgres' }, async () => 1)).rejects.toThrow('Unknown request role');
+    await expect(requestStatement(db, { role: 'postgres' }, 'select 1')).rejects.toThrow(
+      'Unknown request role',
+    );
+  });
+
+  it('runs one statement under the request role and claims, for that statement only', async () => {
+    const { rows } = await requestStatement<{ role: string; uid: string; name: string }>(
+      db,
+      userClaims(alice),
+      `select current_user as role, auth.uid() as uid, display_name as name from public.profiles`,
+    );
+    expect(rows).toEqual([{ role: 'authenticated', uid: alice, name: 'Alice' }]);
+    const after = await db.query<{ role: string; claims: string | null }>(
+      `select current_user as role, nullif(current_setting('request.jwt.claims', true), '') as claims`,
+    );
+    expect(after.rows[0].role).not.toBe('authenticated');
+    expect(after.rows[0].claims).toBeNull();
+  });
+
+  it('undoes the whole statement when it fails, and the connection serves the next one', async () => {
+    await db.query('create table if not exists public.scratch2 (n int)');
+    await db.query('grant insert, select on public.scratch2 to service_role');
+    await expect(
+      requestStatement(
+        db,
+        { role: 'service_role' },
+        'with w as (insert into public.scratch2 values (1) returning n) select n / 0 from w',
+      ),
+    ).rejects.toMatchObject({ code: '22012' });
+    // more attempts than the pool has connections, so a connection left broken would show
+    for (let i = 0; i < 25; i++) {
+      const { rows } = await requestStatement<{ n: number }>(
+        db,
+        { role: 'service_role' },
+        'select count(*) as n from public.scratch2',
+      );
+      expect(rows).toEqual([{ n: 0 }]);
+    }
+    await db.query('drop table public.scratch2');
+  });
+
+  it.each([
+    ["quotes ' and \\ backslashes", "l'a\\'b\\"],
+    ['a parameter mark and a statement', "$1'); drop table public.profiles; --"],
+    ['accents and an emoji', 'Débat « clé » 🕊️'],
+  ])('inlines a literal with %s as the same text', async (_what, text) => {
+    const { rows } = await requestStatement<{ v: string }>(db, null, `select ${sqlLiteral(text)} as v`);
+    expect(rows).toEqual([{ v: text }]);
+  });
+
+  it('refuses NUL in a literal as PostgreSQL refuses it in text', () => {
+    expect(() => sqlLiteral('a\u0000b')).toThrow(expect.objectContaining({ code: '22021' }));
   });
 });
 

@@ -1,7 +1,7 @@
 // The REST engine through supabase-js: the live app's table reads and procedures with their
 // result shapes and errors, then the engine's own corners on a small fixture.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { describeEngines, startHarness, uniqueEmail, type Harness } from './testkit';
 
 const PASSWORD = 'correct horse';
@@ -289,11 +289,11 @@ describeEngines('REST: the live calls', ({ url }) => {
   });
 });
 
-describe('REST: engine corners', () => {
+describeEngines('REST: engine corners', ({ url }) => {
   let h: Harness;
   let client: SupabaseClient;
   beforeAll(async () => {
-    h = await startHarness(undefined, { seed: false });
+    h = await startHarness(url, { seed: false });
     await h.db.exec(`
       create table public.t_items (id integer primary key, label text, rank integer);
       insert into public.t_items values (1, 'un', 3), (2, 'deux', null), (3, 'trois, quatre', 1), (4, 'quatre', 2);
@@ -321,6 +321,31 @@ describe('REST: engine corners', () => {
     expect(within.data).toEqual([{ label: 'un' }, { label: 'quatre' }]);
     const none = await client.from('t_items').select('id').is('rank', null);
     expect(none.data).toEqual([{ id: 2 }]);
+  });
+
+  // values reach the database inlined as literals, so text that looks like SQL must stay text
+  it.each([
+    ['quotes and backslashes', "l'a\\'b\\"],
+    ['a statement after a quote', "x'); delete from public.t_items; --"],
+    ['a parameter mark', '$1'],
+  ])('writes, filters on and echoes a value with %s as plain text', async (_what, text) => {
+    const written = await client.from('t_items').insert({ id: 50, label: text }).select('label');
+    expect(written.data).toEqual([{ label: text }]);
+    const eq = await client.from('t_items').select('id').eq('label', text);
+    expect(eq.data).toEqual([{ id: 50 }]);
+    const within = await client.from('t_items').select('id').in('label', [text, 'un']).order('id');
+    expect(within.data).toEqual([{ id: 1 }, { id: 50 }]);
+    const echoed = await client.rpc('t_echo', { v: { text } });
+    expect(echoed.data).toEqual({ v: { text }, n: 1 });
+    await h.db.query('delete from public.t_items where id = 50');
+    const { rows } = await h.db.query<{ n: number }>('select count(*) as n from public.t_items');
+    expect(rows[0].n).toBeGreaterThanOrEqual(4);
+  });
+
+  it('refuses a NUL character in a filter value with 22021 and status 400', async () => {
+    const r = await client.from('t_items').select('id').eq('label', 'a\u0000b');
+    expect(r.status).toBe(400);
+    expect(r.error).toMatchObject({ code: '22021' });
   });
 
   it.each([
