@@ -5,10 +5,6 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
@@ -18,7 +14,6 @@ import {
   memo,
   useCallback,
   useEffect,
-  useId,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -28,7 +23,7 @@ import {
 import type { ChatMessage } from '../demo/demo';
 import { useDemo, useSnapshot } from '../demo/demo_context';
 import { limitText } from '../demo/entry_form';
-import { confirm, palette } from '../ui/community_ui';
+import { aboutDialog, confirm, palette } from '../ui/community_ui';
 import { useDialogs } from '../ui/dialogs';
 import { useMounted } from '../ui/mounted';
 import { usePagePlace } from '../ui/navigation';
@@ -242,33 +237,6 @@ const TitleBar = memo(function TitleBar({ onNew, onAbout }: { onNew: () => void;
   );
 });
 
-function AboutDialog({ close }: { close: (result: undefined) => void }) {
-  const [open, setOpen] = useState(true);
-  const titleId = useId();
-  return (
-    <Dialog
-      open={open}
-      onClose={() => setOpen(false)}
-      aria-labelledby={titleId}
-      slotProps={{ transition: { onExited: () => close(undefined) } }}
-    >
-      <DialogTitle id={titleId} sx={{ fontWeight: 700, color: palette.ink }}>
-        VeylaBot
-      </DialogTitle>
-      <DialogContent>
-        <Box component="p" sx={{ margin: 0, color: palette.ink, lineHeight: 1.47 }}>
-          {aboutText}
-        </Box>
-      </DialogContent>
-      <DialogActions sx={{ padding: '0 16px 16px' }}>
-        <Button variant="text" onClick={() => setOpen(false)}>
-          Fermer
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
 /** The assistant tab of the demo. */
 export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssistant }) {
   const demo = useDemo();
@@ -424,7 +392,7 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
     });
   };
 
-  const about = () => void open<undefined>((close) => <AboutDialog close={close} />);
+  const about = () => void aboutDialog(open, 'VeylaBot', aboutText);
 
   // Stable callbacks for the memoised parts, always calling the latest handlers.
   const handlers = useRef({ send, newConversation, about, cancel });

@@ -176,6 +176,8 @@ export class PreferencesRepository {
 
 type Listener = () => void;
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** The demo state store: the current document, its observers and the chain of saves. */
 export class DemoCubit {
   private _state: DemoDocument;
@@ -224,7 +226,8 @@ export class DemoCubit {
     }
     this._state = copy;
     for (const listener of [...this._listeners]) listener();
-    this._pendingSave = this._pendingSave.then(() =>
+    // Each save starts a task later, so encoding a long document never delays the frame that shows the change.
+    this._pendingSave = this._pendingSave.then(nextTask).then(() =>
       this.repository.save(copy).catch(() => {
         if (!this._closed) for (const listener of [...this._errorListeners]) listener();
       }),

@@ -11,20 +11,17 @@ import RateReviewOutlined from '@mui/icons-material/RateReviewOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import Tooltip from '@mui/material/Tooltip';
-import { useId, useRef, useState, type ReactNode } from 'react';
+import { useId, useRef, type ReactNode } from 'react';
 import { useStrings } from '../l10n/app_localizations';
 import {
   CommunityPage,
   DemoLabel,
   IconTile,
   Panel,
+  aboutDialog,
   confirm,
   heading,
   palette,
@@ -32,7 +29,6 @@ import {
   stat,
   type IconComponent,
 } from '../ui/community_ui';
-import { BrandLogo } from '../ui/design';
 import { useDialogs } from '../ui/dialogs';
 import { useMounted } from '../ui/mounted';
 import { useNav } from '../ui/navigation';
@@ -76,35 +72,6 @@ export function resetToSeed(document: DemoDocument): void {
 
 export const aboutText =
   'Démo éducative locale. Ne saisis aucune donnée personnelle sensible. Les contenus et conversations restent sur cet appareil. Tu peux effacer les données depuis ce profil.';
-
-/** The application-information dialog: logo, name and the privacy paragraph. */
-function AboutDialog({ close }: { close: (result: undefined) => void }) {
-  const [open, setOpen] = useState(true);
-  const titleId = useId();
-  return (
-    <Dialog
-      open={open}
-      onClose={() => setOpen(false)}
-      aria-labelledby={titleId}
-      slotProps={{ transition: { onExited: () => close(undefined) } }}
-    >
-      <DialogTitle id={titleId} component="div" sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
-        <BrandLogo size={48} />
-        <Box component="h2" sx={{ margin: 0, fontSize: 22, fontWeight: 800, color: palette.ink }}>
-          Veylora
-        </Box>
-      </DialogTitle>
-      <DialogContent>
-        <Box component="p" sx={{ margin: 0, color: palette.ink, fontSize: 15, lineHeight: 1.45 }}>
-          {aboutText}
-        </Box>
-      </DialogContent>
-      <DialogActions sx={{ padding: '0 16px 16px' }}>
-        <Button onClick={() => setOpen(false)}>Fermer</Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
 
 /** One line of the settings: icon, texts and, at the end, a control or a chevron when the row opens something. */
 function SettingRow({
@@ -187,8 +154,7 @@ export function Profile() {
       });
     });
 
-  const about = () =>
-    withDialog(() => open<undefined>((close) => <AboutDialog close={close} />).then(() => {}));
+  const about = () => withDialog(() => aboutDialog(open, 'Veylora', aboutText, { logo: true }));
 
   const leave = () => {
     demo.update((d) => {

@@ -11,6 +11,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -732,6 +733,58 @@ function ConfirmDialog({ question, close }: { question: string; close: (result: 
 export async function confirm(open: OpenDialog, question: string): Promise<boolean> {
   const result = await open<boolean>((close) => <ConfirmDialog question={question} close={close} />);
   return result === true;
+}
+
+function AboutDialog({
+  title,
+  text,
+  logo,
+  close,
+}: {
+  title: string;
+  text: string;
+  logo: boolean;
+  close: (result: undefined) => void;
+}) {
+  const [open, setOpen] = useState(true);
+  const titleId = useId();
+  return (
+    <Dialog
+      open={open}
+      onClose={() => setOpen(false)}
+      aria-labelledby={titleId}
+      slotProps={{ transition: { onExited: () => close(undefined) } }}
+    >
+      <DialogTitle component="div" sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
+        {logo && <BrandLogo size={48} />}
+        <Box
+          id={titleId}
+          component="h2"
+          sx={{ margin: 0, fontSize: 22, fontWeight: 800, color: palette.ink }}
+        >
+          {title}
+        </Box>
+      </DialogTitle>
+      <DialogContent>
+        <Box component="p" sx={{ margin: 0, color: palette.ink, fontSize: 15, lineHeight: 1.45 }}>
+          {text}
+        </Box>
+      </DialogContent>
+      <DialogActions sx={{ padding: '0 16px 16px' }}>
+        <Button onClick={() => setOpen(false)}>Fermer</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The application-information dialog: a title (with the brand logo when `logo`), a text and « Fermer ». */
+export async function aboutDialog(
+  open: OpenDialog,
+  title: string,
+  text: string,
+  { logo = false } = {},
+): Promise<void> {
+  await open<undefined>((close) => <AboutDialog title={title} text={text} logo={logo} close={close} />);
 }
 
 /** What `share` needs from the calling screen. */
