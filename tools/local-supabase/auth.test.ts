@@ -7,7 +7,7 @@ import {
   isAuthWeakPasswordError,
   type AuthChangeEvent,
 } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DevGoogleIssuer } from './google';
 import { startStandin } from './server';
 import { claimsOf, describeEngines, MemoryStorage, startHarness, uniqueEmail, type Harness } from './testkit';
@@ -327,7 +327,10 @@ describeEngines('auth', ({ url }) => {
     });
     await client.auth.signInWithPassword({ email, password: PASSWORD });
     down = true;
+    // The client also prints the failure; keep the test output for real problems.
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { error } = await client.auth.signOut({ scope: 'local' });
+    printed.mockRestore();
     expect(isAuthRetryableFetchError(error)).toBe(true);
   });
 });
