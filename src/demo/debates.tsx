@@ -14,7 +14,8 @@ import { useMounted } from '../ui/mounted';
 import { useNav, type Nav } from '../ui/navigation';
 import type { DebateRecord, DemoCubit, DemoDocument } from './demo';
 import { useDemo, useSnapshot } from './demo_context';
-import type { EntryCheck, OpenDialog } from './entry_form';
+import type { OpenDialog } from '../ui/dialogs';
+import type { EntryCheck } from './entry_form';
 
 /** The debate categories, in the order the filter and the form offer them. */
 export const categories = ['Éducation', 'Dialogue', 'Communauté'] as const;

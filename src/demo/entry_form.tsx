@@ -6,7 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useCallback, useId, useRef, useState } from 'react';
-import { useDialogs, type DialogRender } from '../ui/dialogs';
+import { useDialogs, type OpenDialog } from '../ui/dialogs';
 import { useMounted } from '../ui/mounted';
 import { palette } from '../ui/palette';
 
@@ -22,9 +22,6 @@ export interface EntryOptions {
   /** Replaces the default check ("Remplis tous les champs." when a value is empty). */
   validate?: EntryCheck;
 }
-
-/** Opens a dialog through the dialog host (`useDialogs()`). */
-export type OpenDialog = <T>(render: DialogRender<T>) => Promise<T | undefined>;
 
 /** The label that makes a field multi-line and long. */
 export const descriptionLabel = 'Description';

@@ -6,7 +6,8 @@ import { useDialogs } from '../ui/dialogs';
 import { useMounted } from '../ui/mounted';
 import type { DemoCubit, DemoDocument, ReportRecord } from './demo';
 import { useDemo, useSnapshot } from './demo_context';
-import { form, type OpenDialog } from './entry_form';
+import type { OpenDialog } from '../ui/dialogs';
+import { form } from './entry_form';
 
 /** What `resolve` needs from the screen that decides. */
 export interface ResolveContext {

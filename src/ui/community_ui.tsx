@@ -34,7 +34,7 @@ import { useStrings } from '../l10n/app_localizations';
 import { usePlatform } from '../platform/context';
 import { ShareNoHandlerError, SharePlatformError, type Platform } from '../platform/ports';
 import { BrandLogo } from './design';
-import type { DialogRender } from './dialogs';
+import type { OpenDialog } from './dialogs';
 import { IconTile, StatusTag, VerificationArtwork, pollStatus, type IconComponent } from './elements';
 import { useMessage } from './messages';
 import { useMounted } from './mounted';
@@ -681,9 +681,6 @@ function PollTile({
 
 // ---------------------------------------------------------------------------------------------
 // Confirmation and sharing
-
-/** The dialog host's `open`, as returned by `useDialogs()`. */
-export type OpenDialog = <T>(render: DialogRender<T>) => Promise<T | undefined>;
 
 function ConfirmDialog({ question, close }: { question: string; close: (result: boolean) => void }) {
   const [open, setOpen] = useState(true);

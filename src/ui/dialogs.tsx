@@ -4,14 +4,15 @@ let nextKey = 0;
 
 /** Renders a dialog; `close` ends it with a result (undefined when dismissed). */
 export type DialogRender<T> = (close: (result: T | undefined) => void) => ReactNode;
-type Open = <T>(render: DialogRender<T>) => Promise<T | undefined>;
+/** Opens a dialog through the dialog host (`useDialogs()`). */
+export type OpenDialog = <T>(render: DialogRender<T>) => Promise<T | undefined>;
 
-const DialogContext = createContext<Open>(() => Promise.reject(new Error('No dialog host')));
+const DialogContext = createContext<OpenDialog>(() => Promise.reject(new Error('No dialog host')));
 
 /** The one dialog host: each open dialog is a promise of its result. */
 export function DialogHost({ children }: { children: ReactNode }) {
   const [dialogs, setDialogs] = useState<{ key: number; node: ReactNode }[]>([]);
-  const open = useCallback<Open>(
+  const open = useCallback<OpenDialog>(
     <T,>(render: DialogRender<T>) =>
       new Promise<T | undefined>((resolve) => {
         const key = ++nextKey;
@@ -33,6 +34,6 @@ export function DialogHost({ children }: { children: ReactNode }) {
   );
 }
 
-export function useDialogs(): Open {
+export function useDialogs(): OpenDialog {
   return useContext(DialogContext);
 }
