@@ -1,9 +1,17 @@
 import type { Page } from '@playwright/test';
-import { enterDemo, expect, expectAccessible, shown, tab, test } from './fixtures';
+import type { ChatMessage } from '../src/demo/demo';
+import {
+  enterDemo,
+  expect,
+  expectAccessible,
+  shown,
+  storeDocument,
+  storedDocument,
+  tab,
+  test,
+} from './fixtures';
 
 // The built app carries no assistant endpoint: every answer is simulated on the device.
-
-test.beforeEach(({ allowConsole }) => allowConsole(/^Service Worker registration blocked by Playwright$/));
 
 const simulatedText =
   'As-tu la source, la date et le contexte du message ? Je n’ai consulté aucune preuve externe pour cet exercice.';
@@ -24,10 +32,8 @@ async function send(page: Page, text: string) {
 }
 
 /** The conversation as stored on the device. */
-async function storedChat(page: Page): Promise<{ role: string; answer: string }[]> {
-  return page.evaluate(
-    () => JSON.parse(localStorage.getItem('CapacitorStorage.veylora.demo.v1') ?? '{}').chat,
-  );
+async function storedChat(page: Page) {
+  return (await storedDocument(page))?.chat ?? [];
 }
 
 test('a message gets the simulated answer after the delay, and stays after a reload', async ({ page }) => {
@@ -116,37 +122,20 @@ test('the about dialog names VeylaBot and says the answers are simulated', async
 });
 
 test('a stored online reply shows its numbered steps and safety note', async ({ page }) => {
-  await page.addInitScript(() => {
-    if (localStorage.getItem('seeded')) return;
-    localStorage.setItem('seeded', '1');
-    localStorage.setItem(
-      'CapacitorStorage.veylora.demo.v1',
-      JSON.stringify({
-        entered: true,
-        name: 'Participant',
-        dates: [],
-        completed: false,
-        read: [],
-        notifications: true,
-        blocked: [],
-        reports: [],
-        debates: [],
-        polls: [],
-        chat: [
-          { role: 'user', answer: 'Une vidéo dit que le marché central a brûlé hier. Vrai ?', online: true },
-          {
-            role: 'assistant',
-            answer:
-              'Avant de partager, vérifie trois choses : 1. Cherche la première publication de la vidéo. 2. Compare la date et le lieu avec des médias reconnus. 3. Demande à une source locale fiable.',
-            steps: ['ignorée'],
-            sources: [],
-            signature: 'sig',
-            safety_note: 'Ne partage pas la vidéo tant que sa date et son lieu ne sont pas confirmés.',
-            online: true,
-          },
-        ],
-      }),
-    );
+  await storeDocument(page, {
+    chat: [
+      { role: 'user', answer: 'Une vidéo dit que le marché central a brûlé hier. Vrai ?', online: true },
+      {
+        role: 'assistant',
+        answer:
+          'Avant de partager, vérifie trois choses : 1. Cherche la première publication de la vidéo. 2. Compare la date et le lieu avec des médias reconnus. 3. Demande à une source locale fiable.',
+        steps: ['ignorée'],
+        sources: [],
+        signature: 'sig',
+        safety_note: 'Ne partage pas la vidéo tant que sa date et son lieu ne sont pas confirmés.',
+        online: true,
+      },
+    ],
   });
   await page.goto('/veylabot');
   const reply = shown(page).getByRole('log').getByRole('article').last();
@@ -166,7 +155,7 @@ test('a stored online reply shows its numbered steps and safety note', async ({ 
 test('a long stored conversation opens at its start and follows each new message to the end', async ({
   page,
 }) => {
-  const chat = Array.from({ length: 400 }, (_, i) =>
+  const chat = Array.from({ length: 400 }, (_, i): ChatMessage =>
     i % 2 === 0
       ? { role: 'user', answer: `Question enregistrée ${i / 2}` }
       : {
@@ -176,26 +165,7 @@ test('a long stored conversation opens at its start and follows each new message
           sources: [],
         },
   );
-  await page.addInitScript(
-    (text) => {
-      if (localStorage.getItem('seeded')) return;
-      localStorage.setItem('seeded', '1');
-      localStorage.setItem('CapacitorStorage.veylora.demo.v1', text);
-    },
-    JSON.stringify({
-      entered: true,
-      name: 'Participant',
-      dates: [],
-      completed: false,
-      read: [],
-      notifications: true,
-      blocked: [],
-      reports: [],
-      debates: [],
-      polls: [],
-      chat,
-    }),
-  );
+  await storeDocument(page, { chat });
   await page.clock.install();
   await page.goto('/veylabot');
   const log = shown(page).getByRole('log', { name: 'Conversation avec VeylaBot' });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { enterDemo, expect, expectAccessible, shown, tab, test, settled } from './fixtures';
+import { enterDemo, expect, expectAccessible, settled, shown, storeDocument, tab, test } from './fixtures';
 
 /** The debate cards of the page on screen. */
 function cards(page: Page) {
@@ -79,48 +79,31 @@ test('search and category chips narrow the list, and the filter survives a visit
 test('a long list pages by twelve, trends order by comments, and hidden or blocked debates stay out', async ({
   page,
 }) => {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    const comment = (id: string, hidden = false) => ({
-      id,
-      body: 'Avis',
-      author: 'Participant',
-      own: true,
-      parent: null,
-      hidden,
-    });
-    const debates = Array.from({ length: 13 }, (_, i) => ({
-      id: `d${i}`,
-      title: `Débat numéro ${i}`,
-      body: 'Une description',
-      category: 'Communauté',
-      author: 'Aline',
-      liked: false,
-      comments: i === 7 ? [comment('a'), comment('b', true), comment('c')] : [],
-    }));
-    debates.push({
-      ...debates[0],
-      id: 'gone',
-      title: 'Débat masqué',
-      hidden: true,
-    } as (typeof debates)[number]);
-    debates.push({ ...debates[0], id: 'blocked', title: 'Débat bloqué', author: 'Bloqué' });
-    const document = {
-      entered: true,
-      name: 'Participant',
-      dates: [],
-      completed: false,
-      read: [],
-      notifications: true,
-      blocked: ['Bloqué'],
-      reports: [],
-      debates,
-      polls: [],
-      chat: [],
-    };
-    localStorage.setItem('CapacitorStorage.veylora.demo.v1', JSON.stringify(document));
+  const comment = (id: string, hidden = false) => ({
+    id,
+    body: 'Avis',
+    author: 'Participant',
+    own: true,
+    parent: null,
+    hidden,
   });
+  const debates = Array.from({ length: 13 }, (_, i) => ({
+    id: `d${i}`,
+    title: `Débat numéro ${i}`,
+    body: 'Une description',
+    category: 'Communauté',
+    author: 'Aline',
+    liked: false,
+    comments: i === 7 ? [comment('a'), comment('b', true), comment('c')] : [],
+  }));
+  debates.push({
+    ...debates[0],
+    id: 'gone',
+    title: 'Débat masqué',
+    hidden: true,
+  } as (typeof debates)[number]);
+  debates.push({ ...debates[0], id: 'blocked', title: 'Débat bloqué', author: 'Bloqué' });
+  await storeDocument(page, { blocked: ['Bloqué'], debates });
   await page.goto('/debats');
   const list = cards(page);
   await expect(list).toHaveCount(12);

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
+import { seed, storageKey, type DemoDocument } from '../src/demo/demo';
 
 /**
  * The browser test base: a page whose console errors and uncaught exceptions fail the test,
@@ -65,4 +66,27 @@ export async function settled(page: Page, name: string) {
   await expect(dialog).toBeVisible();
   await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
   return dialog;
+}
+
+/** Where the web build keeps the demo document. */
+const documentKey = `CapacitorStorage.${storageKey}`;
+
+/** Stores the seed, entered and with `changes`, before the test's first page load (reloads keep what the app saved). */
+export async function storeDocument(page: Page, changes: Partial<DemoDocument> = {}) {
+  await page.addInitScript(
+    ([key, text]) => {
+      if (sessionStorage.getItem('veylora-test-stored')) return;
+      sessionStorage.setItem('veylora-test-stored', '1');
+      localStorage.setItem(key, text);
+    },
+    [documentKey, JSON.stringify({ ...seed(), entered: true, ...changes })] as const,
+  );
+}
+
+/** The demo document as the device stores it, or null. */
+export function storedDocument(page: Page): Promise<DemoDocument | null> {
+  return page.evaluate((key) => {
+    const text = localStorage.getItem(key);
+    return text === null ? null : (JSON.parse(text) as DemoDocument);
+  }, documentKey);
 }

@@ -1,16 +1,8 @@
 import type { Page } from '@playwright/test';
-import { enterDemo, expect, expectAccessible, shown, tab, test, settled } from './fixtures';
+import { enterDemo, expect, expectAccessible, settled, shown, storedDocument, tab, test } from './fixtures';
 
 const welcomeTitle = 'Comment vérifier une information avant de la partager ?';
 const dialogueTitle = 'Comment mieux écouter les opinions différentes ?';
-
-/** The demo document as the device stores it. */
-function stored(page: Page) {
-  return page.evaluate(() => {
-    const text = localStorage.getItem('CapacitorStorage.veylora.demo.v1');
-    return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
-  });
-}
 
 /** Fills the one-field entry form and saves it. */
 async function answer(page: Page, title: string, label: string, text: string) {
@@ -86,8 +78,8 @@ test('a report made on a debate screen is decided in the review queue and the hi
   await expect(shown(page).getByText('Je cherche d’abord la source.')).toBeVisible();
 
   // Both decisions are stored, oldest report first.
-  const document = await stored(page);
-  expect((document?.reports as { status: string }[]).map((r) => r.status)).toEqual(['Conservé', 'Masqué']);
+  const document = await storedDocument(page);
+  expect(document?.reports.map((r) => r.status)).toEqual(['Conservé', 'Masqué']);
 });
 
 test('an author blocked from a seed debate is unblocked from the profile', async ({ page }) => {
@@ -140,7 +132,7 @@ test('the profile: renaming, the about dialog, the notifications switch', async 
   await expect(notifications).toBeChecked();
   await notifications.click();
   await expect(notifications).not.toBeChecked();
-  await expect.poll(async () => (await stored(page))?.notifications).toBe(false);
+  await expect.poll(async () => (await storedDocument(page))?.notifications).toBe(false);
   await page.reload();
   await expect(shown(page).getByRole('switch', { name: 'Notifications de la démo' })).not.toBeChecked();
   await expect(shown(page).getByText('Aline K.', { exact: true })).toBeVisible();
@@ -158,8 +150,8 @@ test('leaving the demo keeps the data; erasing returns the seed and the welcome 
   await shown(page).getByRole('button', { name: 'Quitter la démo' }).click();
   await expect(page).toHaveURL(/\/bienvenue$/);
   await expect(page.getByRole('navigation', { name: 'Navigation principale' })).toBeHidden();
-  await expect.poll(async () => (await stored(page))?.entered).toBe(false);
-  expect((await stored(page))?.dates).toHaveLength(1);
+  await expect.poll(async () => (await storedDocument(page))?.entered).toBe(false);
+  expect((await storedDocument(page))?.dates).toHaveLength(1);
 
   await page.getByRole('button', { name: 'Entrer dans la démo' }).click();
   await tab(page, 'Profil').click();
@@ -182,7 +174,7 @@ test('leaving the demo keeps the data; erasing returns the seed and the welcome 
   await expect(page).toHaveURL(/\/bienvenue$/);
   await expect(page.getByRole('button', { name: 'Entrer dans la démo' })).toBeVisible();
   await expect
-    .poll(() => stored(page))
+    .poll(() => storedDocument(page))
     .toMatchObject({
       entered: false,
       name: 'Participant',
