@@ -122,6 +122,20 @@ describe.each(engines)('db on $name', (engine) => {
     expect(after.rows[0].claims).toBeNull();
   });
 
+  it('keeps each session to its own claims when their objects come back again', async () => {
+    const [a, b] = [userClaims(alice), userClaims(bruno)];
+    const seen: string[] = [];
+    for (const claims of [a, b, a, null, b]) {
+      const { rows } = await requestStatement<{ who: string }>(
+        db,
+        claims,
+        `select coalesce(auth.uid()::text, current_user) as who`,
+      );
+      seen.push(rows[0].who);
+    }
+    expect(seen).toEqual([alice, bruno, alice, 'anon', bruno]);
+  });
+
   it('undoes the whole statement when it fails, and the connection serves the next one', async () => {
     await db.query('create table if not exists public.scratch2 (n int)');
     await db.query('grant insert, select on public.scratch2 to service_role');

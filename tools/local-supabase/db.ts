@@ -320,11 +320,22 @@ export async function requestStatement<T = Record<string, unknown>>(
   sql: string,
 ): Promise<{ rows: T[] }> {
   if (!(db instanceof PoolDb)) return asRequest(db, claims, (tx) => tx.query<T>(sql));
-  const { role, sent } = requestSettings(claims);
-  return db.script<T>(
-    `select set_config('role', ${sqlLiteral(role)}, true), set_config('request.jwt.claims', ${sqlLiteral(sent)}, true);\n${sql}`,
-  );
+  const key = claims ?? anonKey;
+  let settings = settingsSql.get(key);
+  if (settings === undefined) {
+    const { role, sent } = requestSettings(claims);
+    // SET LOCAL holds until the end of the message's implicit transaction, like set_config(…, true),
+    // and answers no row to parse
+    settings = `set local role ${quoteIdent(role)}; set local request.jwt.claims = ${sqlLiteral(sent)};\n`;
+    settingsSql.set(key, settings);
+  }
+  return db.script<T>(settings + sql);
 }
+
+// A verified token's claims come back as the same object at each request of its session, so the
+// settings are written out once per session; claims are never changed once verified.
+const settingsSql = new WeakMap<object, string>();
+const anonKey = {};
 
 /** The claims of an access token for a signed-in user, as the auth service signs them. */
 export function userClaims(sub: string, extra: Record<string, unknown> = {}): Record<string, unknown> {

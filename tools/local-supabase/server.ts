@@ -28,6 +28,10 @@ import { bearer, randomToken, sameText, TokenSigner, type Claims } from './keys'
 import { Mailbox, MAILBOX_PATH } from './mailbox';
 import { restError, restRoutes } from './rest';
 
+// One object each, so the database layer writes their settings out once.
+const SERVICE_CLAIMS: Claims = Object.freeze({ role: 'service_role', iss: 'supabase' });
+const ANON_CLAIMS: Claims = Object.freeze({ role: 'anon', iss: 'supabase' });
+
 export const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_veylora_local_development';
 export const DEV_GOOGLE_PATH = '/__dev/google';
 
@@ -156,8 +160,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     const apikey = req.headers.apikey;
     const token = bearer(req.headers.authorization);
     if (!token || token.startsWith('sb_')) {
-      if (apikey && sameText(apikey, keys.secretKey)) return { role: 'service_role', iss: 'supabase' };
-      return { role: 'anon', iss: 'supabase' };
+      return apikey && sameText(apikey, keys.secretKey) ? SERVICE_CLAIMS : ANON_CLAIMS;
     }
     const verified = await signer.verify(token);
     if (!verified.ok) {
