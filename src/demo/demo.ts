@@ -176,8 +176,6 @@ export class PreferencesRepository {
 
 type Listener = () => void;
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /** The demo state store: the current document, its observers and the chain of saves. */
 export class DemoCubit {
   private _state: DemoDocument;
@@ -226,8 +224,7 @@ export class DemoCubit {
     }
     this._state = copy;
     for (const listener of [...this._listeners]) listener();
-    // Each save starts a task later, so encoding a long document never delays the frame that shows the change.
-    this._pendingSave = this._pendingSave.then(nextTask).then(() =>
+    this._pendingSave = this._pendingSave.then(() =>
       this.repository.save(copy).catch(() => {
         if (!this._closed) for (const listener of [...this._errorListeners]) listener();
       }),
