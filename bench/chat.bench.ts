@@ -1,24 +1,16 @@
 // Time from pressing send to the user's message painted in the demo chat, over a stored
 // conversation of 2,000 messages, with the CPU slowed four times (a low-end phone).
 import { chromium, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { build, preview } from 'vite';
 import { seed, type ChatMessage } from '../src/demo/demo';
 import type { BenchRow } from './run';
+import { chromiumPath, median, root } from './support';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 // Its own build, so that the shared dist/ of the browser tests is left alone.
 const dist = join(root, 'bench/out/chat-dist');
 const port = 4311;
 const runs = 21;
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 function conversation(length: number): ChatMessage[] {
   return Array.from({ length }, (_, i) =>

@@ -2,34 +2,19 @@
 // React + MUI + React Router page, and the cost of one demo store update.
 import { chromium, type Browser } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build, preview, type PreviewServer } from 'vite';
+import { preview, type PreviewServer } from 'vite';
 import { DemoCubit, PreferencesRepository, seed, type DemoDocument } from '../src/demo/demo';
 import type { BenchRow } from './run';
+import { buildPage, chromiumPath, kb, median, root } from './support';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'bench/out');
 
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
-
 /** A page with only React, MUI and React Router: the floor the welcome screen is compared with. */
-async function buildBare(): Promise<string> {
-  const dir = join(out, 'bare');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(
-    join(dir, 'index.html'),
-    '<!doctype html><html lang="fr"><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>',
-  );
-  writeFileSync(
-    join(dir, 'main.tsx'),
+function buildBare(): Promise<string> {
+  return buildPage(
+    join(out, 'bare'),
     `import { Button, CssBaseline, ThemeProvider, createTheme } from '@mui/material';
 import { createRoot } from 'react-dom/client';
 import { MemoryRouter, Route, Routes } from 'react-router';
@@ -39,13 +24,6 @@ createRoot(document.getElementById('root')!).render(
   </ThemeProvider>,
 );`,
   );
-  await build({
-    root: dir,
-    configFile: false,
-    logLevel: 'error',
-    build: { outDir: join(dir, 'dist'), emptyOutDir: true },
-  });
-  return join(dir, 'dist');
 }
 
 async function serve(dist: string, port: number): Promise<PreviewServer> {

@@ -1,26 +1,17 @@
 // What the page kit costs a low-end phone: bytes of its own code (React and MUI aside), and the time
 // to build a long page of cards in Chromium with the CPU slowed four times.
 import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { dirname, extname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import type { BenchRow } from './run';
+import { buildPage, chromiumPath, kb, median, root } from './support';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dir = join(root, 'bench/out/kit');
 const runs = 9;
 const throttle = 4;
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
 const page = `import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -52,22 +43,6 @@ Object.assign(window, {
   vote: (cards: number, polls: number) => time(() => root.render(view(cards, polls, polls - 1))),
 });
 `;
-
-async function buildPage(): Promise<string> {
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(
-    join(dir, 'index.html'),
-    '<!doctype html><html lang="fr"><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>',
-  );
-  writeFileSync(join(dir, 'main.tsx'), page);
-  await build({
-    root: dir,
-    configFile: false,
-    logLevel: 'error',
-    build: { outDir: join(dir, 'dist'), emptyOutDir: true },
-  });
-  return join(dir, 'dist');
-}
 
 /** The kit and the few modules of src/ it imports, minified, every npm package left out. */
 async function ownBytes(): Promise<{ raw: number; gzip: number }> {
@@ -121,7 +96,7 @@ function serve(folder: string): Promise<{ server: Server; url: string }> {
 
 export default async function (): Promise<BenchRow[]> {
   const own = await ownBytes();
-  const { server, url } = await serve(await buildPage());
+  const { server, url } = await serve(await buildPage(dir, page));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
