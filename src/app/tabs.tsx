@@ -23,14 +23,14 @@ export function Tabs({ initial, redirect, onExit }: ShellOptions) {
   // The latest state for callbacks between renders; only `apply` changes it.
   const stateRef = useRef(state);
 
-  const apply = useCallback((next: shell.ShellState, history: 'push' | 'replace' | 'none') => {
+  const apply = useCallback((next: shell.ShellState, history: 'push' | 'replace') => {
     const before = shell.current(stateRef.current);
     stateRef.current = next;
     setState(next);
     const after = shell.current(next);
     if (after === browserLocation()) return;
     if (history === 'push' && after !== before) window.history.pushState({ prev: before }, '', after);
-    else if (history !== 'none') window.history.replaceState(window.history.state, '', after);
+    else window.history.replaceState(window.history.state, '', after);
   }, []);
 
   useEffect(() => {
