@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
+import { screenGate } from '../test/gate';
 import { renderScreen } from '../test/render';
 import { localDay, seed, storageKey, type DebateRecord, type DemoDocument } from './demo';
 import { Profile, contributions, nameTooLongMessage } from './profile';
@@ -21,17 +21,6 @@ function ownDebate(id: string, fields: Partial<DebateRecord> = {}): DebateRecord
 }
 
 const comment = (id: string, author = 'Participant') => ({ id, body: id, author, own: true, parent: null });
-
-/** Shows `children` until `remove()` is called, while the providers stay. */
-function removable() {
-  const handle = { remove: () => {} };
-  function Removable({ children }: { children: ReactElement }) {
-    const [shown, setShown] = useState(true);
-    handle.remove = () => setShown(false);
-    return shown ? children : null;
-  }
-  return { handle, Removable };
-}
 
 async function openNameForm() {
   await userEvent.click(screen.getByRole('button', { name: 'Modifier le nom' }));
@@ -122,14 +111,14 @@ describe('Profile', () => {
   });
 
   it('drops a name that comes back after the screen is gone', async () => {
-    const { handle, Removable } = removable();
+    const { Gate, close } = screenGate();
     const { demo } = await renderScreen(
-      <Removable>
+      <Gate>
         <Profile />
-      </Removable>,
+      </Gate>,
     );
     const dialog = await openNameForm();
-    act(() => handle.remove());
+    act(() => close());
     await userEvent.type(within(dialog).getByRole('textbox', { name: 'Nom d’affichage' }), 'X');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Enregistrer' }));
     await waitFor(() => expect(dialog).not.toBeInTheDocument());
@@ -219,16 +208,16 @@ describe('Profile', () => {
   });
 
   it('does not erase when the screen is gone before the answer', async () => {
-    const { handle, Removable } = removable();
+    const { Gate, close } = screenGate();
     const { demo, nav } = await renderScreen(
-      <Removable>
+      <Gate>
         <Profile />
-      </Removable>,
+      </Gate>,
       { document: { name: 'Aline' } },
     );
     await userEvent.click(screen.getByRole('button', { name: 'Effacer mes données locales' }));
     const dialog = await screen.findByRole('dialog', { name: 'Effacer les données locales ?' });
-    act(() => handle.remove());
+    act(() => close());
     await userEvent.click(within(dialog).getByRole('button', { name: 'Confirmer' }));
     await waitFor(() => expect(dialog).not.toBeInTheDocument());
     await act(() => Promise.resolve());
