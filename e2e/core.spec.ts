@@ -1,4 +1,4 @@
-import { enterDemo, expect, openFresh, shown, tab, test } from './fixtures';
+import { enterDemo, expect, expectAccessible, openFresh, shown, tab, test } from './fixtures';
 
 test.describe('start-up and the welcome screen', () => {
   test('the first run shows the splash, then the welcome screen without the bottom bar', async ({ page }) => {
@@ -19,6 +19,7 @@ test.describe('start-up and the welcome screen', () => {
     await expect(page.getByRole('navigation', { name: 'Navigation principale' })).toBeHidden();
     // No backend is configured in this build, so there is no online sign-in.
     await expect(page.getByRole('button', { name: 'Se connecter en ligne' })).toHaveCount(0);
+    await expectAccessible(page);
   });
 
   test('entering opens Home, and a reload keeps it', async ({ page }) => {
@@ -42,6 +43,7 @@ test.describe('start-up and the welcome screen', () => {
     await enterDemo(page);
     await page.goto('/nulle-part');
     await expect(page.getByRole('heading', { name: 'Page introuvable' })).toBeVisible();
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'Retour à l’accueil' }).click();
     await expect(tab(page, 'Accueil')).toHaveAttribute('aria-current', 'page');
   });
@@ -104,6 +106,7 @@ test.describe('a failing device store', () => {
     });
     await page.goto('/');
     await expect(page.getByText('Impossible d’ouvrir le stockage de cet appareil.')).toBeVisible();
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'Réessayer' }).click();
     await expect(page.getByRole('button', { name: 'Entrer dans la démo' })).toBeVisible();
   });
