@@ -309,10 +309,13 @@ export function CommunityPage({
 
   const back = depth > 0;
   const titleSpacing = brandHeader ? 18 : 16;
+  // On narrow phones a long title takes a second line rather than losing its end.
   const titleText = headingAs('h1', title, brandHeader ? 23 : 22, {
-    whiteSpace: 'nowrap',
+    display: '-webkit-box',
+    WebkitBoxOrient: 'vertical',
+    WebkitLineClamp: 2,
     overflow: 'hidden',
-    textOverflow: 'ellipsis',
+    overflowWrap: 'anywhere',
   });
 
   return (
@@ -367,17 +370,7 @@ export function CommunityPage({
                 <BrandLogo size={39} />
                 <Box sx={{ marginLeft: '9px', minWidth: 0 }}>
                   {titleText}
-                  <Box
-                    sx={{
-                      color: '#526074',
-                      fontSize: 13,
-                      whiteSpace: 'nowrap',
-                      overflow: 'hidden',
-                      textOverflow: 'ellipsis',
-                    }}
-                  >
-                    {strings.tagline}
-                  </Box>
+                  <Box sx={{ color: '#526074', fontSize: 13, lineHeight: 1.25 }}>{strings.tagline}</Box>
                 </Box>
               </>
             ) : (
