@@ -223,8 +223,13 @@ async function openServer(opts: OpenOptions & { url: string }): Promise<Db> {
   // An idle connection that the server drops must not crash the process.
   pool.on('error', () => {});
   const db = new PoolDb(pool, onClose);
+  return applySchema(db, opts.seed !== false);
+}
+
+/** Applies the bootstrap, the migrations and (with `seed`) the seed; closes the database if one fails. */
+async function applySchema(db: Db, seed: boolean): Promise<Db> {
   try {
-    for (const script of schemaScripts(opts.seed !== false)) await applyScript(db, script);
+    for (const script of schemaScripts(seed)) await applyScript(db, script);
   } catch (e) {
     await db.close();
     throw e;
@@ -259,13 +264,7 @@ export async function openDatabase(opts: OpenOptions = {}): Promise<Db> {
   if (opts.url) return openServer({ ...opts, url: opts.url });
   const pglite = await PGlite.create({ parsers });
   const db = new PgliteDb(pglite, pglite, false);
-  try {
-    for (const script of schemaScripts(opts.seed !== false)) await applyScript(db, script);
-  } catch (e) {
-    await db.close();
-    throw e;
-  }
-  return db;
+  return applySchema(db, opts.seed !== false);
 }
 
 const requestRoles = new Set(['anon', 'authenticated', 'service_role']);
