@@ -22,6 +22,8 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'jsdom',
+          // A journey of clicks in jsdom takes seconds when other work loads the machine.
+          testTimeout: 30_000,
           include: ['src/**/*.test.{ts,tsx}'],
           exclude: ['src/**/*.browser.test.{ts,tsx}'],
           // Ships extensionless ESM imports that only a bundler resolves.
