@@ -16,6 +16,7 @@ import type { DebateRecord, DemoCubit, DemoDocument } from './demo';
 import { useDemo, useSnapshot } from './demo_context';
 import type { OpenDialog } from '../ui/dialogs';
 import type { EntryCheck } from './entry_form';
+import { rem } from '../ui/typography';
 
 /** The debate categories, in the order the filter and the form offer them. */
 export const categories = ['Éducation', 'Dialogue', 'Communauté'] as const;
@@ -244,7 +245,7 @@ export function Debates() {
           marginBottom: '6px',
           color: palette.ink,
           fontWeight: 600,
-          fontSize: 15,
+          fontSize: rem(15),
           cursor: 'pointer',
         }}
       >

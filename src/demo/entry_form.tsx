@@ -9,6 +9,7 @@ import { useCallback, useId, useRef, useState } from 'react';
 import { useDialogs, type OpenDialog } from '../ui/dialogs';
 import { useMounted } from '../ui/mounted';
 import { palette } from '../ui/palette';
+import { rem } from '../ui/typography';
 
 // The demo mode's one modal entry form: debates, comments, reports, polls, the exercise answer,
 // the display name and moderation justifications all go through it.
@@ -122,7 +123,7 @@ export function EntryForm({
     >
       <DialogTitle
         id={`${id}-title`}
-        sx={{ fontWeight: 800, fontSize: 22, paddingX: '20px', overflowWrap: 'anywhere' }}
+        sx={{ fontWeight: 800, fontSize: rem(22), paddingX: '20px', overflowWrap: 'break-word' }}
       >
         {title}
       </DialogTitle>
@@ -141,10 +142,10 @@ export function EntryForm({
                     display: 'block',
                     marginBottom: '6px',
                     color: palette.ink,
-                    fontSize: 14,
+                    fontSize: rem(14),
                     fontWeight: 600,
                     lineHeight: 1.3,
-                    overflowWrap: 'anywhere',
+                    overflowWrap: 'break-word',
                   }}
                 >
                   {label}
@@ -165,7 +166,7 @@ export function EntryForm({
             );
           })}
           {message !== undefined && (
-            <Box role="alert" sx={{ color: errorColor, fontWeight: 600, fontSize: 14 }}>
+            <Box role="alert" sx={{ color: errorColor, fontWeight: 600, fontSize: rem(14) }}>
               {message}
             </Box>
           )}

@@ -27,6 +27,7 @@ import { useNav } from '../ui/navigation';
 import { DebateTile, visibleDebates } from './debates';
 import type { DemoDocument, PollRecord } from './demo';
 import { useDemo, useSnapshot } from './demo_context';
+import { rem } from '../ui/typography';
 
 /** Whether a poll may be shown: every poll a moderator has not hidden, closed ones too. */
 export function pollAvailable(poll: PollRecord): boolean {
@@ -54,7 +55,7 @@ function EntryRow({
     <Panel onTap={onTap}>
       <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 26 }}>
         <Icon style={{ color: palette.blue, flex: 'none' }} />
-        <Box sx={{ flex: 1, minWidth: 0, marginX: '14px', overflowWrap: 'anywhere' }}>{title}</Box>
+        <Box sx={{ flex: 1, minWidth: 0, marginX: '14px', overflowWrap: 'break-word' }}>{title}</Box>
         <ChevronRight style={{ color: palette.muted, flex: 'none' }} />
       </Box>
     </Panel>
@@ -126,7 +127,7 @@ export function Home() {
       <EntryRow
         icon={PsychologyOutlined}
         title={
-          <Box sx={{ color: palette.ink, fontSize: 16, fontWeight: 600 }}>
+          <Box sx={{ color: palette.ink, fontSize: rem(16), fontWeight: 600 }}>
             Vrai ou faux ? Comment vérifier ?
           </Box>
         }

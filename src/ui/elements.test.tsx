@@ -6,14 +6,14 @@ import { IconTile, StatusTag, VerificationArtwork } from './elements';
 
 describe('IconTile', () => {
   it.each([
-    { size: 30, icon: '15.3px' },
-    { size: 42, icon: '21.42px' },
-  ])('of size $size shows its icon at $icon', ({ size, icon }) => {
+    { size: 30, side: '1.875rem', icon: '0.95625rem' },
+    { size: 42, side: '2.625rem', icon: '1.33875rem' },
+  ])('of size $size is $side wide and shows its icon at $icon', ({ size, side, icon }) => {
     const { container } = render(<IconTile icon={ForumOutlined} color="#224CDE" size={size} />);
     const tile = container.firstElementChild as HTMLElement;
     expect(getComputedStyle(tile)).toMatchObject({
-      width: `${size}px`,
-      height: `${size}px`,
+      width: side,
+      height: side,
       borderRadius: '13px',
     });
     expect(getComputedStyle(tile.querySelector('svg')!).fontSize).toBe(icon);
