@@ -208,14 +208,18 @@ const TitleBar = memo(function TitleBar({ onNew, onAbout }: { onNew: () => void;
       elevation={0}
       sx={{ flex: 'none', paddingTop: 'env(safe-area-inset-top)', backgroundColor: palette.background }}
     >
-      <Toolbar disableGutters sx={{ minHeight: rem(64), paddingLeft: '16px', paddingRight: '4px' }}>
+      {/* With large text the actions move under the title rather than squeeze it. */}
+      <Toolbar
+        disableGutters
+        sx={{ minHeight: rem(64), paddingLeft: '16px', paddingRight: '4px', flexWrap: 'wrap' }}
+      >
         <Box
           ref={title}
           tabIndex={-1}
           component="h1"
           sx={{
             outline: 'none',
-            flex: 1,
+            flex: '1 1 10rem',
             margin: 0,
             minWidth: 0,
             color: palette.ink,
@@ -227,16 +231,18 @@ const TitleBar = memo(function TitleBar({ onNew, onAbout }: { onNew: () => void;
         >
           VeylaBot
         </Box>
-        <Tooltip title="Nouvelle conversation">
-          <IconButton aria-label="Nouvelle conversation" onClick={onNew} sx={{ color: palette.ink }}>
-            <AddCommentOutlined />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title="À propos de VeylaBot">
-          <IconButton aria-label="À propos de VeylaBot" onClick={onAbout} sx={{ color: palette.ink }}>
-            <InfoOutlined />
-          </IconButton>
-        </Tooltip>
+        <Box sx={{ display: 'flex', marginLeft: 'auto' }}>
+          <Tooltip title="Nouvelle conversation">
+            <IconButton aria-label="Nouvelle conversation" onClick={onNew} sx={{ color: palette.ink }}>
+              <AddCommentOutlined />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="À propos de VeylaBot">
+            <IconButton aria-label="À propos de VeylaBot" onClick={onAbout} sx={{ color: palette.ink }}>
+              <InfoOutlined />
+            </IconButton>
+          </Tooltip>
+        </Box>
       </Toolbar>
     </AppBar>
   );

@@ -45,31 +45,23 @@ import { frenchNode, frenchText, rem } from './typography';
 // ---------------------------------------------------------------------------------------------
 // Text and layout helpers
 
-function headingAs(
-  component: ElementType,
-  text: ReactNode,
-  size: number,
-  extra?: object,
-  ref?: RefObject<HTMLElement | null>,
-): ReactElement {
+function headingStyle(size: number, extra?: object) {
+  return {
+    margin: 0,
+    color: palette.ink,
+    fontSize: rem(size),
+    fontWeight: 800,
+    letterSpacing: '-0.35px',
+    lineHeight: 1.2,
+    // A word wider than its box (large text) is broken rather than drawn past the edge.
+    overflowWrap: 'break-word',
+    ...extra,
+  } as const;
+}
+
+function headingAs(component: ElementType, text: ReactNode, size: number, extra?: object): ReactElement {
   return (
-    <Box
-      ref={ref}
-      // A heading the page focuses is not a control: no ring.
-      tabIndex={ref ? -1 : undefined}
-      component={component}
-      sx={{
-        margin: 0,
-        color: palette.ink,
-        fontSize: rem(size),
-        fontWeight: 800,
-        letterSpacing: '-0.35px',
-        lineHeight: 1.2,
-        // A word wider than its box (large text) is broken rather than drawn past the edge.
-        overflowWrap: 'break-word',
-        ...extra,
-      }}
-    >
+    <Box component={component} sx={headingStyle(size, extra)}>
       {frenchNode(text)}
     </Box>
   );
@@ -356,12 +348,16 @@ export function CommunityPage({
   const titleSpacing = brandHeader ? 18 : 16;
   // A long title, or a large text size, takes more lines and the bar grows; words stay whole
   // unless one alone is wider than the bar.
-  const titleText = headingAs(
-    'h1',
-    title,
-    brandHeader ? 23 : 22,
-    { overflowWrap: 'break-word', hyphens: 'auto', outline: 'none' },
-    headingRef,
+  // Focused when the page shows; a heading is not a control, so it shows no ring.
+  const titleText = (
+    <Box
+      component="h1"
+      ref={headingRef}
+      tabIndex={-1}
+      sx={headingStyle(brandHeader ? 23 : 22, { hyphens: 'auto', outline: 'none' })}
+    >
+      {frenchText(title)}
+    </Box>
   );
 
   return (
@@ -631,6 +627,15 @@ export function PollResultsCard({
   const total = counts.reduce((sum, n) => sum + n, 0);
   const voted = vote !== undefined && vote !== null;
   const status = closed ? pollStatus.closed : pollStatus.open;
+  const summary = useRef<HTMLDivElement>(null);
+  const wasVoted = useRef(voted);
+  useEffect(() => {
+    // The choice pressed stops being a button once the vote counts: the focus goes on to the
+    // summary that says so, instead of falling to the document.
+    const active = document.activeElement;
+    if (voted && !wasVoted.current && (active === null || active === document.body)) summary.current?.focus();
+    wasVoted.current = voted;
+  }, [voted]);
   return (
     <Panel>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '9px', rowGap: '6px' }}>
@@ -651,7 +656,7 @@ export function PollResultsCard({
           onTap={onVote && (() => onVote(i))}
         />
       ))}
-      <Box sx={{ fontSize: rem(14) }}>
+      <Box ref={summary} tabIndex={-1} sx={{ fontSize: rem(14), outline: 'none' }}>
         {`${total} vote(s)`}
         {voted && ' · Tu as voté'}
       </Box>

@@ -17,10 +17,10 @@ const noBreak = '\u00A0';
  */
 export function frenchText(text: string): string {
   return text
-    .replace(/[ \u00A0]+([?!:;])/g, `${narrow}$1`)
-    .replace(/«[ \u00A0]*/g, `«${narrow}`)
-    .replace(/[ \u00A0]*»/g, `${narrow}»`)
-    .replace(/[ \u00A0]+·/g, `${noBreak}·`);
+    .replace(/[ \u00A0\u202F]+([?!:;])/g, `${narrow}$1`)
+    .replace(/«[ \u00A0\u202F]*/g, `«${narrow}`)
+    .replace(/[ \u00A0\u202F]*»/g, `${narrow}»`)
+    .replace(/[ \u00A0\u202F]+·/g, `${noBreak}·`);
 }
 
 /** `frenchText` on the strings of a node (and of arrays of them); elements pass unchanged. */
