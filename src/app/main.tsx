@@ -4,6 +4,7 @@ import { DemoCubit, PreferencesRepository } from '../demo/demo';
 import { devicePlatform } from '../platform/context';
 import type { Platform } from '../platform/ports';
 import { Splash } from './splash';
+import { UpdateNotice, registerServiceWorker } from './update';
 import { Veylora } from './veylora';
 
 type Phase = { kind: 'opening' } | { kind: 'failed' } | { kind: 'ready'; demo: DemoCubit };
@@ -37,8 +38,10 @@ export function main() {
   createRoot(root).render(
     <StrictMode>
       <Start platform={devicePlatform()} />
+      <UpdateNotice />
     </StrictMode>,
   );
+  registerServiceWorker();
 }
 
 main();
