@@ -17,6 +17,7 @@ import {
   DemoLabel,
   HomeAlert,
   Panel,
+  StatGrid,
   heading,
   palette,
   section,
@@ -101,10 +102,10 @@ export function Home() {
       <DemoLabel text={strings.demoLabel} />
       <HomeAlert onTap={() => nav.go('/alertes')} />
       {section('Ton Impact')}
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', columnGap: '10px' }}>
+      <StatGrid>
         {stat(CheckCircleOutlined, '#2E7D32', document.completed ? '1' : '0', 'Exercices vérifiés')}
         {stat(LocalFireDepartmentOutlined, '#5D4037', String(demo.streak()), 'Jours de suite')}
-      </Box>
+      </StatGrid>
       <Box sx={{ display: 'flex', alignItems: 'center', marginTop: '9px', marginBottom: '4px' }}>
         <Box role="heading" aria-level={2} sx={{ flex: 1, minWidth: 0 }}>
           {heading('Débats Tendances')}

@@ -21,6 +21,7 @@ import {
   DemoLabel,
   IconTile,
   Panel,
+  StatGrid,
   aboutDialog,
   confirm,
   heading,
@@ -184,9 +185,10 @@ export function Profile() {
     <CommunityPage title="Profil">
       <DemoLabel text={strings.demoLabel} />
       <Panel>
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        {/* On a very narrow screen the name goes under the tile rather than one letter a line. */}
+        <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', rowGap: '8px' }}>
           <IconTile icon={PersonOutlined} color={palette.blue} size={42} />
-          <Box sx={{ flex: 1, minWidth: 0, marginLeft: '12px', overflowWrap: 'break-word' }}>
+          <Box sx={{ flex: '1 1 7rem', minWidth: 0, marginLeft: '12px', overflowWrap: 'break-word' }}>
             {heading(document.name, 20)}
             <Box sx={{ marginTop: '3px', color: palette.muted, fontSize: rem(13) }}>
               Profil local · Français
@@ -201,10 +203,10 @@ export function Profile() {
       </Panel>
 
       {section('Ton Impact')}
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: '10px' }}>
+      <StatGrid>
         {stat(CheckCircle, palette.confirmed, String(completed), 'Exercices vérifiés')}
         {stat(LocalFireDepartment, streakBrown, String(demo.streak()), 'Jours de suite')}
-      </Box>
+      </StatGrid>
       <Panel>
         <Box sx={{ color: palette.ink, fontSize: rem(14), fontWeight: 600 }}>
           {`${contributions(document)} contribution(s) · ${completed} point pédagogique`}

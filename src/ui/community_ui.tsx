@@ -110,13 +110,30 @@ export function stat(icon: IconComponent, color: string, value: string, label: s
       <Box sx={{ height: 8 }} />
       {heading(value, 28)}
       <Box sx={{ height: 3 }} />
-      <Box sx={{ color: palette.muted, fontSize: rem(12), fontWeight: 600 }}>{frenchText(label)}</Box>
+      <Box sx={{ color: palette.muted, fontSize: rem(12), fontWeight: 600, overflowWrap: 'break-word' }}>
+        {frenchText(label)}
+      </Box>
     </Panel>
   );
 }
 
 // ---------------------------------------------------------------------------------------------
 // Panel
+
+/** Figure panels side by side, or one under the other where two no longer fit (large text). */
+export function StatGrid({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: 'repeat(auto-fit, minmax(min(100%, 9rem), 1fr))',
+        columnGap: '10px',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
 
 export interface PanelProps {
   children?: ReactNode;
@@ -354,7 +371,8 @@ export function CommunityPage({
       component="h1"
       ref={headingRef}
       tabIndex={-1}
-      sx={headingStyle(brandHeader ? 23 : 22, { hyphens: 'auto', outline: 'none' })}
+      // minWidth 0: as a flex item it would not shrink below its longest word.
+      sx={headingStyle(brandHeader ? 23 : 22, { hyphens: 'auto', outline: 'none', minWidth: 0 })}
     >
       {frenchText(title)}
     </Box>

@@ -2,7 +2,7 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import { useId } from 'react';
 import { palette } from './palette';
 import { schemeRoles } from './scheme';
-import { rem } from './typography';
+import { grown } from './typography';
 
 export { alpha, palette } from './palette';
 
@@ -96,7 +96,7 @@ export function BrandLogo({ size }: { size: number }) {
       viewBox="0 0 512 512"
       aria-hidden="true"
       focusable="false"
-      style={{ width: rem(size), height: rem(size), borderRadius: '22%', display: 'block', flex: 'none' }}
+      style={{ width: grown(size), height: grown(size), borderRadius: '22%', display: 'block', flex: 'none' }}
     >
       <defs>
         <linearGradient id={`${id}bg`} x1="0" y1="0" x2="1" y2="1">

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import type SvgIcon from '@mui/material/SvgIcon';
 import { memo } from 'react';
 import { alpha, palette } from './palette';
-import { frenchText, rem } from './typography';
+import { frenchText, grown, rem } from './typography';
 
 /** A Material icon component, e.g. the default export of `@mui/icons-material/ForumOutlined`. */
 export type IconComponent = typeof SvgIcon;
@@ -128,8 +128,8 @@ export function IconTile({ icon: Icon, color, size }: { icon: IconComponent; col
   return (
     <Box
       sx={{
-        width: rem(size),
-        height: rem(size),
+        width: grown(size),
+        height: grown(size),
         flex: 'none',
         borderRadius: '13px',
         backgroundColor: alpha(color, 0.1),
@@ -138,7 +138,7 @@ export function IconTile({ icon: Icon, color, size }: { icon: IconComponent; col
         justifyContent: 'center',
       }}
     >
-      <Icon style={{ fontSize: rem(size * 0.51), color }} />
+      <Icon style={{ fontSize: grown(size * 0.51), color }} />
     </Box>
   );
 }

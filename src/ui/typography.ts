@@ -5,6 +5,14 @@ export function rem(px: number): string {
   return `${px / 16}rem`;
 }
 
+/**
+ * A size that grows with the text like `rem`, but on a narrow screen to at most one and a half
+ * times its share of a 390 px phone: icons and tiles beside a text leave the text its room.
+ */
+export function grown(px: number): string {
+  return `min(${rem(px)}, ${+((px * 150) / 390).toFixed(3)}vw)`;
+}
+
 const narrow = '\u202F';
 const noBreak = '\u00A0';
 
