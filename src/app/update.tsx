@@ -9,10 +9,6 @@ import { isNativePlatform } from '../platform/native';
 
 export const updateText = 'Nouvelle version disponible';
 
-// Whether this page started under a service worker: the first visit is taken over by the first
-// worker, which is no new version.
-const startedControlled = typeof navigator !== 'undefined' && navigator.serviceWorker?.controller != null;
-
 /** Registers the service worker in a browser; the native shells carry their files and need none. */
 export function registerServiceWorker(): void {
   if (isNativePlatform() || !('serviceWorker' in navigator) || import.meta.env.DEV) return;
@@ -32,8 +28,13 @@ export function UpdateNotice() {
   const [updated, setUpdated] = useState(false);
   useEffect(() => {
     const container = navigator.serviceWorker;
-    if (!container || !startedControlled) return;
-    const onChange = () => setUpdated(true);
+    if (!container) return;
+    // The first worker taking over a first visit brings no new version; any later one does.
+    let controlled = container.controller !== null;
+    const onChange = () => {
+      if (controlled) setUpdated(true);
+      controlled = true;
+    };
     container.addEventListener('controllerchange', onChange);
     return () => container.removeEventListener('controllerchange', onChange);
   }, []);
