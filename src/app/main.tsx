@@ -2,6 +2,7 @@ import { StrictMode, useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DemoCubit, PreferencesRepository } from '../demo/demo';
 import { devicePlatform } from '../platform/context';
+import { prepareNativeShell } from '../platform/native_shell';
 import type { Platform } from '../platform/ports';
 import { Splash } from './splash';
 import { UpdateNotice, registerServiceWorker } from './update';
@@ -42,6 +43,8 @@ export function main() {
     </StrictMode>,
   );
   registerServiceWorker();
+  // The first screen (the splash) is drawn: the native splash can go.
+  requestAnimationFrame(() => void prepareNativeShell());
 }
 
 main();
