@@ -23,7 +23,7 @@ import type { CommentRecord, DebateRecord } from './demo';
 import { useDemo, useSnapshot } from './demo_context';
 import { limitText, useForm } from './entry_form';
 import { useReport } from './report';
-import { rem } from '../ui/typography';
+import { frenchText, rem } from '../ui/typography';
 
 // One demo debate: the debate, its like, a flat thread of comments and answers, and the actions on
 // the debate and on each comment.
@@ -238,7 +238,7 @@ export function DebateDetail({ id }: { id: string }) {
               overflowWrap: 'break-word',
             }}
           >
-            {debate.body}
+            {frenchText(debate.body)}
           </Box>
           <Button
             variant="text"
@@ -270,7 +270,7 @@ export function DebateDetail({ id }: { id: string }) {
                 <Box
                   sx={{ color: palette.ink, fontSize: rem(15), lineHeight: 1.45, overflowWrap: 'break-word' }}
                 >
-                  {comment.body}
+                  {frenchText(comment.body)}
                 </Box>
               </Box>
             </Panel>
