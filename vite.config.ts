@@ -2,10 +2,14 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-// Chunks made only of live-mode code: the demo never needs them offline, so they stay out of the
-// precache (the live mode needs the network anyway).
+// Chunks made only of live-mode code (the live mode needs the network anyway) or of plugins only
+// the native shells load (the web adapters do without them): the demo never needs them offline,
+// so they stay out of the precache.
 const liveChunks = new Set<string>();
-const liveModule = (id: string) => /\/src\/live\/|\/src\/app\/live_|\/node_modules\/@supabase\//.test(id);
+const liveModule = (id: string) =>
+  /\/src\/live\/|\/src\/app\/live_|\/node_modules\/@supabase\/|\/node_modules\/@capacitor\/(app|preferences|share|status-bar|splash-screen)\//.test(
+    id,
+  );
 
 function findLiveChunks(): Plugin {
   return {
