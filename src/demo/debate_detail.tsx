@@ -21,7 +21,7 @@ import { useNav } from '../ui/navigation';
 import { useEditDebate } from './debates';
 import type { CommentRecord, DebateRecord } from './demo';
 import { useDemo, useSnapshot } from './demo_context';
-import { limitText, useForm } from './entry_form';
+import { limitText, useForm } from '../ui/entry_form';
 import { useReport } from './report';
 
 // One demo debate: the debate, its like, a flat thread of comments and answers, and the actions on

@@ -34,7 +34,7 @@ import { useMounted } from '../ui/mounted';
 import { useNav } from '../ui/navigation';
 import { seed, type DemoDocument } from './demo';
 import { useDemo, useSnapshot } from './demo_context';
-import { characters, emptyFieldsMessage, form, type EntryCheck } from './entry_form';
+import { characters, emptyFieldsMessage, form, type EntryCheck } from '../ui/entry_form';
 
 export const nameLimit = 50;
 export const nameTooLongMessage = `Le nom ne peut pas dépasser ${nameLimit} caractères.`;

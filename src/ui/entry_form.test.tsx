@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../test/render';
-import { useDialogs } from '../ui/dialogs';
+import { useDialogs } from './dialogs';
 import { characters, form, limitText, useForm, type EntryOptions } from './entry_form';
 
 type Outcome = { values: string[] | undefined } | null;
