@@ -124,20 +124,25 @@ export function LivePage({
     }
   }, []);
 
-  const restore = useCallback(async (page: Live) => {
+  /** Shows the outcome of a restore; the client's session speaks for itself. */
+  const settleRestore = useCallback((page: Live, failed: boolean) => {
+    if (!page.shown) return;
+    if (failed) {
+      setRestoreFailed(true);
+      setError(texts.restoreFailed);
+    }
+    setRestoring(false);
+  }, []);
+
+  const restore = (page: Live) => {
     setRestoring(true);
     setRestoreFailed(false);
     setError(undefined);
-    try {
-      await page.persistence.restore();
-    } catch {
-      if (page.shown) {
-        setRestoreFailed(true);
-        setError(texts.restoreFailed);
-      }
-    }
-    if (page.shown) setRestoring(false);
-  }, []);
+    page.persistence.restore().then(
+      () => settleRestore(page, false),
+      () => settleRestore(page, true),
+    );
+  };
 
   const signInWithGoogle = useCallback(
     () =>
@@ -166,7 +171,12 @@ export function LivePage({
       frame = requestAnimationFrame(() => {
         if (page.shown) void signInWithGoogle();
       });
-    } else void restore(page);
+    } else {
+      page.persistence.restore().then(
+        () => settleRestore(page, false),
+        () => settleRestore(page, true),
+      );
+    }
     return () => {
       page.shown = false;
       cancelAnimationFrame(frame);
@@ -175,7 +185,7 @@ export function LivePage({
       disposeBackendClient(client);
       if (live.current === page) live.current = null;
     };
-  }, [store, startWithGoogle, restore, signInWithGoogle]);
+  }, [store, startWithGoogle, settleRestore, signInWithGoogle]);
 
   const authenticate = (signUp = false) => {
     if (running.current) return;
@@ -320,7 +330,7 @@ export function LivePage({
             variant="text"
             disabled={busy}
             onClick={() => {
-              if (live.current && !running.current) void restore(live.current);
+              if (live.current && !running.current) restore(live.current);
             }}
           >
             Réessayer la reconnexion
