@@ -1,0 +1,26 @@
+import { expect, expectSignedIn, test, uniqueEmail } from './live_test';
+
+test('« Se connecter en ligne » signs in with Google at once', async ({ page }) => {
+  const email = uniqueEmail('google');
+  // The development adapter's account picker is the browser's prompt.
+  await page.goto('/bienvenue');
+  const picker = page.waitForEvent('dialog');
+  await page.getByRole('button', { name: 'Se connecter en ligne' }).click();
+  await (await picker).accept(email);
+  await expectSignedIn(page, email);
+});
+
+test('a Google sign-in closed by the person leaves the form as it was', async ({ page }) => {
+  const picker = page.waitForEvent('dialog');
+  await page.goto('/en-ligne?connexion=google');
+  await (await picker).dismiss();
+  await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Continuer avec Google' })).toBeEnabled();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+
+  // The same process signs in on the next attempt, with the same nonce.
+  const email = uniqueEmail('google-bis');
+  page.once('dialog', (dialog) => void dialog.accept(email));
+  await page.getByRole('button', { name: 'Continuer avec Google' }).click();
+  await expectSignedIn(page, email);
+});
