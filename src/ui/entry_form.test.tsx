@@ -4,7 +4,15 @@ import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../test/render';
 import { useDialogs } from './dialogs';
-import { characters, form, limitText, useForm, type EntryOptions } from './entry_form';
+import {
+  characters,
+  form,
+  limitText,
+  liveFieldKind,
+  liveForm,
+  useForm,
+  type EntryOptions,
+} from './entry_form';
 
 type Outcome = { values: string[] | undefined } | null;
 
@@ -140,6 +148,70 @@ describe('useForm', () => {
       fireEvent.click(screen.getByRole('button', { name: 'fermer l’écran', hidden: true }));
     });
     await userEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
+    await waitFor(() => expect(outcome.current).toEqual({ values: undefined }));
+  });
+});
+
+describe('liveFieldKind', () => {
+  it.each([
+    ['Nouveau mot de passe', { input: 'password' }],
+    ['MOT DE PASSE', { input: 'password' }],
+    ['Code à 6 chiffres', { input: 'digits' }],
+    ['Adresse e-mail', { input: 'email' }],
+    ['Description', { lines: { min: 4, max: 4 } }],
+    ['Choix (un par ligne, 2 à 6)', { lines: { min: 4, max: 4 } }],
+    ['Titre', {}],
+    ['Le code', {}],
+  ])('%j gives %j', (label, kind) => {
+    expect(liveFieldKind(label)).toEqual({ limit: Number.POSITIVE_INFINITY, ...kind });
+  });
+});
+
+describe('liveForm', () => {
+  async function openLive(labels: string[], initial?: string[]) {
+    const outcome: { current: Outcome } = { current: null };
+    function Opener() {
+      const open = useDialogs();
+      return (
+        <button
+          onClick={() =>
+            void liveForm(open, 'Code envoyé', labels, initial).then((values) => {
+              outcome.current = { values };
+            })
+          }
+        >
+          ouvrir
+        </button>
+      );
+    }
+    await renderScreen(<Opener />);
+    await userEvent.click(screen.getByRole('button', { name: 'ouvrir' }));
+    await screen.findByRole('dialog', { name: 'Code envoyé' });
+    return outcome;
+  }
+
+  it('gives every value back trimmed, a password included, with digits only in a code field and no check of its own', async () => {
+    const outcome = await openLive(
+      ['Code à 6 chiffres', 'Nouveau mot de passe', 'Adresse e-mail'],
+      ['', '', ' a@b '],
+    );
+    const code = screen.getByLabelText('Code à 6 chiffres');
+    await userEvent.type(code, '12a 34-56');
+    expect(code).toHaveValue('123456');
+    expect(code).toHaveAttribute('inputmode', 'numeric');
+    const secret = screen.getByLabelText('Nouveau mot de passe');
+    expect(secret).toHaveAttribute('type', 'password');
+    await userEvent.type(secret, '  secret  ');
+    expect(screen.getByLabelText('Adresse e-mail')).toHaveAttribute('type', 'email');
+    await userEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
+    await waitFor(() => expect(outcome.current).toEqual({ values: ['123456', 'secret', 'a@b'] }));
+  });
+
+  it.each(['Annuler', 'Escape'])('yields nothing when closed with %s', async (how) => {
+    const outcome = await openLive(['Titre']);
+    await userEvent.type(screen.getByRole('textbox', { name: 'Titre' }), 'vide');
+    if (how === 'Escape') await userEvent.keyboard('{Escape}');
+    else await userEvent.click(screen.getByRole('button', { name: 'Annuler' }));
     await waitFor(() => expect(outcome.current).toEqual({ values: undefined }));
   });
 });
