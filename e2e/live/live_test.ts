@@ -29,8 +29,8 @@ export const test = base.extend<{ backend: LiveBackend; live: LiveWorld; refusal
     },
     { auto: true },
   ],
-  live: async ({ backend }, use) => use(world(backend)),
-  baseURL: async ({ live }, use) => use(live.app),
+  live: async ({ backend }, provide) => provide(world(backend)),
+  baseURL: async ({ live }, provide) => provide(live.app),
 });
 
 export { expect };
