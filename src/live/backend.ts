@@ -80,6 +80,8 @@ const storages = new WeakMap<AuthClient, { storage: MemoryStorage; key: string }
 export function createBackendClient(
   url: string = settings.backendUrl,
   key: string = settings.publishableKey,
+  /** Tests outside a browser pass one that trusts the local stand-in's certificate. */
+  fetchImpl?: typeof fetch,
 ): BackendClient {
   const storage = new MemoryStorage();
   // Its own key per page: another tab's client never speaks to this one.
@@ -93,6 +95,7 @@ export function createBackendClient(
       autoRefreshToken: true,
       detectSessionInUrl: false,
     },
+    ...(fetchImpl ? { global: { fetch: fetchImpl } } : {}),
   });
   storages.set(client.auth, { storage, key: storageKey });
   return client;
