@@ -1,4 +1,4 @@
-import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
+import AccountCircle from '@mui/icons-material/AccountCircle';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -293,7 +293,7 @@ export function LivePage({
         <Button
           variant="contained"
           disableElevation
-          startIcon={<AccountCircleOutlined />}
+          startIcon={<AccountCircle />}
           disabled={busy}
           onClick={() => void signInWithGoogle()}
           sx={{
