@@ -21,9 +21,10 @@ globalThis.WebSocket ??= class {
 } as unknown as typeof WebSocket;
 
 let harness: Harness;
+// Applying the migrations takes a while on a loaded machine.
 beforeAll(async () => {
   harness = await startHarness(undefined, { seed: false });
-});
+}, 120_000);
 afterAll(() => harness.close());
 
 const password = 'Verifie-2026!';
