@@ -42,7 +42,7 @@ export default defineConfig({
   // The live tests' stand-ins and builds (see e2e/live/global_setup.ts).
   globalSetup: './e2e/live/global_setup.ts',
   projects: [
-    { name: 'demo', testIgnore: 'live/**' },
+    { name: 'demo', testIgnore: /e2e\/live\// },
     // The stand-in's certificate is made at each start; this context trusts it.
     { name: 'live', testDir: 'e2e/live', use: { ignoreHTTPSErrors: true } },
   ],
