@@ -1,4 +1,12 @@
-import { expect, expectSignedIn, test, uniqueEmail } from './live_test';
+import {
+  deviceStorage,
+  expect,
+  expectSignedIn,
+  fillCredentials,
+  password,
+  test,
+  uniqueEmail,
+} from './live_test';
 
 test('« Se connecter en ligne » signs in with Google at once', async ({ page }) => {
   const email = uniqueEmail('google');
@@ -22,5 +30,24 @@ test('a Google sign-in closed by the person leaves the form as it was', async ({
   const email = uniqueEmail('google-bis');
   page.once('dialog', (dialog) => void dialog.accept(email));
   await page.getByRole('button', { name: 'Continuer avec Google' }).click();
+  await expectSignedIn(page, email);
+});
+
+test('opening the Google sign-in with a stored session does not bring that session back', async ({
+  page,
+}) => {
+  const email = uniqueEmail('deja');
+  await page.goto('/en-ligne');
+  await fillCredentials(page, email, password);
+  await page.getByRole('button', { name: 'Créer un compte' }).click();
+  await expectSignedIn(page, email);
+
+  const picker = page.waitForEvent('dialog');
+  await page.goto('/en-ligne?connexion=google');
+  await (await picker).dismiss();
+  await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible();
+  expect((await deviceStorage(page)).sessionEntry).toBe(true);
+
+  await page.goto('/en-ligne');
   await expectSignedIn(page, email);
 });

@@ -142,39 +142,32 @@ export interface AuthAnswer {
 
 // ---- authentication ---------------------------------------------------------------------------
 
-export async function signUpWithEmail(
-  auth: AuthClient,
-  email: string,
-  password: string,
-  ms = authTimeLimit,
+/** A call that answers with a session, or none when the account awaits its confirmation. */
+async function sessionAnswer(
+  call: PromiseLike<{ data: unknown; error: unknown }>,
+  what: string,
+  ms: number,
 ): Promise<AuthAnswer> {
-  const data = await answer(auth.signUp({ email, password }), authAnswer, 'sign-up', ms);
+  const data = await answer(call, authAnswer, what, ms);
   return { session: data.session as Session | null };
 }
 
-export async function signInWithEmail(
-  auth: AuthClient,
-  email: string,
-  password: string,
-  ms = authTimeLimit,
-): Promise<AuthAnswer> {
-  const data = await answer(auth.signInWithPassword({ email, password }), authAnswer, 'sign-in', ms);
-  return { session: data.session as Session | null };
+export function signUpWithEmail(auth: AuthClient, email: string, password: string, ms = authTimeLimit) {
+  return sessionAnswer(auth.signUp({ email, password }), 'sign-up', ms);
 }
 
-export async function signInWithGoogleIdToken(
+export function signInWithEmail(auth: AuthClient, email: string, password: string, ms = authTimeLimit) {
+  return sessionAnswer(auth.signInWithPassword({ email, password }), 'sign-in', ms);
+}
+
+export function signInWithGoogleIdToken(
   auth: AuthClient,
   idToken: string,
   rawNonce: string,
   ms = authTimeLimit,
-): Promise<AuthAnswer> {
-  const data = await answer(
-    auth.signInWithIdToken({ provider: 'google', token: idToken, nonce: rawNonce }),
-    authAnswer,
-    'Google sign-in',
-    ms,
-  );
-  return { session: data.session as Session | null };
+) {
+  const call = auth.signInWithIdToken({ provider: 'google', token: idToken, nonce: rawNonce });
+  return sessionAnswer(call, 'Google sign-in', ms);
 }
 
 /**
@@ -204,19 +197,8 @@ export async function sendRecoveryEmail(auth: AuthClient, email: string, ms = au
 }
 
 /** Checks a recovery code; the service then signs the person in. */
-export async function verifyRecoveryCode(
-  auth: AuthClient,
-  email: string,
-  code: string,
-  ms = authTimeLimit,
-): Promise<AuthAnswer> {
-  const data = await answer(
-    auth.verifyOtp({ email, token: code, type: 'recovery' }),
-    authAnswer,
-    'code verification',
-    ms,
-  );
-  return { session: data.session as Session | null };
+export function verifyRecoveryCode(auth: AuthClient, email: string, code: string, ms = authTimeLimit) {
+  return sessionAnswer(auth.verifyOtp({ email, token: code, type: 'recovery' }), 'code verification', ms);
 }
 
 export async function updatePassword(auth: AuthClient, password: string, ms = authTimeLimit): Promise<void> {

@@ -134,14 +134,21 @@ export function LivePage({
     setRestoring(false);
   }, []);
 
+  const runRestore = useCallback(
+    (page: Live) => {
+      page.persistence.restore().then(
+        () => settleRestore(page, false),
+        () => settleRestore(page, true),
+      );
+    },
+    [settleRestore],
+  );
+
   const restore = (page: Live) => {
     setRestoring(true);
     setRestoreFailed(false);
     setError(undefined);
-    page.persistence.restore().then(
-      () => settleRestore(page, false),
-      () => settleRestore(page, true),
-    );
+    runRestore(page);
   };
 
   const signInWithGoogle = useCallback(
@@ -171,12 +178,7 @@ export function LivePage({
       frame = requestAnimationFrame(() => {
         if (page.shown) void signInWithGoogle();
       });
-    } else {
-      page.persistence.restore().then(
-        () => settleRestore(page, false),
-        () => settleRestore(page, true),
-      );
-    }
+    } else runRestore(page);
     return () => {
       page.shown = false;
       cancelAnimationFrame(frame);
@@ -185,7 +187,7 @@ export function LivePage({
       disposeBackendClient(client);
       if (live.current === page) live.current = null;
     };
-  }, [store, startWithGoogle, settleRestore, signInWithGoogle]);
+  }, [store, startWithGoogle, runRestore, signInWithGoogle]);
 
   const authenticate = (signUp = false) => {
     if (running.current) return;

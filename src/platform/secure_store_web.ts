@@ -40,10 +40,12 @@ async function read<T>(store: 'keys' | 'values', key: string): Promise<T | undef
   return (await request(db.transaction(store).objectStore(store).get(key))) as T | undefined;
 }
 
+/** Puts a value, or deletes the key when `value` is undefined; resolves once it is on disk. */
 async function write(store: 'keys' | 'values', key: string, value: unknown): Promise<void> {
   const db = await open();
   const tx = db.transaction(store, 'readwrite');
-  tx.objectStore(store).put(value, key);
+  if (value === undefined) tx.objectStore(store).delete(key);
+  else tx.objectStore(store).put(value, key);
   await new Promise<void>((resolve, reject) => {
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
@@ -94,13 +96,7 @@ export const webSecureStore: SecureStorePort = {
     );
     await write('values', key, { iv, data } satisfies Sealed);
   },
-  async remove(key) {
-    const db = await open();
-    const tx = db.transaction('values', 'readwrite');
-    tx.objectStore('values').delete(key);
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB delete failed'));
-    });
+  remove(key) {
+    return write('values', key, undefined);
   },
 };

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../test/render';
-import { useDialogs } from './dialogs';
+import { useDialogs, type OpenDialog } from './dialogs';
 import {
   characters,
   form,
@@ -16,15 +16,15 @@ import {
 
 type Outcome = { values: string[] | undefined } | null;
 
-/** Opens the form from a button and keeps what it resolved with. */
-async function openForm(labels: string[], options?: EntryOptions) {
+/** Opens a form dialog from a button and keeps what it resolved with. */
+async function openWith(title: string, show: (open: OpenDialog) => Promise<string[] | undefined>) {
   const outcome: { current: Outcome } = { current: null };
   function Opener() {
     const open = useDialogs();
     return (
       <button
         onClick={() =>
-          void form(open, 'Titre du formulaire', labels, options).then((values) => {
+          void show(open).then((values) => {
             outcome.current = { values };
           })
         }
@@ -35,8 +35,12 @@ async function openForm(labels: string[], options?: EntryOptions) {
   }
   const rendered = await renderScreen(<Opener />);
   await userEvent.click(screen.getByRole('button', { name: 'ouvrir' }));
-  await screen.findByRole('dialog', { name: 'Titre du formulaire' });
+  await screen.findByRole('dialog', { name: title });
   return { ...rendered, outcome };
+}
+
+function openForm(labels: string[], options?: EntryOptions) {
+  return openWith('Titre du formulaire', (open) => form(open, 'Titre du formulaire', labels, options));
 }
 
 describe('limitText', () => {
@@ -169,25 +173,7 @@ describe('liveFieldKind', () => {
 
 describe('liveForm', () => {
   async function openLive(labels: string[], initial?: string[]) {
-    const outcome: { current: Outcome } = { current: null };
-    function Opener() {
-      const open = useDialogs();
-      return (
-        <button
-          onClick={() =>
-            void liveForm(open, 'Code envoyé', labels, initial).then((values) => {
-              outcome.current = { values };
-            })
-          }
-        >
-          ouvrir
-        </button>
-      );
-    }
-    await renderScreen(<Opener />);
-    await userEvent.click(screen.getByRole('button', { name: 'ouvrir' }));
-    await screen.findByRole('dialog', { name: 'Code envoyé' });
-    return outcome;
+    return (await openWith('Code envoyé', (open) => liveForm(open, 'Code envoyé', labels, initial))).outcome;
   }
 
   it('gives every value back trimmed, a password included, with digits only in a code field and no check of its own', async () => {
