@@ -211,12 +211,22 @@ export async function updatePassword(auth: AuthClient, password: string, ms = au
  */
 export async function dropLocalSession(auth: AuthClient): Promise<string | undefined> {
   const own = storages.get(auth);
-  const { data } = await auth.getSession();
-  const token = data.session?.access_token;
+  // Read where the client keeps it rather than through getSession, which may first try a refresh.
+  const token = own ? accessToken(own.storage.getItem(own.key)) : undefined;
   // With nothing stored, the client's own local sign-out sends no request and only clears.
   own?.storage.removeItem(own.key);
   await auth.signOut({ scope: 'local' });
   return token;
+}
+
+function accessToken(stored: string | null): string | undefined {
+  if (stored === null) return undefined;
+  try {
+    const parsed = safeParse(storedShape, JSON.parse(stored));
+    return parsed.success ? parsed.output.access_token : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Revokes the session at the service; one it already refuses (401, 403, 404) counts as revoked. */
