@@ -1,3 +1,4 @@
+import type { Route } from '@playwright/test';
 import {
   deviceStorage,
   expect,
@@ -51,3 +52,31 @@ test('opening the Google sign-in with a stored session does not bring that sessi
   await page.goto('/en-ligne');
   await expectSignedIn(page, email);
 });
+
+const failures = [
+  {
+    name: 'a token the backend refuses (another nonce)',
+    // The issuer signs for another nonce than the one the app hashed; the backend checks it.
+    route: (route: Route) =>
+      route.continue({
+        postData: JSON.stringify({ ...route.request().postDataJSON(), nonce: '0'.repeat(64) }),
+      }),
+    text: 'Connexion Google refusée par le service.',
+  },
+  {
+    name: 'no account picker at all (issuer out of reach)',
+    route: (route: Route) => route.abort('internetdisconnected'),
+    text: 'Connexion Google impossible. Vérifie ta connexion puis réessaie.',
+  },
+];
+
+for (const failure of failures) {
+  test(`Google sign-in with ${failure.name}`, async ({ page, live, allowConsole }) => {
+    allowConsole(/net::ERR_INTERNET_DISCONNECTED/);
+    await page.route(`${live.backend}/__dev/google/token`, failure.route);
+    page.once('dialog', (dialog) => void dialog.accept(uniqueEmail('refus')));
+    await page.goto('/en-ligne?connexion=google');
+    await expect(page.getByRole('alert')).toHaveText(failure.text);
+    await expect(page.getByRole('button', { name: 'Continuer avec Google' })).toBeEnabled();
+  });
+}

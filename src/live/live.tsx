@@ -289,7 +289,7 @@ export function LivePage({
     <CommunityPage title="Veylora" brandHeader>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', paddingTop: '8px' }}>
         {heading('Connexion', 22, 2)}
-        <Box sx={{ color: palette.ink, fontSize: 15, lineHeight: 1.45 }}>
+        <Box sx={{ color: palette.ink, fontSize: '0.9375rem', lineHeight: 1.45 }}>
           Connecte-toi pour participer aux débats et aux sondages.
         </Box>
         <Button
@@ -306,7 +306,9 @@ export function LivePage({
         >
           Continuer avec Google
         </Button>
-        <Box sx={{ textAlign: 'center', color: palette.muted, fontSize: 14 }}>ou avec ton adresse e-mail</Box>
+        <Box sx={{ textAlign: 'center', color: palette.muted, fontSize: '0.875rem' }}>
+          ou avec ton adresse e-mail
+        </Box>
         <TextField
           label="Adresse e-mail"
           type="email"
@@ -323,7 +325,10 @@ export function LivePage({
           onChange={(event) => setPassword(event.target.value)}
         />
         {error !== undefined && (
-          <Box role="alert" sx={{ color: errorColor, fontWeight: 600, fontSize: 14, lineHeight: 1.4 }}>
+          <Box
+            role="alert"
+            sx={{ color: errorColor, fontWeight: 600, fontSize: '0.875rem', lineHeight: 1.4 }}
+          >
             {error}
           </Box>
         )}
