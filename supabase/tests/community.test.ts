@@ -225,6 +225,27 @@ describe.each(engines)('community on $name', (engine) => {
       expect(await value(db, voter, 'vote_poll', { poll, choice: b.id })).toBe(false);
       expect((await polls(voter)).find((p) => p.id === poll)?.options.map((o) => o.votes)).toEqual([1, 0]);
     });
+    it('keeps each count right when a voter account goes, and never lets a vote change', async () => {
+      const poll = await newPoll(db, await account(db));
+      const voters = [await account(db), await account(db), await account(db)];
+      const counts = async () =>
+        (await polls(voters[0])).find((p) => p.id === poll)!.options.map((o) => o.votes);
+      const [a, b] = (await polls(voters[0])).find((p) => p.id === poll)!.options;
+      for (const [voter, choice] of [
+        [voters[0], a.id],
+        [voters[1], a.id],
+        [voters[2], b.id],
+      ])
+        await value(db, voter, 'vote_poll', { poll, choice });
+      expect(await counts()).toEqual([2, 1]);
+      await db.query('delete from auth.users where id = $1', [voters[1]]);
+      expect(await counts()).toEqual([1, 1]);
+      expect(
+        await outcome(
+          db.query('update public.poll_votes set option_id = $1 where user_id = $2', [b.id, voters[0]]),
+        ),
+      ).toMatchObject({ code: '55000' });
+    });
   });
 
   describe('blocking', () => {

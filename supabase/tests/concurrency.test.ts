@@ -59,6 +59,13 @@ describe.skipIf(!serverEngine)('simultaneous requests on postgres', () => {
     });
     const total = feed.find((p) => p.id === poll)!.options.reduce((n, o) => n + o.votes, 0);
     expect(total).toBe(clients);
+    // each option's kept count is its number of votes
+    const kept = await db.query<{ kept: number; counted: number }>(
+      `select o.votes as kept, (select count(*) from public.poll_votes v where v.option_id = o.id) as counted
+         from public.poll_options o where o.poll_id = $1`,
+      [poll],
+    );
+    for (const r of kept.rows) expect(r.kept).toBe(r.counted);
   });
 
   it('lets exactly 5 of 12 simultaneous debates of one account through', async () => {
