@@ -75,6 +75,22 @@ describe.skipIf(!serverEngine)('simultaneous requests on postgres', () => {
     expect(results.filter((r) => r !== 'ok' && r.message.includes('Rate limit'))).toHaveLength(7);
   });
 
+  it('lets exactly 10 of 15 simultaneous reports of one account through', async () => {
+    const author = await account(db);
+    const debate = await newDebate(db, author);
+    const targets: string[] = [];
+    for (let i = 0; i < 15; i++)
+      targets.push(await value<string>(db, author, 'save_comment', { debate, body_arg: `N° ${i}` }));
+    const reporter = await account(db);
+    const results = await Promise.all(
+      targets.map((target) =>
+        outcome(value(db, reporter, 'report_content', { kind: 'comment', target, reason_arg: 'Spam' })),
+      ),
+    );
+    expect(results.filter((r) => r === 'ok')).toHaveLength(10);
+    expect(results.filter((r) => r !== 'ok' && r.message.startsWith('Rate limit'))).toHaveLength(5);
+  });
+
   it('holds a content that three accounts report at the same moment', async () => {
     const author = await account(db);
     const debate = await newDebate(db, author);
