@@ -139,6 +139,38 @@ describe.each(engines)('access on $name', (engine) => {
         await sql(db, who.user, 'select id from public.alert_sources where alert_id = $1', [rows[0].id]),
       ).toEqual([]);
     });
+    // [case, edition's offset from today in days, publication time or null]
+    const bulletins: [string, number, string | null, boolean][] = [
+      ["tomorrow's edition", 1, null, false],
+      ['an edition published later', -40, "now() + interval '1 hour'", false],
+      ['an edition published earlier', 40, "now() - interval '1 hour'", true],
+      ["yesterday's edition", -1, null, true],
+    ];
+    it.each(bulletins)('reads %s: %s', async (_case, offset, publishedAt, readable) => {
+      const { rows } = await db.query<{ edition: string }>(
+        `insert into public.daily_bulletins (edition, title, summary, published_at)
+         values (current_date + $1::integer, 'Bulletin', 'Résumé', ${publishedAt ?? 'null'}) returning edition`,
+        [offset],
+      );
+      const read = await sql(db, who.user, 'select edition from public.daily_bulletins where edition = $1', [
+        rows[0].edition,
+      ]);
+      expect(read.length).toBe(readable ? 1 : 0);
+      await db.query('delete from public.daily_bulletins where edition = $1', [rows[0].edition]);
+    });
+
+    it("reads today's edition as the latest while tomorrow's waits", async () => {
+      await db.query(
+        `insert into public.daily_bulletins (edition, title, summary) values (current_date + 1, 'Demain', 'Pas encore')`,
+      );
+      const latest = await sql<{ title: string }>(
+        db,
+        who.user,
+        'select title from public.daily_bulletins order by edition desc nulls last limit 1',
+      );
+      expect(latest).toEqual([{ title: expect.stringContaining('trois réflexes') }]);
+      await db.query('delete from public.daily_bulletins where edition = current_date + 1');
+    });
   });
 
   describe('profiles', () => {
