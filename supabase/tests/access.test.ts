@@ -139,14 +139,14 @@ describe.each(engines)('access on $name', (engine) => {
         await sql(db, who.user, 'select id from public.alert_sources where alert_id = $1', [rows[0].id]),
       ).toEqual([]);
     });
-    // [case, edition's offset from today in days, publication time or null]
-    const bulletins: [string, number, string | null, boolean][] = [
-      ["tomorrow's edition", 1, null, false],
-      ['an edition published later', -40, "now() + interval '1 hour'", false],
-      ['an edition published earlier', 40, "now() - interval '1 hour'", true],
-      ["yesterday's edition", -1, null, true],
+    // [case, readable, edition's offset from today in days, publication time or null]
+    const bulletins: [string, boolean, number, string | null][] = [
+      ["tomorrow's edition", false, 1, null],
+      ['an edition published later', false, -40, "now() + interval '1 hour'"],
+      ['an edition published earlier', true, 40, "now() - interval '1 hour'"],
+      ["yesterday's edition", true, -1, null],
     ];
-    it.each(bulletins)('reads %s: %s', async (_case, offset, publishedAt, readable) => {
+    it.each(bulletins)('reads %s: %s', async (_case, readable, offset, publishedAt) => {
       const { rows } = await db.query<{ edition: string }>(
         `insert into public.daily_bulletins (edition, title, summary, published_at)
          values (current_date + $1::integer, 'Bulletin', 'Résumé', ${publishedAt ?? 'null'}) returning edition`,

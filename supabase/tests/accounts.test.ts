@@ -56,26 +56,26 @@ describe.each(engines)('account deletion on $name', (engine) => {
         )
       ).rows.map((r) => r.ends_at);
 
-    // [case, how the next account comes, whether it is still suspended]
-    const cases: [string, (email: string) => Promise<string>, boolean][] = [
-      ['a sign-up with the same address', (email) => signUp(email), true],
+    // [case, whether it is still suspended, how the next account comes]
+    const cases: [string, boolean, (email: string) => Promise<string>][] = [
+      ['a sign-up with the same address', true, (email) => signUp(email)],
       [
         'a sign-up with the address in capitals and blanks',
-        (email) => signUp(` ${email.toUpperCase()} `),
         true,
+        (email) => signUp(` ${email.toUpperCase()} `),
       ],
       [
         'an account moving to the address',
+        true,
         async (email) => {
           const id = await signUp(`autre-${randomUUID()}@test.invalid`);
           await db.query('update auth.users set email = $2 where id = $1', [id, email]);
           return id;
         },
-        true,
       ],
-      ['a sign-up with another address', () => signUp(`autre-${randomUUID()}@test.invalid`), false],
+      ['a sign-up with another address', false, () => signUp(`autre-${randomUUID()}@test.invalid`)],
     ];
-    it.each(cases)('after the deletion, %s is suspended: %s', async (_case, comeBack, held) => {
+    it.each(cases)('after the deletion, %s is suspended: %s', async (_case, held, comeBack) => {
       const gone = await suspended();
       const email = await emailOf(gone);
       const until = await endsAt(gone);
