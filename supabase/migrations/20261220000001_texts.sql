@@ -58,6 +58,40 @@ begin
 end
 $$;
 
+-- Stored texts ----------------------------------------------------------------------------------
+-- The table checks run on every update of a row, a change of state included: texts stored under
+-- the old rule are put in the new form here, or a moderation decision on them would fail. The few
+-- that have too little visible text left are replaced by a placeholder, and such contents hidden.
+
+create function pg_temp.legible(value text, min_length integer, max_length integer) returns text
+language sql immutable
+as $$
+  select case when private.fits(private.clean(value), min_length, max_length) then private.clean(value)
+              else '[illisible]' end
+$$;
+
+update public.debates
+set title = pg_temp.legible(title, 5, 200), body = pg_temp.legible(body, 5, 1500),
+    category = pg_temp.legible(category, 1, 60),
+    state = case when private.fits(private.clean(title), 5, 200) and private.fits(private.clean(body), 5, 1500)
+                      and private.fits(private.clean(category), 1, 60) then state else 'rejected' end
+where not (private.fits(title, 5, 200) and private.fits(body, 5, 1500) and private.fits(category, 1, 60));
+update public.comments
+set body = pg_temp.legible(body, 1, 500),
+    state = case when private.fits(private.clean(body), 1, 500) then state else 'rejected' end
+where not private.fits(body, 1, 500);
+update public.polls
+set question = pg_temp.legible(question, 5, 240), category = pg_temp.legible(category, 1, 60),
+    state = case when private.fits(private.clean(question), 5, 240) and private.fits(private.clean(category), 1, 60)
+                 then state else 'rejected' end
+where not (private.fits(question, 5, 240) and private.fits(category, 1, 60));
+update public.poll_options set label = pg_temp.legible(label, 1, 120) where not private.fits(label, 1, 120);
+update public.reports set reason = pg_temp.legible(reason, 1, 500) where not private.fits(reason, 1, 500);
+update public.moderation_decisions set rationale = pg_temp.legible(rationale, 1, 500)
+where not private.fits(rationale, 1, 500);
+update public.suspensions set rationale = pg_temp.legible(rationale, 1, 500)
+where not private.fits(rationale, 1, 500);
+
 -- Display names ---------------------------------------------------------------------------------
 -- A name is an identity: compatibility forms are folded (NFKC: full-width letters, ligatures,
 -- styled mathematical letters, no-break spaces), and nothing invisible nor any blank but the plain
