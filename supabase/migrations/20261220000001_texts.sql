@@ -154,3 +154,5 @@ alter table public.profiles
 revoke all on function private.visible(text), private.name_form(text), private.name_key(text),
   private.valid_display_name(text) from public, anon, authenticated;
 grant execute on function private.valid_display_name(text) to authenticated;
+-- the profile's check no longer calls these as the writing user
+revoke execute on function private.utf16_length(text), private.clean(text) from authenticated;

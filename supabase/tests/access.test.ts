@@ -77,6 +77,17 @@ describe.each(engines)('access on $name', (engine) => {
     });
   });
 
+  describe('private tables', () => {
+    const cases = roles.flatMap((role) =>
+      ['address_key', 'suspension_holds'].map((table) => ({ role, table })),
+    );
+    it.each(cases)('$role cannot read or change private.$table', async ({ role, table }) => {
+      for (const statement of [`select * from private.${table}`, `delete from private.${table}`]) {
+        expect(await outcome(sql(db, who[role], statement)), statement).toMatchObject({ code: '42501' });
+      }
+    });
+  });
+
   describe('alerts, sources and bulletins', () => {
     it.each(readOnlyTables)('anon cannot read %s', async (table) => {
       expect(await outcome(sql(db, null, `select * from public.${table}`))).toMatchObject({ code: '42501' });
