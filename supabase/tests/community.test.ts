@@ -11,8 +11,9 @@ import {
   newPoll,
   open,
   outcome,
+  readName,
   rpc,
-  sql,
+  saveName,
   value,
 } from './harness';
 
@@ -695,22 +696,8 @@ describe.each(engines)('community on $name', (engine) => {
   });
 
   describe('profiles', () => {
-    const upsert = (caller: string, name: string) =>
-      sql(
-        db,
-        caller,
-        // the statement PostgREST makes for an upsert with merge on duplicates
-        `insert into public.profiles (user_id, display_name) values ($1, $2)
-         on conflict (user_id) do update set user_id = excluded.user_id, display_name = excluded.display_name`,
-        [caller, name],
-      );
-    const read = async (caller: string) =>
-      sql<{ display_name: string }>(
-        db,
-        caller,
-        'select display_name from public.profiles where user_id = $1',
-        [caller],
-      );
+    const upsert = (caller: string, name: string) => saveName(db, caller, name);
+    const read = (caller: string) => readName(db, caller);
 
     it('creates the row on the first save and changes it on the next', async () => {
       const me = await account(db);

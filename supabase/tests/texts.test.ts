@@ -2,7 +2,7 @@
 // reserved names spelled with look-alike letters, on both engines.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../tools/local-supabase/db';
-import { account, engines, newDebate, open, outcome, rpc, sql, value } from './harness';
+import { account, engines, newDebate, open, outcome, readName, rpc, saveName, value } from './harness';
 
 const zwsp = '\u200b';
 const nbsp = '\u00a0';
@@ -15,15 +15,6 @@ describe.each(engines)('texts on $name', (engine) => {
   afterAll(() => db?.close());
 
   describe('display names', () => {
-    const save = (caller: string, name: string) =>
-      sql(
-        db,
-        caller,
-        `insert into public.profiles (user_id, display_name) values ($1, $2)
-         on conflict (user_id) do update set user_id = excluded.user_id, display_name = excluded.display_name`,
-        [caller, name],
-      );
-
     // [case, name as typed, name as stored, or null when refused]
     const cases: [string, string, string | null][] = [
       ['a reserved name after a no-break space', `Anonyme${nbsp}`, null],
@@ -53,14 +44,13 @@ describe.each(engines)('texts on $name', (engine) => {
     ];
     it.each(cases)('%s', async (_case, name, stored) => {
       const me = await account(db);
-      const result = await outcome(save(me, name));
+      const result = await outcome(saveName(db, me, name));
       if (stored === null) {
         expect(result).toMatchObject({ code: '23514' });
         return;
       }
       expect(result).toBe('ok');
-      const rows = await sql(db, me, 'select display_name from public.profiles where user_id = $1', [me]);
-      expect(rows).toEqual([{ display_name: stored }]);
+      expect(await readName(db, me)).toEqual([{ display_name: stored }]);
     });
   });
 
