@@ -21,7 +21,8 @@ as $$
     '', 'g')
 $$;
 
--- The text without its invisible characters (blanks stay: they show as gaps).
+-- The text without its invisible characters, line breaks and other controls among them (spaces
+-- stay: they show as gaps).
 create or replace function private.visible(value text) returns text
 language sql immutable strict parallel safe
 as $$
