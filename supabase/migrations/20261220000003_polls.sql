@@ -49,7 +49,8 @@ create trigger poll_votes_unchanged before update of option_id, poll_id on publi
   for each row execute function private.refuse_vote_change();
 
 -- Newest first, closed ones included; options in their order with their kept counts. A poll
--- without an author is not blockable.
+-- without an author is not blockable. The author's name is one look-up per row: as a join, the
+-- generic plan hashed the whole profiles table at every call.
 create or replace function public.poll_feed(page_size integer default 30)
 returns table (
   id uuid, question text, category text, options jsonb, own_vote uuid, closes_at timestamptz,
@@ -74,7 +75,7 @@ begin
                    from public.poll_options o where o.poll_id = q.id), '[]'::jsonb),
          (select pv.option_id from public.poll_votes pv where pv.poll_id = q.id and pv.user_id = v),
          q.closes_at,
-         coalesce(p.display_name, 'Participant'),
+         coalesce((select p.display_name from public.profiles p where p.user_id = q.author_id), 'Participant'),
          q.author_id is not null and q.author_id <> v,
          q.created_at
   from (
@@ -86,7 +87,6 @@ begin
     order by q.created_at desc, q.id desc
     limit n
   ) q
-  left join public.profiles p on p.user_id = q.author_id
   order by q.created_at desc, q.id desc;
 end
 $$;
