@@ -50,7 +50,9 @@ create trigger poll_votes_unchanged before update of option_id, poll_id on publi
 
 -- Newest first, closed ones included; options in their order with their kept counts. A poll
 -- without an author is not blockable. The author's name is one look-up per row: as a join, the
--- generic plan hashed the whole profiles table at every call.
+-- generic plan hashed the whole profiles table at every call. The options come in order from the
+-- (poll, position) index and are aggregated as they come, without a sort per poll (the generic
+-- plan otherwise took a bitmap scan, whose rows need sorting).
 create or replace function public.poll_feed(page_size integer default 30)
 returns table (
   id uuid, question text, category text, options jsonb, own_vote uuid, closes_at timestamptz,
@@ -60,6 +62,7 @@ language plpgsql stable security definer
 set search_path = ''
 set plan_cache_mode = force_generic_plan
 set jit = off
+set enable_bitmapscan = off
 as $$
 #variable_conflict use_column
 declare
@@ -68,11 +71,10 @@ declare
 begin
   return query
   select q.id, q.question, q.category,
-         coalesce((select jsonb_agg(jsonb_build_object(
-                     'id', o.id, 'label', o.label,
-                     'votes', o.votes)
-                   order by o.position)
-                   from public.poll_options o where o.poll_id = q.id), '[]'::jsonb),
+         coalesce((select jsonb_agg(x.option)
+                   from (select jsonb_build_object('id', o.id, 'label', o.label, 'votes', o.votes) as option
+                         from public.poll_options o where o.poll_id = q.id
+                         order by o.position) x), '[]'::jsonb),
          (select pv.option_id from public.poll_votes pv where pv.poll_id = q.id and pv.user_id = v),
          q.closes_at,
          coalesce((select p.display_name from public.profiles p where p.user_id = q.author_id), 'Participant'),
