@@ -226,7 +226,7 @@ describe.each(engines)('community on $name', (engine) => {
       expect(await value(db, voter, 'vote_poll', { poll, choice: b.id })).toBe(false);
       expect((await polls(voter)).find((p) => p.id === poll)?.options.map((o) => o.votes)).toEqual([1, 0]);
     });
-    it('keeps each count right when a voter account goes, and never lets a vote change', async () => {
+    it('keeps each count right when a voter account goes or an option changes, and never lets a vote change', async () => {
       const poll = await newPoll(db, await account(db));
       const voters = [await account(db), await account(db), await account(db)];
       const counts = async () =>
@@ -241,6 +241,13 @@ describe.each(engines)('community on $name', (engine) => {
       expect(await counts()).toEqual([2, 1]);
       await db.query('delete from auth.users where id = $1', [voters[1]]);
       expect(await counts()).toEqual([1, 1]);
+      // the feed's copy follows any change of the options
+      await db.query(`update public.poll_options set label = 'Peut-être' where id = $1`, [b.id]);
+      expect((await polls(voters[0])).find((p) => p.id === poll)!.options[1]).toEqual({
+        id: b.id,
+        label: 'Peut-être',
+        votes: 1,
+      });
       expect(
         await outcome(
           db.query('update public.poll_votes set option_id = $1 where user_id = $2', [b.id, voters[0]]),

@@ -54,18 +54,26 @@ describe.skipIf(!serverEngine)('simultaneous requests on postgres', () => {
       [poll, debate],
     );
     expect(counts.rows[0]).toEqual({ votes: clients, voters: clients, likes: clients });
-    const feed = await rpc<{ id: string; options: { votes: number }[] }>(db, author, 'poll_feed', {
-      page_size: 30,
-    });
+    const feed = await rpc<{ id: string; options: { id: string; votes: number }[] }>(
+      db,
+      author,
+      'poll_feed',
+      {
+        page_size: 30,
+      },
+    );
     const total = feed.find((p) => p.id === poll)!.options.reduce((n, o) => n + o.votes, 0);
     expect(total).toBe(clients);
-    // each option's kept count is its number of votes
-    const kept = await db.query<{ kept: number; counted: number }>(
-      `select o.votes as kept, (select count(*) from public.poll_votes v where v.option_id = o.id) as counted
-         from public.poll_options o where o.poll_id = $1`,
+    // each option's kept count, and the feed's copy of it, is its number of votes
+    const counted = await db.query<{ id: string; kept: number; votes: number }>(
+      `select o.id, o.votes as kept, (select count(*) from public.poll_votes v where v.option_id = o.id) as votes
+         from public.poll_options o where o.poll_id = $1 order by o.position`,
       [poll],
     );
-    for (const r of kept.rows) expect(r.kept).toBe(r.counted);
+    expect(counted.rows.map((r) => r.kept)).toEqual(counted.rows.map((r) => r.votes));
+    expect(feed.find((p) => p.id === poll)!.options).toEqual(
+      counted.rows.map((r) => expect.objectContaining({ id: r.id, votes: r.votes })),
+    );
   });
 
   it('lets exactly 5 of 12 simultaneous debates of one account through', async () => {
