@@ -71,12 +71,14 @@ begin
 end
 $$;
 
--- An account created with (or moved to) a held address takes the rest of the suspension.
+-- An account created with (or moved to) a held address takes the rest of the suspension. Holds
+-- that have ended are removed here and at each deletion (there is no timer in the database).
 create or replace function private.account_arriving() returns trigger
 language plpgsql security definer
 set search_path = ''
 as $$
 begin
+  delete from private.suspension_holds h where h.ends_at <= now();
   if new.email is not null then
     insert into public.suspensions (user_id, decision_id, rationale, starts_at, ends_at)
     select new.id, h.decision_id, h.rationale, now(), h.ends_at

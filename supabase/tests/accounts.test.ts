@@ -109,7 +109,7 @@ describe.each(engines)('account deletion on $name', (engine) => {
       );
       expect(plain.rows).toEqual([]);
 
-      // once the suspension is over, the address is free and the hold goes at the next deletion
+      // once the suspension is over, the address is free and the hold goes at the next sign-up
       await db.query(
         `update private.suspension_holds set ends_at = now() - interval '1 second'
           where address_hash = private.address_hash($1)`,
@@ -117,7 +117,6 @@ describe.each(engines)('account deletion on $name', (engine) => {
       );
       const back = await signUp(email);
       expect(await outcome(newDebate(db, back))).toBe('ok');
-      await remove(await account(db));
       const left = await db.query(
         'select 1 from private.suspension_holds where address_hash = private.address_hash($1)',
         [email],
