@@ -115,8 +115,8 @@ set search_path = ''
 as $$
   select pg_catalog.lower(pg_catalog.translate(
     private.visible(value),
-    'аАɑαΑᴀոηΝɴоОοΟօᴏуУүΥγʏмМΜᴍеЕΕᴇрРρΡᴘгʀтТτΤᴛіІιΙıӏӀɪсСϲϹᴄ',
-    'aaaaaannnnooooooyyyyyymmmmeeeeppppprrtttttiiiiiiiiccccc'))
+    'аАɑαΑᴀոηΝɴоОοΟօᴏуУүΥγʏмМΜᴍеЕΕεᴇрРρΡᴘгʀтТτΤᴛіІιΙıӏӀɪсСϲϹᴄ',
+    'aaaaaannnnooooooyyyyyymmmmeeeeeppppprrtttttiiiiiiiiccccc'))
 $$;
 
 -- Run by the profile's check as the writing user; it runs as its owner so that it can use the

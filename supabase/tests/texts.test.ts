@@ -26,6 +26,7 @@ describe.each(engines)('texts on $name', (engine) => {
       ['Cyrillic look-alikes', '\u0410non\u0443m\u0435', null],
       ['Cyrillic look-alikes in lower case', '\u0440\u0430rti\u0441i\u0440\u0430nt', null],
       ['Greek capitals', '\u0391\u039d\u039f\u039d\u03a5\u039c\u0395', null],
+      ['a Greek epsilon', 'Anonym\u03b5', null],
       ['full-width letters', '\uff21\uff4e\uff4f\uff4e\uff59\uff4d\uff45', null],
       ['a lone zero-width space', zwsp, null],
       ['a Hangul filler', '\u3164', null],
