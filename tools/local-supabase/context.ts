@@ -1,5 +1,6 @@
 // What every part of the stand-in shares: the database, keys, clock, mailbox and settings.
 import type { Db } from './db';
+import type { PasswordHasher } from './auth_users';
 import type { IdTokenVerifier } from './google';
 import type { Keys, TokenSigner } from './keys';
 import type { Mailbox } from './mailbox';
@@ -25,6 +26,7 @@ export interface StandinContext {
   now(): number;
   auth: AuthSettings;
   mailbox: Mailbox;
+  passwords: PasswordHasher;
   idTokens: IdTokenVerifier;
   log(line: string): void;
 }

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { authRoutes } from './auth';
+import { bcryptHasher, type PasswordHasher } from './auth_users';
 import { makeCertificate } from './cert';
 import { authSettingsFromConfig } from './config';
 import { DEFAULT_AUTH, type AuthSettings, type StandinContext } from './context';
@@ -56,6 +57,8 @@ export interface StandinOptions {
   now?: () => number;
   log?: (line: string) => void;
   poolSize?: number;
+  /** bcrypt at the configured cost unless given (tests count comparisons with their own). */
+  passwordHasher?: PasswordHasher;
 }
 
 export interface Standin {
@@ -123,6 +126,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     now,
     auth,
     mailbox,
+    passwords: opts.passwordHasher ?? bcryptHasher(auth.bcryptCost),
     idTokens: idTokenVerifier({
       audience: auth.googleClientId,
       dev: google,
