@@ -1,5 +1,6 @@
 // The auth service through the official client, as the app uses it.
 import { createHash } from 'node:crypto';
+import bcrypt from 'bcryptjs';
 import {
   isAuthApiError,
   isAuthRetryableFetchError,
@@ -374,6 +375,77 @@ describeEngines('auth with e-mail confirmation', ({ url }) => {
     expect(await opened.text()).toContain('Adresse e-mail confirmée');
     expect((await h.client().auth.signInWithPassword({ email, password: PASSWORD })).error).toBeNull();
     expect((await h.fetch(link)).status).toBe(403);
+  });
+});
+
+describeEngines('auth limits', ({ url }) => {
+  let h: Harness;
+  const compared: string[] = [];
+  beforeAll(async () => {
+    h = await startHarness(url, {
+      auth: { mailMaxPerHour: 2, signInsPerWindow: 3, verificationsPerWindow: 3, refreshesPerWindow: 3 },
+      passwordHasher: {
+        hash: (password) => bcrypt.hash(password, 4),
+        compare: (password, hash) => {
+          compared.push(hash);
+          return bcrypt.compare(password, hash);
+        },
+      },
+    });
+  });
+  afterAll(() => h?.close());
+
+  it('counts the e-mail budget for the whole project, not per address, and spends none on unknown addresses', async () => {
+    const [a, b, c] = [uniqueEmail('a'), uniqueEmail('b'), uniqueEmail('c')];
+    for (const email of [a, b, c]) await h.db.query('insert into auth.users (email) values ($1)', [email]);
+    const recover = (email: string) => h.client().auth.resetPasswordForEmail(email);
+    expect((await recover(uniqueEmail('nobody'))).error).toBeNull();
+    expect((await recover(a)).error).toBeNull();
+    expect((await recover(b)).error).toBeNull();
+    for (const email of [c, uniqueEmail('nobody')]) {
+      expect((await recover(email)).error).toMatchObject({ status: 429, code: 'over_email_send_rate_limit' });
+    }
+    expect(h.mailbox.latest(c)).toBeUndefined();
+    h.advance(3601);
+    expect((await recover(c)).error).toBeNull();
+  });
+
+  it.each([
+    ['the unknown address', 'nobody', 'any password'],
+    ['a wrong password', 'known', 'wrong password'],
+    ['an account without password', 'google', 'any password'],
+  ])('compares a password hash for %s, so the answer takes as long', async (_name, who, password) => {
+    h.advance(301);
+    const email = uniqueEmail(who);
+    if (who === 'known') await signedUp(h, email);
+    if (who === 'google') await h.db.query('insert into auth.users (email) values ($1)', [email]);
+    compared.length = 0;
+    const { error } = await h.client().auth.signInWithPassword({ email, password });
+    expect(error).toMatchObject({ status: 400, code: 'invalid_credentials' });
+    expect(compared).toEqual([expect.stringMatching(/^\$2[aby]\$04\$/)]);
+  });
+
+  it.each([
+    [
+      'sign-ins and sign-ups',
+      (email: string) => h.client().auth.signInWithPassword({ email, password: PASSWORD }),
+    ],
+    [
+      'code verifications',
+      (email: string) => h.client().auth.verifyOtp({ email, token: '123456', type: 'recovery' }),
+    ],
+    ['refreshes', (email: string) => h.client().auth.refreshSession({ refresh_token: `unknown-${email}` })],
+  ])('limits %s per client address over five minutes', async (_name, call) => {
+    h.advance(301);
+    const email = uniqueEmail();
+    for (let i = 0; i < 3; i++) {
+      const { error } = await call(email);
+      expect(error?.status).not.toBe(429);
+    }
+    const { error } = await call(email);
+    expect(error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
+    h.advance(301);
+    expect((await call(email)).error?.status).not.toBe(429);
   });
 });
 

@@ -2,6 +2,7 @@
 // official client raises the same error kinds and codes.
 import { randomUUID } from 'node:crypto';
 import { errors as joseErrors } from 'jose';
+import { RateLimiter } from '../../supabase/functions/_shared/http.ts';
 import { codeStore } from './auth_codes';
 import { API_VERSION, AuthFailure, badJson, failure, OAuthFailure, reply } from './auth_failure';
 import { sessionStore } from './auth_sessions';
@@ -11,7 +12,21 @@ import { isObject, readJson, type StandinRequest, type StandinResponse } from '.
 import { bearer, sameText, sha256Hex, type Claims } from './keys';
 import { MAILBOX_PATH, type MailKind } from './mailbox';
 
+/** The platform's request limits count per client address over five minutes. */
+const LIMIT_WINDOW_MS = 300_000;
+
 export function authRoutes(ctx: StandinContext) {
+  const limiters = {
+    signIn: new RateLimiter(ctx.auth.signInsPerWindow, LIMIT_WINDOW_MS),
+    verify: new RateLimiter(ctx.auth.verificationsPerWindow, LIMIT_WINDOW_MS),
+    refresh: new RateLimiter(ctx.auth.refreshesPerWindow, LIMIT_WINDOW_MS),
+  };
+  /** Counts the request before any work, so a refused guess costs nothing. */
+  function limit(kind: keyof typeof limiters, req: StandinRequest): void {
+    if (!limiters[kind].take(req.remoteAddress, ctx.now()).ok) {
+      throw new AuthFailure(429, 'over_request_rate_limit', 'Request rate limit reached');
+    }
+  }
   const users = userStore(ctx);
   const sessions = sessionStore(ctx, users);
   const codes = codeStore(ctx);
@@ -25,6 +40,7 @@ export function authRoutes(ctx: StandinContext) {
   }
 
   async function signup(req: StandinRequest) {
+    limit('signIn', req);
     const body = jsonBody(req);
     const address = checkEmail(body.email);
     const secret = password(body.password);
@@ -51,7 +67,7 @@ export function authRoutes(ctx: StandinContext) {
       });
     }
     // with confirmation on, an address over its mail limit gets no account it could not confirm
-    if (ctx.auth.confirmEmail) await codes.allowMail(address);
+    if (ctx.auth.confirmEmail) await codes.allowMail(address, true);
     const user = await users.create({
       email: address,
       password: secret,
@@ -74,7 +90,7 @@ export function authRoutes(ctx: StandinContext) {
       throw new AuthFailure(400, 'validation_failed', 'Email and password are required');
     }
     const user = await users.byEmail(body.email.trim().toLowerCase());
-    const ok = user ? await users.passwordMatches(user, body.password) : false;
+    const ok = await users.passwordMatches(user, body.password);
     if (!user || !ok) throw new AuthFailure(400, 'invalid_credentials', 'Invalid login credentials');
     if (!user.email_confirmed_at) throw new AuthFailure(400, 'email_not_confirmed', 'Email not confirmed');
     return reply(200, await sessions.signIn(user, 'password'));
@@ -140,8 +156,9 @@ export function authRoutes(ctx: StandinContext) {
   }
 
   async function token(req: StandinRequest) {
-    const body = jsonBody(req);
     const grant = req.url.searchParams.get('grant_type');
+    limit(grant === 'refresh_token' ? 'refresh' : 'signIn', req);
+    const body = jsonBody(req);
     if (grant === 'password') return passwordGrant(body);
     if (grant === 'refresh_token') return reply(200, await sessions.refresh(body.refresh_token));
     if (grant === 'id_token') return idTokenGrant(body);
@@ -150,14 +167,15 @@ export function authRoutes(ctx: StandinContext) {
 
   async function recover(req: StandinRequest) {
     const address = checkEmail(jsonBody(req).email);
-    await codes.allowMail(address);
     const user = await users.byEmail(address);
+    await codes.allowMail(address, user !== undefined);
     // Unknown addresses get the same answer, so the form does not reveal who has an account.
     if (user) await codes.send(user, 'recovery');
     return reply(200, {});
   }
 
   async function verify(req: StandinRequest) {
+    limit('verify', req);
     const body = jsonBody(req);
     const type = body.type;
     const kind: MailKind | undefined =
@@ -176,6 +194,7 @@ export function authRoutes(ctx: StandinContext) {
 
   /** The link of a confirmation e-mail, opened in a browser: no API key, a page as answer. */
   async function verifyLink(req: StandinRequest): Promise<StandinResponse> {
+    limit('verify', req);
     const q = req.url.searchParams;
     const address = (q.get('email') ?? '').trim().toLowerCase();
     const user = address ? await users.byEmail(address) : undefined;

@@ -13,11 +13,18 @@ export function codeStore(ctx: StandinContext) {
   const { db } = ctx;
   const nowIso = () => new Date(ctx.now()).toISOString();
 
-  async function allowMail(address: string): Promise<void> {
+  /**
+   * Counts an e-mail against the limits before it goes out: one every mailMinIntervalSeconds per
+   * address, and mailMaxPerHour for the whole project, as the platform counts them. A request for
+   * an address without account (`sends` false) meets the same limits, so its answer reveals
+   * nothing, but uses none of the project's budget since nothing is sent.
+   */
+  async function allowMail(address: string, sends: boolean): Promise<void> {
     const now = ctx.now();
     const { rows } = await db.query<{ last: string | Date | null; hour: number | string }>(
-      `select max(sent_at) as last, count(*) filter (where sent_at > $2::timestamptz) as hour
-         from auth_local.sent_mail where email = $1`,
+      `select max(sent_at) filter (where email = $1) as last,
+              count(*) filter (where sent_at > $2::timestamptz and kind = 'mail') as hour
+         from auth_local.sent_mail where email = $1 or sent_at > $2::timestamptz`,
       [address, new Date(now - 3600_000).toISOString()],
     );
     const last = rows[0]?.last ? new Date(rows[0].last).getTime() : undefined;
@@ -35,7 +42,7 @@ export function codeStore(ctx: StandinContext) {
     }
     await db.query(
       'insert into auth_local.sent_mail (email, kind, sent_at) values ($1, $2, $3::timestamptz)',
-      [address, 'any', new Date(now).toISOString()],
+      [address, sends ? 'mail' : 'none', new Date(now).toISOString()],
     );
   }
 

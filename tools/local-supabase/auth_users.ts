@@ -5,6 +5,7 @@ import bcrypt from 'bcryptjs';
 import { AuthFailure } from './auth_failure';
 import type { StandinContext } from './context';
 import type { Db } from './db';
+import { randomToken } from './keys';
 
 const MAX_PASSWORD_BYTES = 72;
 
@@ -193,9 +194,21 @@ export function userStore(ctx: StandinContext) {
     );
   }
 
-  async function passwordMatches(user: UserRow, password: string): Promise<boolean> {
-    if (!user.encrypted_password) return false;
-    return ctx.passwords.compare(password, user.encrypted_password);
+  // Made once, on first use: the hash an unknown address is compared with.
+  let dummyHash: Promise<string> | undefined;
+
+  /**
+   * Whether the password is the user's. Without a user or a password hash it is compared with a
+   * dummy hash all the same, so the answer takes as long and reveals no accounts.
+   */
+  async function passwordMatches(user: UserRow | undefined, password: string): Promise<boolean> {
+    const hash = user?.encrypted_password;
+    if (!hash) {
+      dummyHash ??= ctx.passwords.hash(randomToken(16));
+      await ctx.passwords.compare(password, await dummyHash);
+      return false;
+    }
+    return ctx.passwords.compare(password, hash);
   }
 
   async function setPassword(userId: string, password: string): Promise<void> {

@@ -12,9 +12,16 @@ export interface AuthSettings {
   otpExpirySeconds: number;
   otpMaxAttempts: number;
   jwtExpirySeconds: number;
-  /** Per address: one e-mail at most every this many seconds, and at most mailMaxPerHour an hour. */
+  /** One e-mail at most every this many seconds to an address. */
   mailMinIntervalSeconds: number;
+  /** E-mails an hour for the whole project, every address together, as the platform counts them. */
   mailMaxPerHour: number;
+  /** Requests per client address and 5 minutes: sign-ups and sign-ins (password, ID token). */
+  signInsPerWindow: number;
+  /** Requests per client address and 5 minutes: one-time code verifications. */
+  verificationsPerWindow: number;
+  /** Requests per client address and 5 minutes: session refreshes. */
+  refreshesPerWindow: number;
   googleClientId: string;
   bcryptCost: number;
 }
@@ -38,7 +45,10 @@ export const DEFAULT_AUTH: AuthSettings = {
   otpMaxAttempts: 5,
   jwtExpirySeconds: 3600,
   mailMinIntervalSeconds: 60,
-  mailMaxPerHour: 5,
+  mailMaxPerHour: 200,
+  signInsPerWindow: 30,
+  verificationsPerWindow: 30,
+  refreshesPerWindow: 150,
   googleClientId: 'veylora-local.apps.googleusercontent.com',
   bcryptCost: 10,
 };

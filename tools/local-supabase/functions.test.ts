@@ -96,7 +96,10 @@ describe('settings shared with the hosted project', () => {
       jwtExpirySeconds: 3600,
       otpExpirySeconds: 600,
       mailMinIntervalSeconds: 60,
-      mailMaxPerHour: 5,
+      mailMaxPerHour: 200,
+      signInsPerWindow: 30,
+      verificationsPerWindow: 30,
+      refreshesPerWindow: 150,
     });
   });
 

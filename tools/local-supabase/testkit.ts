@@ -63,7 +63,14 @@ export async function startHarness(url: string | undefined, opts: StandinOptions
     log: () => {},
     acceptGoogle: false,
     ...opts,
-    auth: { bcryptCost: 4, ...opts.auth },
+    // the tests sign in hundreds of times from one address; the limits' own tests set them
+    auth: {
+      bcryptCost: 4,
+      signInsPerWindow: 100_000,
+      verificationsPerWindow: 100_000,
+      refreshesPerWindow: 100_000,
+      ...opts.auth,
+    },
   });
   const closeStandin = standin.close.bind(standin);
   const agent = new Agent({ connect: { ca: standin.ca } });
