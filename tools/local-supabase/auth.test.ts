@@ -317,6 +317,25 @@ describeEngines('auth', ({ url }) => {
     expect((await other.auth.getUser()).error).toBeNull();
   });
 
+  it.each([
+    ['without session_id', { session_id: undefined }, 403, 'session_not_found'],
+    ['with a session_id that is not a UUID', { session_id: 'not-a-uuid' }, 403, 'bad_jwt'],
+    ['with a sub that is not a UUID', { sub: 'not-a-uuid' }, 400, 'bad_jwt'],
+  ])('answers a signed token %s on /user with %i %s', async (_name, change, status, code) => {
+    const { session } = await signedUp(h);
+    const claims = { ...claimsOf(session.access_token), ...change };
+    const token = await h.signer.sign(JSON.parse(JSON.stringify(claims)) as Record<string, unknown>);
+    const res = await h.fetch(`${h.url}/auth/v1/user`, {
+      headers: {
+        apikey: h.publishableKey,
+        authorization: `Bearer ${token}`,
+        'x-supabase-api-version': '2024-01-01',
+      },
+    });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toMatchObject({ code });
+  });
+
   it('reports a sign-out with an unreachable server as a retryable error', async () => {
     const { email } = await signedUp(h);
     let down = false;

@@ -10,6 +10,8 @@ import { bearer, randomToken, sha256Hex, type Claims } from './keys';
 /** A rotated refresh token still works this long, so two tabs refreshing at once both succeed. */
 const REFRESH_REUSE_SECONDS = 10;
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
 export type Method = 'password' | 'otp' | 'oauth';
 
 export interface Caller {
@@ -153,7 +155,16 @@ export function sessionStore(ctx: StandinContext, users: Users) {
     if (typeof claims.sub !== 'string' || claims.sub === '') {
       throw new AuthFailure(403, 'bad_jwt', 'invalid claim: missing sub claim');
     }
-    const sessionId = typeof claims.session_id === 'string' ? claims.session_id : '';
+    if (!UUID.test(claims.sub))
+      throw new AuthFailure(400, 'bad_jwt', 'invalid claim: sub claim must be a UUID');
+    const sessionId = claims.session_id;
+    // every token this service signs belongs to a session: one without is no live session's
+    if (sessionId === undefined || sessionId === '') {
+      throw new AuthFailure(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+    }
+    if (typeof sessionId !== 'string' || !UUID.test(sessionId)) {
+      throw new AuthFailure(403, 'bad_jwt', 'invalid claim: session_id claim must be a UUID');
+    }
     const { rows } = await db.query<{ id: string }>(
       'select id from auth_local.sessions where id = $1 and user_id = $2',
       [sessionId, claims.sub],

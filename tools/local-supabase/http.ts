@@ -29,14 +29,37 @@ export function json(status: number, value: unknown, headers: Record<string, str
   };
 }
 
-/** A JSON body, or undefined when it is absent or not JSON. */
+/** Deeper bodies are refused before parsing: nothing the app sends nests past a few levels. */
+export const MAX_JSON_DEPTH = 64;
+export const NOT_JSON: unique symbol = Symbol('not JSON');
+
+/** A JSON body; undefined when absent, NOT_JSON when it is not JSON or nests too deep. */
 export function readJson(req: StandinRequest): unknown {
   if (req.body.length === 0) return undefined;
+  const text = req.body.toString('utf8');
+  if (nestsDeeper(text, MAX_JSON_DEPTH)) return NOT_JSON;
   try {
-    return JSON.parse(req.body.toString('utf8')) as unknown;
+    return JSON.parse(text) as unknown;
   } catch {
-    return undefined;
+    return NOT_JSON;
   }
+}
+
+/** Whether brackets outside strings open more than `max` levels (counted without recursion). */
+function nestsDeeper(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
 }
 
 export function isObject(value: unknown): value is Record<string, unknown> {

@@ -10,7 +10,7 @@ import { bcryptHasher, type PasswordHasher } from './auth_users';
 import { makeCertificate } from './cert';
 import { authSettingsFromConfig } from './config';
 import { DEFAULT_AUTH, type AuthSettings, type StandinContext } from './context';
-import { openDatabase, type Db } from './db';
+import { isRequestRole, openDatabase, type Db } from './db';
 import { functionRoutes } from './functions';
 import { DevGoogleIssuer, GOOGLE_ISSUERS, GOOGLE_JWKS_URL, idTokenVerifier } from './google';
 import {
@@ -172,6 +172,9 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
         ? restError(401, 'PGRST303', 'JWT expired')
         : restError(401, 'PGRST301', 'No suitable key or wrong key type');
     }
+    // PostgreSQL's answer when the connecting role may not become the token's role
+    const role = String(verified.claims.role ?? 'anon');
+    if (!isRequestRole(role)) return restError(403, '42501', `permission denied to set role "${role}"`);
     return verified.claims;
   }
 

@@ -33,7 +33,8 @@ export function describeEngines(
 export interface Harness extends Standin {
   /** A fetch that trusts the stand-in's certificate. */
   fetch: typeof fetch;
-  client(opts?: { storage?: MemoryStorage; fetch?: typeof fetch }): SupabaseClient;
+  /** A client with the publishable key, or with `key` (the secret key for the service role). */
+  client(opts?: { storage?: MemoryStorage; fetch?: typeof fetch; key?: string }): SupabaseClient;
   /** Moves the stand-in's clock (and the functions') forward. */
   advance(seconds: number): void;
   now(): number;
@@ -85,8 +86,8 @@ export async function startHarness(url: string | undefined, opts: StandinOptions
       offset += seconds * 1000;
     },
     now,
-    client(o: { storage?: MemoryStorage; fetch?: typeof fetch } = {}) {
-      return createClient(standin.url, standin.publishableKey, {
+    client(o: { storage?: MemoryStorage; fetch?: typeof fetch; key?: string } = {}) {
+      return createClient(standin.url, o.key ?? standin.publishableKey, {
         auth: {
           storage: o.storage ?? new MemoryStorage(),
           autoRefreshToken: false,
