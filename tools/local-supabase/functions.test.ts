@@ -307,14 +307,15 @@ describeEngines('veylabot without a provider key, and its public endpoint', ({ u
   });
 
   it('answers the demo without an account, with only Content-Type, and limits each address', async () => {
-    const call = () =>
+    // a client that writes its own X-Forwarded-For still counts as its connection's address
+    const call = (i: number) =>
       h.fetch(`${h.url}/functions/v1/veylabot-public`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': `198.51.100.${i}` },
         body: JSON.stringify({ messages: [{ role: 'user', content: 'Comment vérifier une photo ?' }] }),
       });
     const statuses: number[] = [];
-    for (let i = 0; i < 4; i++) statuses.push((await call()).status);
+    for (let i = 0; i < 4; i++) statuses.push((await call(i)).status);
     expect(statuses).toEqual([200, 200, 200, 429]);
   });
 });

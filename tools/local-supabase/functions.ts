@@ -1,7 +1,11 @@
 // /functions/v1/<name>: runs the same handlers the edge functions deploy, with each function's
 // JWT setting read from supabase/config.toml.
 import { createDeleteAccountHandler } from '../../supabase/functions/_shared/delete_account.ts';
-import type { Handler, HandlerDeps } from '../../supabase/functions/_shared/http.ts';
+import {
+  platformClientAddress,
+  type Handler,
+  type HandlerDeps,
+} from '../../supabase/functions/_shared/http.ts';
 import { createVeylabotHandler } from '../../supabase/functions/_shared/veylabot.ts';
 import { functionJwtSettings } from './config';
 import { json, type StandinRequest, type StandinResponse } from './http';
@@ -33,15 +37,16 @@ export function functionRoutes(opts: { deps: HandlerDeps; signer: TokenSigner; p
     for (const [k, v] of Object.entries(req.headers)) {
       if (v !== undefined && k !== 'host' && k !== 'connection' && k !== 'content-length') headers.set(k, v);
     }
-    // The platform's gateway sets the client's address; a client cannot choose it.
-    headers.set('x-forwarded-for', req.remoteAddress);
+    // As the platform's gateway does: the peer's address is appended to what the client sent.
+    const forwarded = req.headers['x-forwarded-for'];
+    headers.set('x-forwarded-for', forwarded ? `${forwarded}, ${req.remoteAddress}` : req.remoteAddress);
     const hasBody = req.method !== 'GET' && req.method !== 'HEAD';
     const request = new Request(`${opts.publicUrl()}/functions/v1/${name}${m[2] ?? ''}${req.url.search}`, {
       method: req.method,
       headers,
       body: hasBody && req.body.length ? new Uint8Array(req.body) : undefined,
     });
-    const res = await handler(request, { clientAddress: req.remoteAddress });
+    const res = await handler(request, { clientAddress: platformClientAddress(headers, req.remoteAddress) });
     const out: Record<string, string> = {};
     res.headers.forEach((v, k) => {
       out[k] = v;
