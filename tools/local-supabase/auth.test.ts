@@ -9,6 +9,7 @@ import {
   type AuthChangeEvent,
 } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createLocalJWKSet, jwtVerify, type JSONWebKeySet } from 'jose';
 import { DevGoogleIssuer } from './google';
 import { startStandin } from './server';
 import { claimsOf, describeEngines, MemoryStorage, startHarness, uniqueEmail, type Harness } from './testkit';
@@ -471,7 +472,7 @@ describeEngines('auth limits', ({ url }) => {
 describe('the stand-in itself', () => {
   let h: Harness;
   beforeAll(async () => {
-    h = await startHarness(undefined, { seed: false });
+    h = await startHarness(undefined, { seed: false, appOrigins: ['http://127.0.0.1:4212'] });
   });
   afterAll(() => h?.close());
 
@@ -483,6 +484,11 @@ describe('the stand-in itself', () => {
     ['http://127.0.0.1:5173', true],
     ['http://localhost:4173', true],
     ['capacitor://localhost', true],
+    ['https://localhost', true],
+    ['http://localhost', true],
+    ['http://127.0.0.1:4212', true],
+    ['http://127.0.0.1:8080', false],
+    ['http://localhost:3000', false],
     ['https://evil.example', false],
   ])('answers a preflight from %s with CORS: %s', async (origin, allowed) => {
     const res = await h.fetch(`${h.url}/auth/v1/token?grant_type=password`, {
@@ -540,6 +546,24 @@ describe('the stand-in itself', () => {
     expect(status).toBe(421);
   });
 
+  it('publishes its signing key, with which the access tokens verify', async () => {
+    const { session } = await signedUp(h);
+    const res = await h.fetch(`${h.url}/auth/v1/.well-known/jwks.json`);
+    expect(res.status).toBe(200);
+    const jwks = (await res.json()) as JSONWebKeySet;
+    expect(jwks.keys).toEqual([
+      expect.objectContaining({ kty: 'EC', crv: 'P-256', alg: 'ES256', kid: expect.any(String) }),
+    ]);
+    expect(jwks.keys[0]).not.toHaveProperty('d');
+    const { payload, protectedHeader } = await jwtVerify(session.access_token, createLocalJWKSet(jwks), {
+      issuer: `${h.url}/auth/v1`,
+      audience: 'authenticated',
+      currentDate: new Date(h.now()),
+    });
+    expect(protectedHeader).toMatchObject({ alg: 'ES256', kid: jwks.keys[0].kid });
+    expect(payload.sub).toBe(session.user.id);
+  });
+
   it('shows the codes in the dev mailbox', async () => {
     const { email } = await signedUp(h);
     await h.client().auth.resetPasswordForEmail(email);
@@ -548,5 +572,41 @@ describe('the stand-in itself', () => {
     expect(mails).toEqual([
       expect.objectContaining({ kind: 'recovery', code: expect.stringMatching(/^\d{6}$/) }),
     ]);
+  });
+});
+
+describe('the development doors, closed unless asked for', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness(undefined, { seed: false, dev: undefined });
+  });
+  afterAll(() => h?.close());
+
+  it.each([
+    ['the mailbox', 'GET', '/__dev/mailbox', undefined],
+    [
+      'dev Google tokens',
+      'POST',
+      '/__dev/google/token',
+      JSON.stringify({ email: 'moderation@example.test', nonce: 'n' }),
+    ],
+    ['the dev issuer’s keys', 'GET', '/__dev/google/jwks', undefined],
+  ])('answers 404 for %s', async (_name, method, path, body) => {
+    const res = await h.fetch(`${h.url}${path}`, {
+      method,
+      body,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(res.status).toBe(404);
+  });
+
+  it('refuses ID tokens of the dev issuer', async () => {
+    const email = uniqueEmail('google');
+    const token = await h.google.sign({ sub: email, email, nonce: sha256('raw') });
+    const { data, error } = await h
+      .client()
+      .auth.signInWithIdToken({ provider: 'google', token, nonce: 'raw' });
+    expect(data.session).toBeNull();
+    expect(error?.status).toBe(400);
   });
 });

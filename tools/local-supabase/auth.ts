@@ -311,7 +311,7 @@ export function authRoutes(ctx: StandinContext) {
           external: { email: true, google: true },
           disable_signup: false,
           mailer_autoconfirm: !ctx.auth.confirmEmail,
-          mailbox: MAILBOX_PATH,
+          ...(ctx.dev ? { mailbox: MAILBOX_PATH } : {}),
         });
       }
       throw new AuthFailure(404, 'not_found', 'Not found');

@@ -77,7 +77,9 @@ export function sessionStore(ctx: StandinContext, users: Users) {
 
   async function signIn(user: UserRow, method: Method) {
     const sessionId = randomUUID();
-    const now = nowIso();
+    // one instant for the stored sign-in time and the token's amr, which refreshes repeat
+    const at = ctx.now();
+    const now = new Date(at).toISOString();
     await db.query(
       `insert into auth_local.sessions (id, user_id, auth_method, authenticated_at, created_at)
        values ($1, $2, $3, $4::timestamptz, $4::timestamptz)`,
@@ -85,7 +87,7 @@ export function sessionStore(ctx: StandinContext, users: Users) {
     );
     await db.query('update auth.users set last_sign_in_at = $2::timestamptz where id = $1', [user.id, now]);
     const refresh = await newRefreshToken(sessionId);
-    return tokenResponse(user, sessionId, method, nowSec(), refresh);
+    return tokenResponse(user, sessionId, method, Math.floor(at / 1000), refresh);
   }
 
   const notFound = () =>

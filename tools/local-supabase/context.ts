@@ -36,6 +36,8 @@ export interface StandinContext {
   passwords: PasswordHasher;
   idTokens: IdTokenVerifier;
   log(line: string): void;
+  /** Whether the development doors are open (mailbox, dev Google tokens). */
+  dev: boolean;
 }
 
 export const DEFAULT_AUTH: AuthSettings = {

@@ -104,12 +104,38 @@ describe('settings shared with the hosted project', () => {
   });
 
   it('reads each function’s JWT setting from config.toml', () => {
+    // the handlers check the caller themselves; the gateway's check refuses signing-key tokens
     expect(Object.fromEntries(functionJwtSettings())).toEqual({
-      veylabot: true,
+      veylabot: false,
       'veylabot-public': false,
-      'delete-account': true,
+      'delete-account': false,
     });
     expect(DELETE_ACCOUNT_CONFIRMATION).toHaveLength(17);
+  });
+});
+
+describe('the gateway’s verify_jwt check, where a function turns it on', () => {
+  const harnesses: Harness[] = [];
+  afterAll(() => Promise.all(harnesses.map((h) => h.close())));
+
+  it.each([
+    [
+      'a session signed with a signing key (ES256)',
+      'ES256',
+      true,
+      401,
+      'UNAUTHORIZED_UNSUPPORTED_TOKEN_ALGORITHM',
+    ],
+    ['a session signed with the legacy secret (HS256)', 'HS256', true, 200, undefined],
+    ['the publishable key alone', 'HS256', false, 401, 401],
+  ] as const)('answers %s with %i', async (_name, jwtAlgorithm, signedIn, status, code) => {
+    const h = await startHarness(undefined, { seed: false, jwtAlgorithm, functionJwt: { veylabot: true } });
+    harnesses.push(h);
+    const client = signedIn ? (await member(h)).client : h.client();
+    const { error } = await ask(client, [{ role: 'user', content: 'Question' }]);
+    expect(error ? statusOf(error) : 200).toBe(status);
+    if (error)
+      expect(await ((error as FunctionsHttpError).context as Response).json()).toMatchObject({ code });
   });
 });
 

@@ -71,24 +71,27 @@ const ALLOW_HEADERS =
   'content-profile, prefer, range, x-retry-count, x-region, x-veylora-confirmation';
 const EXPOSE_HEADERS = 'X-Supabase-Api-Version, Content-Range, x-relay-error, x-sb-error-code, Retry-After';
 
-/** Browsers may call from the app's dev and preview servers, or from a Capacitor shell, never from a site. */
-export function allowedOrigin(origin: string | undefined): string | undefined {
-  if (!origin) return undefined;
-  if (origin === 'capacitor://localhost' || origin === 'ionic://localhost') return origin;
-  try {
-    const u = new URL(origin);
-    if ((u.protocol === 'http:' || u.protocol === 'https:') && isLoopbackHost(u.hostname)) return origin;
-  } catch {
-    return undefined;
-  }
-  return undefined;
-}
+/**
+ * The origins a browser may call from: the app's dev and preview servers, and the native shells
+ * (iOS capacitor://localhost, Android https://localhost, or http://localhost with the http scheme).
+ */
+export const DEFAULT_APP_ORIGINS: readonly string[] = [
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  'http://127.0.0.1:4173',
+  'http://localhost:4173',
+  'capacitor://localhost',
+  'https://localhost',
+  'http://localhost',
+];
 
-export function corsHeaders(origin: string | undefined): Record<string, string> {
-  const allowed = allowedOrigin(origin);
-  if (!allowed) return {};
+export function corsHeaders(
+  origin: string | undefined,
+  allowed: ReadonlySet<string>,
+): Record<string, string> {
+  if (!origin || !allowed.has(origin)) return {};
   return {
-    'access-control-allow-origin': allowed,
+    'access-control-allow-origin': origin,
     'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
     'access-control-allow-headers': ALLOW_HEADERS,
     'access-control-expose-headers': EXPOSE_HEADERS,
@@ -109,7 +112,10 @@ export function hostName(hostHeader: string | undefined): string {
   return hostHeader.replace(/:\d+$/, '');
 }
 
-export function nodeHandler(route: Route): (req: IncomingMessage, res: ServerResponse) => void {
+export function nodeHandler(
+  route: Route,
+  origins: ReadonlySet<string>,
+): (req: IncomingMessage, res: ServerResponse) => void {
   return (req, res) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -126,7 +132,7 @@ export function nodeHandler(route: Route): (req: IncomingMessage, res: ServerRes
       const headers: Record<string, string | undefined> = {};
       for (const [k, v] of Object.entries(req.headers)) headers[k] = Array.isArray(v) ? v.join(', ') : v;
       const send = (answer: StandinResponse) => {
-        const extra = corsHeaders(headers.origin);
+        const extra = corsHeaders(headers.origin, origins);
         res.writeHead(answer.status, { ...extra, ...answer.headers });
         res.end(answer.body ?? undefined);
       };

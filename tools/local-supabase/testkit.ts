@@ -63,6 +63,7 @@ export async function startHarness(url: string | undefined, opts: StandinOptions
     now,
     log: () => {},
     acceptGoogle: false,
+    dev: true,
     ...opts,
     // the tests sign in hundreds of times from one address; the limits' own tests set them
     auth: {
