@@ -1,11 +1,11 @@
 // The edge functions under the real Deno runtime: they type-check as deployed (relative imports
 // and web-standard APIs only), and a handler answers when run by Deno itself.
-import { execFile, spawn } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const run = promisify(execFile);
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -59,27 +59,32 @@ describe('edge functions under Deno', () => {
       Deno.serve = (handler) => serve({ port: 0, hostname: '127.0.0.1', onListen: ({ port }) => console.log('PORT ' + port) }, handler);
       await import(${JSON.stringify(entry)});
     `;
-    const child = spawn(deno, ['eval', '--no-config', '--no-lock', script], {
-      cwd: root,
-      env: {
-        ...env,
-        VEYLABOT_TURN_SECRET: 'smoke',
-        VEYLABOT_PUBLIC_ENABLED: 'true',
-        VEYLABOT_PUBLIC_RATE_LIMIT: '3',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const port = new Promise<number>((resolve, reject) => {
-      let out = '';
-      child.stdout.on('data', (c: Buffer) => {
-        out += c.toString();
-        const m = /PORT (\d+)/.exec(out);
-        if (m) resolve(Number(m[1]));
+    let child: ChildProcess | undefined;
+    let port: Promise<number>;
+    beforeAll(() => {
+      const started = spawn(deno, ['eval', '--no-config', '--no-lock', script], {
+        cwd: root,
+        env: {
+          ...env,
+          VEYLABOT_TURN_SECRET: 'smoke',
+          VEYLABOT_PUBLIC_ENABLED: 'true',
+          VEYLABOT_PUBLIC_RATE_LIMIT: '3',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
       });
-      child.on('exit', (code) => reject(new Error(`deno exited with ${code}`)));
+      child = started;
+      port = new Promise<number>((resolve, reject) => {
+        let out = '';
+        started.stdout.on('data', (c: Buffer) => {
+          out += c.toString();
+          const m = /PORT (\d+)/.exec(out);
+          if (m) resolve(Number(m[1]));
+        });
+        started.on('exit', (code) => reject(new Error(`deno exited with ${code}`)));
+      });
     });
     afterAll(() => {
-      child.kill('SIGTERM');
+      child?.kill('SIGTERM');
     });
 
     const ask = async (forwardedFor?: string) => {
