@@ -50,7 +50,6 @@ export class TokenSigner {
   private constructor(
     private readonly keys: Keys,
     private readonly now: () => number,
-    readonly algorithm: JwtAlgorithm,
     /** The public signing keys, as `/auth/v1/.well-known/jwks.json` answers them. */
     readonly jwks: JSONWebKeySet,
     private readonly signingKey: { pair: KeyPair; kid: string } | undefined,
@@ -65,11 +64,11 @@ export class TokenSigner {
     now: () => number,
     algorithm: JwtAlgorithm = 'ES256',
   ): Promise<TokenSigner> {
-    if (algorithm === 'HS256') return new TokenSigner(keys, now, algorithm, { keys: [] }, undefined);
+    if (algorithm === 'HS256') return new TokenSigner(keys, now, { keys: [] }, undefined);
     const pair = await generateKeyPair('ES256', { extractable: true });
     const kid = randomToken(8);
     const jwk = { ...(await exportJWK(pair.publicKey)), kid, alg: 'ES256', use: 'sig', key_ops: ['verify'] };
-    return new TokenSigner(keys, now, algorithm, { keys: [jwk] }, { pair, kid });
+    return new TokenSigner(keys, now, { keys: [jwk] }, { pair, kid });
   }
 
   /** Signs claims; iat/exp are in seconds and given by the caller. */
@@ -91,8 +90,9 @@ export class TokenSigner {
   }
 
   /**
-   * Verifies a token against the signing keys or the legacy secret and the stand-in's clock. Verified tokens are
-   * cached until their expiry, since every REST request of a session repeats the same one.
+   * Verifies a token against the signing keys or the legacy secret and the stand-in's clock.
+   * Verified tokens are cached until their expiry, since every REST request of a session repeats
+   * the same one.
    */
   async verify(
     token: string,
