@@ -30,17 +30,20 @@ function freePort(): Promise<number> {
 async function world(name: LiveBackend, dist: string) {
   const appPort = await freePort();
   const appUrl = `http://127.0.0.1:${appPort}`;
-  // Passed through a variable: the development doors and the allowed app origins are options of
-  // the stand-in that older versions do not declare.
-  const options = {
+  const standin: Standin = await startStandin({
     port: 0,
     seed: true,
-    auth: { confirmEmail: name === 'confirm', googleClientId },
+    // Every journey signs in from 127.0.0.1: the per-address limits would soon answer 429.
+    auth: {
+      confirmEmail: name === 'confirm',
+      googleClientId,
+      signInsPerWindow: 10_000,
+      verificationsPerWindow: 10_000,
+    },
     log: () => {},
     dev: true,
     appOrigins: [appUrl],
-  };
-  const standin: Standin = await startStandin(options);
+  });
   await run('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'error', '--outDir', dist], {
     cwd: root,
     env: {
