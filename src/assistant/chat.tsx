@@ -22,7 +22,7 @@ import {
 } from 'react';
 import type { ChatMessage } from '../demo/demo';
 import { useDemo, useSnapshot } from '../demo/demo_context';
-import { limitText } from '../demo/entry_form';
+import { limitText } from '../ui/entry_form';
 import { aboutDialog, confirm, palette } from '../ui/community_ui';
 import { useDialogs } from '../ui/dialogs';
 import { useMounted } from '../ui/mounted';

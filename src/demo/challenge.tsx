@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import { useRef } from 'react';
 import { CommunityPage, Panel, heading, note, palette, section } from '../ui/community_ui';
 import { useDemo, useSnapshot } from './demo_context';
-import { useForm, type EntryCheck } from './entry_form';
+import { useForm, type EntryCheck } from '../ui/entry_form';
 import { rem } from '../ui/typography';
 
 // The verification exercise: a fictional claim, the user's proposed step, then the explanation.

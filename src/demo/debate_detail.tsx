@@ -21,7 +21,7 @@ import { useNav } from '../ui/navigation';
 import { useEditDebate } from './debates';
 import type { CommentRecord, DebateRecord } from './demo';
 import { useDemo, useSnapshot } from './demo_context';
-import { limitText, useForm } from './entry_form';
+import { limitText, useForm } from '../ui/entry_form';
 import { useReport } from './report';
 import { frenchText, rem } from '../ui/typography';
 

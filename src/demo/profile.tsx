@@ -35,7 +35,7 @@ import { useMounted } from '../ui/mounted';
 import { useNav } from '../ui/navigation';
 import { seed, type DemoDocument } from './demo';
 import { useDemo, useSnapshot } from './demo_context';
-import { characters, emptyFieldsMessage, form, type EntryCheck } from './entry_form';
+import { characters, emptyFieldsMessage, form, type EntryCheck } from '../ui/entry_form';
 import { rem } from '../ui/typography';
 
 export const nameLimit = 50;

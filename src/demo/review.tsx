@@ -7,7 +7,7 @@ import { useMounted } from '../ui/mounted';
 import type { DemoCubit, DemoDocument, ReportRecord } from './demo';
 import { useDemo, useSnapshot } from './demo_context';
 import type { OpenDialog } from '../ui/dialogs';
-import { form } from './entry_form';
+import { form } from '../ui/entry_form';
 import { rem } from '../ui/typography';
 
 /** What `resolve` needs from the screen that decides. */

@@ -3,20 +3,28 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../test/render';
-import { useDialogs } from '../ui/dialogs';
-import { characters, form, limitText, useForm, type EntryOptions } from './entry_form';
+import { useDialogs, type OpenDialog } from './dialogs';
+import {
+  characters,
+  form,
+  limitText,
+  liveFieldKind,
+  liveForm,
+  useForm,
+  type EntryOptions,
+} from './entry_form';
 
 type Outcome = { values: string[] | undefined } | null;
 
-/** Opens the form from a button and keeps what it resolved with. */
-async function openForm(labels: string[], options?: EntryOptions) {
+/** Opens a form dialog from a button and keeps what it resolved with. */
+async function openWith(title: string, show: (open: OpenDialog) => Promise<string[] | undefined>) {
   const outcome: { current: Outcome } = { current: null };
   function Opener() {
     const open = useDialogs();
     return (
       <button
         onClick={() =>
-          void form(open, 'Titre du formulaire', labels, options).then((values) => {
+          void show(open).then((values) => {
             outcome.current = { values };
           })
         }
@@ -27,8 +35,12 @@ async function openForm(labels: string[], options?: EntryOptions) {
   }
   const rendered = await renderScreen(<Opener />);
   await userEvent.click(screen.getByRole('button', { name: 'ouvrir' }));
-  await screen.findByRole('dialog', { name: 'Titre du formulaire' });
+  await screen.findByRole('dialog', { name: title });
   return { ...rendered, outcome };
+}
+
+function openForm(labels: string[], options?: EntryOptions) {
+  return openWith('Titre du formulaire', (open) => form(open, 'Titre du formulaire', labels, options));
 }
 
 describe('limitText', () => {
@@ -140,6 +152,52 @@ describe('useForm', () => {
       fireEvent.click(screen.getByRole('button', { name: 'fermer l’écran', hidden: true }));
     });
     await userEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
+    await waitFor(() => expect(outcome.current).toEqual({ values: undefined }));
+  });
+});
+
+describe('liveFieldKind', () => {
+  it.each([
+    ['Nouveau mot de passe', { input: 'password' }],
+    ['MOT DE PASSE', { input: 'password' }],
+    ['Code à 6 chiffres', { input: 'digits' }],
+    ['Adresse e-mail', { input: 'email' }],
+    ['Description', { lines: { min: 4, max: 4 } }],
+    ['Choix (un par ligne, 2 à 6)', { lines: { min: 4, max: 4 } }],
+    ['Titre', {}],
+    ['Le code', {}],
+  ])('%j gives %j', (label, kind) => {
+    expect(liveFieldKind(label)).toEqual({ limit: Number.POSITIVE_INFINITY, ...kind });
+  });
+});
+
+describe('liveForm', () => {
+  async function openLive(labels: string[], initial?: string[]) {
+    return (await openWith('Code envoyé', (open) => liveForm(open, 'Code envoyé', labels, initial))).outcome;
+  }
+
+  it('gives every value back trimmed, a password included, with digits only in a code field and no check of its own', async () => {
+    const outcome = await openLive(
+      ['Code à 6 chiffres', 'Nouveau mot de passe', 'Adresse e-mail'],
+      ['', '', ' a@b '],
+    );
+    const code = screen.getByLabelText('Code à 6 chiffres');
+    await userEvent.type(code, '12a 34-56');
+    expect(code).toHaveValue('123456');
+    expect(code).toHaveAttribute('inputmode', 'numeric');
+    const secret = screen.getByLabelText('Nouveau mot de passe');
+    expect(secret).toHaveAttribute('type', 'password');
+    await userEvent.type(secret, '  secret  ');
+    expect(screen.getByLabelText('Adresse e-mail')).toHaveAttribute('type', 'email');
+    await userEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
+    await waitFor(() => expect(outcome.current).toEqual({ values: ['123456', 'secret', 'a@b'] }));
+  });
+
+  it.each(['Annuler', 'Escape'])('yields nothing when closed with %s', async (how) => {
+    const outcome = await openLive(['Titre']);
+    await userEvent.type(screen.getByRole('textbox', { name: 'Titre' }), 'vide');
+    if (how === 'Escape') await userEvent.keyboard('{Escape}');
+    else await userEvent.click(screen.getByRole('button', { name: 'Annuler' }));
     await waitFor(() => expect(outcome.current).toEqual({ values: undefined }));
   });
 });

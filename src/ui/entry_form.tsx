@@ -6,13 +6,14 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useCallback, useId, useRef, useState } from 'react';
-import { useDialogs, type OpenDialog } from '../ui/dialogs';
-import { useMounted } from '../ui/mounted';
-import { palette } from '../ui/palette';
-import { rem } from '../ui/typography';
+import { useDialogs, type OpenDialog } from './dialogs';
+import { useMounted } from './mounted';
+import { palette } from './palette';
+import { rem } from './typography';
 
-// The demo mode's one modal entry form: debates, comments, reports, polls, the exercise answer,
-// the display name and moderation justifications all go through it.
+// The one modal entry form of both modes: the demo's `form` (debates, comments, reports, polls, the
+// exercise answer, the display name, moderation justifications) and the live mode's `liveForm`.
+// They differ in their field kinds and in the demo's checks and length limits.
 
 /** A check of the trimmed values, in label order: a message keeps the form open, undefined accepts. */
 export type EntryCheck = (values: string[]) => string | undefined;
@@ -24,16 +25,39 @@ export interface EntryOptions {
   validate?: EntryCheck;
 }
 
+/** How one field looks and what it accepts. */
+export interface FieldKind {
+  /** Visible lines of a multi-line field. */
+  lines?: { min: number; max: number };
+  /** At most this many visible characters. */
+  limit: number;
+  /** The keyboard and masking: plain text, an obscured password, digits only, an e-mail address. */
+  input?: 'text' | 'password' | 'digits' | 'email';
+}
+
 /** The label that makes a field multi-line and long. */
 export const descriptionLabel = 'Description';
 
 export const emptyFieldsMessage = 'Remplis tous les champs.';
 export const errorColor = '#C62828';
 
-/** How a field with that label behaves: limit in characters as the user sees them. */
-export function fieldKind(label: string): { multiline: boolean; limit: number } {
-  return label === descriptionLabel ? { multiline: true, limit: 1500 } : { multiline: false, limit: 240 };
+/** How a demo field with that label behaves: limit in characters as the user sees them. */
+export function fieldKind(label: string): FieldKind {
+  return label === descriptionLabel ? { lines: { min: 1, max: 3 }, limit: 1500 } : { limit: 240 };
 }
+
+/** How a live field with that label behaves; the live screens check lengths themselves. */
+export function liveFieldKind(label: string): FieldKind {
+  const limit = Number.POSITIVE_INFINITY;
+  if (label.toLowerCase().includes('mot de passe')) return { limit, input: 'password' };
+  if (label.startsWith('Code')) return { limit, input: 'digits' };
+  if (label.includes('e-mail')) return { limit, input: 'email' };
+  if (label === descriptionLabel || label.startsWith('Choix')) return { limit, lines: { min: 4, max: 4 } };
+  return { limit };
+}
+
+/** Every character that is not a digit taken out. */
+const digitsOnly = (text: string) => text.replace(/\D/g, '');
 
 /** The default check: every field filled. */
 export const filled: EntryCheck = (values) => (values.some((v) => v === '') ? emptyFieldsMessage : undefined);
@@ -81,12 +105,14 @@ export function EntryForm({
   labels,
   initial = [],
   validate = filled,
+  kind = fieldKind,
   close,
 }: {
   title: string;
   labels: readonly string[];
   initial?: readonly string[];
   validate?: EntryCheck;
+  kind?: (label: string) => FieldKind;
   close: (values: string[] | undefined) => void;
 }) {
   const [texts, setTexts] = useState(() => labels.map((_, i) => initial[i] ?? ''));
@@ -130,7 +156,8 @@ export function EntryForm({
       <DialogContent sx={{ paddingX: '20px' }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px', paddingTop: '2px' }}>
           {labels.map((label, i) => {
-            const { multiline, limit } = fieldKind(label);
+            const { lines, limit, input = 'text' } = kind(label);
+            const multiline = lines !== undefined;
             const fieldId = `${id}-field-${i}`;
             return (
               <Box key={i}>
@@ -154,13 +181,22 @@ export function EntryForm({
                   id={fieldId}
                   value={texts[i]}
                   multiline={multiline}
-                  maxRows={multiline ? 3 : undefined}
+                  minRows={lines?.min}
+                  maxRows={lines?.max}
+                  type={input === 'password' ? 'password' : input === 'email' ? 'email' : 'text'}
                   autoFocus={i === 0}
                   onChange={(event) => {
-                    const next = event.target.value;
+                    const typed = event.target.value;
+                    const next = input === 'digits' ? digitsOnly(typed) : typed;
                     setTexts((all) => all.map((t, j) => (j === i ? limitText(t, next, limit) : t)));
                   }}
-                  slotProps={{ htmlInput: { enterKeyHint: multiline ? 'enter' : 'next' } }}
+                  slotProps={{
+                    htmlInput: {
+                      enterKeyHint: multiline ? 'enter' : 'next',
+                      ...(input === 'digits' ? { inputMode: 'numeric', pattern: '[0-9]*' } : {}),
+                      ...(input === 'email' ? { inputMode: 'email', autoCapitalize: 'none' } : {}),
+                    },
+                  }}
                 />
               </Box>
             );
@@ -196,6 +232,31 @@ export function form(
     <EntryForm title={title} labels={labels} initial={initial} validate={validate} close={close} />
   ));
 }
+
+/**
+ * The live mode's form dialog: the texts, trimmed, in label order (a password's too), or undefined
+ * when it is cancelled or dismissed. Its fields take their kind from their labels, and it checks
+ * nothing itself: the live screens say what is wrong.
+ */
+export function liveForm(
+  open: OpenDialog,
+  title: string,
+  labels: readonly string[],
+  initial: readonly string[] = [],
+): Promise<string[] | undefined> {
+  return open<string[]>((close) => (
+    <EntryForm
+      title={title}
+      labels={labels}
+      initial={initial}
+      validate={accept}
+      kind={liveFieldKind}
+      close={close}
+    />
+  ));
+}
+
+const accept: EntryCheck = () => undefined;
 
 /**
  * `form` bound to the dialog host and to the calling screen: when that screen is gone by the time
