@@ -43,6 +43,61 @@ export class ShapeError extends Error {
   }
 }
 
+/** A refusal of the database interface, with its PostgreSQL error code (empty without an answer). */
+export class DatabaseError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+    /** The HTTP status of the answer; 0 when none came. */
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'DatabaseError';
+  }
+}
+
+/** An error answer of a backend function, with its HTTP status. */
+export class FunctionError extends Error {
+  constructor(readonly status: number) {
+    super(`The function answered with status ${status}`);
+    this.name = 'FunctionError';
+  }
+}
+
+/** The PostgreSQL error code of a database failure, when it is one. */
+export function databaseErrorCode(error: unknown): string | undefined {
+  return error instanceof DatabaseError ? error.code : undefined;
+}
+
+/** The HTTP status of a function's error answer, when it is one. */
+export function functionErrorStatus(error: unknown): number | undefined {
+  return error instanceof FunctionError ? error.status : undefined;
+}
+
+/** Database calls outside the feeds. */
+export const databaseTimeLimit = 12_000;
+/** Feed loads and account deletion. */
+export const feedTimeLimit = 15_000;
+/** The assistant function. */
+export const assistantTimeLimit = 27_000;
+
+/**
+ * Starts a request with an abort signal, and aborts it once `ms` have passed, failing with a
+ * `TimeoutError`: a request past its time limit is abandoned rather than left running.
+ */
+export async function withTimeLimit<T>(
+  ms: number,
+  start: (signal: AbortSignal) => PromiseLike<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  try {
+    return await withTimeout(start(controller.signal), ms);
+  } catch (error) {
+    if (error instanceof TimeoutError) controller.abort();
+    throw error;
+  }
+}
+
 /** `promise`, or a `TimeoutError` once `ms` have passed without it settling. */
 export function withTimeout<T>(promise: PromiseLike<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -117,7 +172,8 @@ const sessionShape = object({
 const storedShape = object({ access_token: string(), refresh_token: string() });
 const authAnswer = object({ session: nullable(sessionShape), user: nullable(userShape) });
 
-function checked<T>(schema: GenericSchema<unknown, T>, value: unknown, what: string): T {
+/** `value` as `schema` gives it, or a `ShapeError` naming `what`. */
+export function checked<T>(schema: GenericSchema<unknown, T>, value: unknown, what: string): T {
   const result = safeParse(schema, value);
   if (!result.success) throw new ShapeError(what);
   return result.output;
