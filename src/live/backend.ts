@@ -76,8 +76,10 @@ export function functionErrorStatus(error: unknown): number | undefined {
 
 /** Database calls outside the feeds. */
 export const databaseTimeLimit = 12_000;
-/** Feed loads and account deletion. */
+/** Feed loads. */
 export const feedTimeLimit = 15_000;
+/** The account deletion function. */
+export const deletionTimeLimit = 15_000;
 /** The assistant function. */
 export const assistantTimeLimit = 27_000;
 

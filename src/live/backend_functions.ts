@@ -15,10 +15,11 @@ import {
   DELETE_ACCOUNT_CONFIRMATION,
   DELETE_ACCOUNT_HEADER,
 } from '../../supabase/functions/_shared/confirmation.ts';
+import type { Turn } from '../../supabase/functions/_shared/veylabot.ts';
 import {
   assistantTimeLimit,
   checked,
-  feedTimeLimit,
+  deletionTimeLimit,
   FunctionError,
   withTimeLimit,
   type BackendClient,
@@ -27,12 +28,8 @@ import {
 // The two backend functions the live mode invokes, each with its time limit and a check of the
 // answer's shape. An error answer becomes a `FunctionError` with its HTTP status.
 
-/** One turn of the conversation sent to the assistant. */
-export interface AssistantTurn {
-  role: 'user' | 'assistant';
-  content: string;
-  signature?: string;
-}
+/** One turn of the conversation sent to the assistant, as the function reads it. */
+export type AssistantTurn = Turn;
 
 // The reply reader keeps the optional fields only when they are texts, so only the required two
 // are checked here; the rest passes through for it.
@@ -76,7 +73,7 @@ export function askVeylaBotFunction(
 }
 
 /** Deletes the caller's account; a 403 answer asks for a fresh sign-in first. */
-export async function deleteAccount(client: BackendClient, ms = feedTimeLimit): Promise<void> {
+export async function deleteAccount(client: BackendClient, ms = deletionTimeLimit): Promise<void> {
   await invoke(
     client,
     'delete-account',
