@@ -135,6 +135,10 @@ describeEngines('the live contract', ({ url }) => {
     expect(await loadDebateComments(author.client, debateId)).toMatchObject([
       { author_name: 'Participant', body: 'Un commentaire.', blockable: true },
     ]);
+    expect(await refusal(saveComment(reader.client, crypto.randomUUID(), 'Un commentaire.'))).toMatchObject({
+      name: 'DatabaseError',
+      code: 'PT404',
+    });
     expect(await setDebateLike(reader.client, debateId, true)).toBe(true);
     expect(await setDebateLike(reader.client, debateId, false)).toBe(false);
 
@@ -183,11 +187,11 @@ describeEngines('the live contract', ({ url }) => {
     }
     const decision = { kind: 'debate', target: debateId, rationale: 'Information fausse' };
     for (const call of [
-      loadPendingReviews(reader.client),
-      reviewContent(reader.client, decision, 'rejected'),
-      suspendReportedContributor(reader.client, decision),
+      () => loadPendingReviews(reader.client),
+      () => reviewContent(reader.client, decision, 'rejected'),
+      () => suspendReportedContributor(reader.client, decision),
     ]) {
-      expect(await refusal(call)).toMatchObject({ name: 'DatabaseError', code: '42501' });
+      expect(await refusal(call())).toMatchObject({ name: 'DatabaseError', code: '42501' });
     }
 
     const queued = (await loadPendingReviews(moderator.client)).find((r) => r.id === debateId);
@@ -195,11 +199,11 @@ describeEngines('the live contract', ({ url }) => {
     expect(await suspendReportedContributor(moderator.client, decision)).toBe(true);
     expect(await suspendReportedContributor(moderator.client, decision)).toBe(false);
     for (const call of [
-      saveDebate(target.client, debate('Encore un débat')),
-      createPoll(target.client, { question: 'Encore un ?', category: 'Test', choices: ['A', 'B'] }),
-      saveComment(target.client, debateId, 'Encore moi.'),
+      () => saveDebate(target.client, debate('Encore un débat')),
+      () => createPoll(target.client, { question: 'Encore un ?', category: 'Test', choices: ['A', 'B'] }),
+      () => saveComment(target.client, debateId, 'Encore moi.'),
     ]) {
-      const error = await refusal(call);
+      const error = await refusal(call());
       expect(error).toMatchObject({ code: 'P0001', message: 'Community suspension' });
       expect(isSuspended(error)).toBe(true);
     }
