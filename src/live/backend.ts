@@ -19,7 +19,8 @@ import {
 } from 'valibot';
 import { settings } from '../app/settings';
 
-// Every backend call of the live mode, each with its time limit and a check of what came back.
+// The backend client, how its calls are timed, checked and fail, and the authentication calls.
+// The community's calls are in backend_community.ts, the functions' in backend_functions.ts.
 // Screens call these, never the client.
 
 export type BackendClient = SupabaseClient;

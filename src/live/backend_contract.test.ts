@@ -6,8 +6,10 @@ import { describeEngines, startHarness, uniqueEmail, type Harness } from '../../
 import {
   createBackendClient,
   DatabaseError,
+  databaseErrorCode,
   disposeBackendClient,
   FunctionError,
+  functionErrorStatus,
   ShapeError,
   signUpWithEmail,
   TimeoutError,
@@ -52,9 +54,13 @@ interface Member {
   id: string;
 }
 
+/** Every client the tests made, disposed at the end. */
+const clients: BackendClient[] = [];
+
 /** A fresh signed-in account; `moderator` also gives it the moderator role. */
 async function member(h: Harness, moderator = false): Promise<Member> {
   const client = createBackendClient(h.url, h.publishableKey, h.fetch);
+  clients.push(client);
   const { session } = await signUpWithEmail(client.auth, uniqueEmail('contract'), password);
   const id = session!.user.id;
   if (moderator) await h.db.query('insert into public.moderators (user_id) values ($1)', [id]);
@@ -89,7 +95,7 @@ describeEngines('the live contract', ({ url }) => {
     [author, reader, moderator] = [await member(h), await member(h), await member(h, true)];
   }, 120_000);
   afterAll(async () => {
-    for (const m of [author, reader, moderator]) if (m) disposeBackendClient(m.client);
+    for (const client of clients.splice(0)) disposeBackendClient(client);
     await h?.close();
   });
 
@@ -171,10 +177,7 @@ describeEngines('the live contract', ({ url }) => {
       expect(await loadDisplayName(own.client, own.id)).toBe(name);
     }
     for (const name of ['Anonyme', 'participant', '', 'x'.repeat(51)]) {
-      expect(await refusal(saveDisplayName(own.client, own.id, name))).toMatchObject({
-        name: 'DatabaseError',
-        code: '23514',
-      });
+      expect(databaseErrorCode(await refusal(saveDisplayName(own.client, own.id, name)))).toBe('23514');
     }
     expect(await loadDisplayName(own.client, own.id)).toBe('Aline N.');
   });
@@ -245,7 +248,7 @@ describeEngines('the live contract', ({ url }) => {
     h.advance(301);
     const error = await refusal(deleteAccount(late.client));
     expect(error).toBeInstanceOf(FunctionError);
-    expect((error as FunctionError).status).toBe(403);
+    expect(functionErrorStatus(error)).toBe(403);
   });
 });
 
