@@ -19,7 +19,8 @@ import {
 } from 'valibot';
 import { settings } from '../app/settings';
 
-// Every backend call of the live mode, each with its time limit and a check of what came back.
+// The backend client, how its calls are timed, checked and fail, and the authentication calls.
+// The community's calls are in backend_community.ts, the functions' in backend_functions.ts.
 // Screens call these, never the client.
 
 export type BackendClient = SupabaseClient;
@@ -40,6 +41,63 @@ export class ShapeError extends Error {
   constructor(what: string) {
     super(`Unexpected answer: ${what}`);
     this.name = 'ShapeError';
+  }
+}
+
+/** A refusal of the database interface, with its PostgreSQL error code (empty without an answer). */
+export class DatabaseError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+    /** The HTTP status of the answer; 0 when none came. */
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'DatabaseError';
+  }
+}
+
+/** An error answer of a backend function, with its HTTP status. */
+export class FunctionError extends Error {
+  constructor(readonly status: number) {
+    super(`The function answered with status ${status}`);
+    this.name = 'FunctionError';
+  }
+}
+
+/** The PostgreSQL error code of a database failure, when it is one. */
+export function databaseErrorCode(error: unknown): string | undefined {
+  return error instanceof DatabaseError ? error.code : undefined;
+}
+
+/** The HTTP status of a function's error answer, when it is one. */
+export function functionErrorStatus(error: unknown): number | undefined {
+  return error instanceof FunctionError ? error.status : undefined;
+}
+
+/** Database calls outside the feeds. */
+export const databaseTimeLimit = 12_000;
+/** Feed loads. */
+export const feedTimeLimit = 15_000;
+/** The account deletion function. */
+export const deletionTimeLimit = 15_000;
+/** The assistant function. */
+export const assistantTimeLimit = 27_000;
+
+/**
+ * Starts a request with an abort signal, and aborts it once `ms` have passed, failing with a
+ * `TimeoutError`: a request past its time limit is abandoned rather than left running.
+ */
+export async function withTimeLimit<T>(
+  ms: number,
+  start: (signal: AbortSignal) => PromiseLike<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  try {
+    return await withTimeout(start(controller.signal), ms);
+  } catch (error) {
+    if (error instanceof TimeoutError) controller.abort();
+    throw error;
   }
 }
 
@@ -117,7 +175,8 @@ const sessionShape = object({
 const storedShape = object({ access_token: string(), refresh_token: string() });
 const authAnswer = object({ session: nullable(sessionShape), user: nullable(userShape) });
 
-function checked<T>(schema: GenericSchema<unknown, T>, value: unknown, what: string): T {
+/** `value` as `schema` gives it, or a `ShapeError` naming `what`. */
+export function checked<T>(schema: GenericSchema<unknown, T>, value: unknown, what: string): T {
   const result = safeParse(schema, value);
   if (!result.success) throw new ShapeError(what);
   return result.output;
