@@ -1,8 +1,27 @@
-// The tab shell's navigation state: five stacks of locations, one per tab, plus the stack of
-// full-screen locations (welcome, live mode) shown outside the tabs.
+// The tab shell's navigation state: one stack of locations per tab, plus the stack of full-screen
+// locations (welcome, live mode) shown outside the tabs. The tabs and where they sit are input, so
+// the same model runs the demo at "/" and the live community under its own base path.
+import type { NavigationDestination } from './veyla_navigation';
 
-export const tabCount = 5;
-const fullScreenPaths = ['/bienvenue', '/en-ligne'];
+/** One tab of the shell and its place on the bar. Locations are relative to the layout's base path. */
+export interface TabBranch extends NavigationDestination {
+  /** The tab's first page: "/" for home, "/debats" for the debates. */
+  root: string;
+  /** The first segments of the locations that belong to the tab ("" is the base itself). */
+  segments: string[];
+  /** Only the root belongs to the tab, not the locations under it. */
+  exact?: boolean;
+}
+
+export interface ShellLayout {
+  /** Where the tabs sit: "/" or a path such as "/en-ligne". */
+  base: string;
+  branches: TabBranch[];
+  /** Absolute paths shown over the tabs. */
+  fullScreen: string[];
+  /** Full-screen paths that end the visit: going there drops every tab's stack. */
+  restartAt: string[];
+}
 
 export interface ShellState {
   /** The tab shown when no full-screen location is. */
@@ -18,111 +37,134 @@ export function pathOf(location: string): string {
   return path.length > 1 ? path.replace(/\/+$/, '') : path;
 }
 
-export function isFullScreen(location: string): boolean {
-  return fullScreenPaths.includes(pathOf(location));
-}
+/** The demo's five tabs, at "/". */
+export const demoLayout: ShellLayout = {
+  base: '/',
+  branches: [
+    { root: '/', label: 'navHome', icon: 'home', segments: ['', 'alertes', 'defi', 'notifications'] },
+    { root: '/debats', label: 'navDebates', icon: 'debates', segments: ['debats'] },
+    { root: '/sondages', label: 'navPolls', icon: 'polls', segments: ['sondages'] },
+    { root: '/veylabot', label: 'navBot', icon: 'bot', segments: ['veylabot'], exact: true },
+    { root: '/profil', label: 'navProfile', icon: 'profile', segments: ['profil'] },
+  ],
+  fullScreen: ['/bienvenue', '/en-ligne'],
+  restartAt: ['/bienvenue'],
+};
 
-/** The tab a location belongs to, or null for full-screen and unknown locations. */
-export function branchOf(location: string): number | null {
-  const path = pathOf(location);
-  const first = path.split('/')[1] ?? '';
-  switch (first) {
-    case '':
-    case 'alertes':
-    case 'defi':
-    case 'notifications':
-      return 0;
-    case 'debats':
-      return 1;
-    case 'sondages':
-      return 2;
-    case 'veylabot':
-      return path === '/veylabot' ? 3 : null;
-    case 'profil':
-      return 4;
-    default:
-      return null;
+/** The navigation operations over one layout; all are pure. */
+export function shellModel(layout: ShellLayout) {
+  const base = pathOf(layout.base);
+  const tabCount = layout.branches.length;
+  /** A path relative to the base written as an absolute location. */
+  const absolute = (relative: string) => (base === '/' ? relative : pathOf(`${base}${relative}`));
+  const roots = layout.branches.map((branch) => absolute(branch.root));
+
+  /** The path under the base ("/debats/x"), or null for a location outside it. */
+  function relativePath(location: string): string | null {
+    const path = pathOf(location);
+    if (base === '/') return path;
+    if (path === base) return '/';
+    return path.startsWith(`${base}/`) ? path.slice(base.length) : null;
   }
-}
 
-export const branchRoots = ['/', '/debats', '/sondages', '/veylabot', '/profil'];
-
-/** The chain of nested routes down to a location: "/debats/x" gives "/debats", "/debats/x". */
-export function chainOf(location: string): string[] {
-  const branch = branchOf(location);
-  if (branch === null) return [location];
-  const root = branchRoots[branch];
-  const path = pathOf(location);
-  if (path === root) return [location];
-  const chain = [root];
-  const segments = path.split('/').filter(Boolean);
-  // The home tab's children sit under "/", the others under their own first segment.
-  const start = branch === 0 ? 1 : 2;
-  for (let i = start; i < segments.length; i++) chain.push(`/${segments.slice(0, i).join('/')}`);
-  chain.push(location);
-  return chain;
-}
-
-export function initialShell(location: string): ShellState {
-  return go({ branch: 0, stacks: Array(tabCount).fill(null), full: [] }, location);
-}
-
-export function current(state: ShellState): string {
-  if (state.full.length > 0) return state.full[state.full.length - 1];
-  const stack = state.stacks[state.branch];
-  return stack ? stack[stack.length - 1] : branchRoots[state.branch];
-}
-
-function withStack(state: ShellState, branch: number, stack: string[]): ShellState {
-  const stacks = state.stacks.slice();
-  stacks[branch] = stack;
-  return { branch, stacks, full: [] };
-}
-
-/** Switches to the location's tab and sets its stack to the location's chain. */
-export function go(state: ShellState, location: string): ShellState {
-  const branch = branchOf(location);
-  if (branch === null) {
-    // Leaving for the welcome screen ends the visit (the demo was left or erased): the tabs start afresh.
-    const stacks = pathOf(location) === '/bienvenue' ? Array(tabCount).fill(null) : state.stacks;
-    return { ...state, stacks, full: [location] };
+  function isFullScreen(location: string): boolean {
+    return layout.fullScreen.includes(pathOf(location));
   }
-  return withStack(state, branch, chainOf(location));
-}
 
-/** Opens the location on top of the current stack. */
-export function push(state: ShellState, location: string): ShellState {
-  if (state.full.length > 0 || isFullScreen(location) || branchOf(location) === null) {
-    return { ...state, full: [...state.full, location] };
+  /** The tab a location belongs to, or null for full-screen and unknown locations. */
+  function branchOf(location: string): number | null {
+    if (isFullScreen(location)) return null;
+    const path = relativePath(location);
+    if (path === null) return null;
+    const first = path.split('/')[1] ?? '';
+    const index = layout.branches.findIndex((branch) => branch.segments.includes(first));
+    if (index < 0) return null;
+    return layout.branches[index].exact && path !== layout.branches[index].root ? null : index;
   }
-  const stack = state.stacks[state.branch] ?? [branchRoots[state.branch]];
-  return withStack(state, state.branch, [...stack, location]);
-}
 
-/** Pops the current stack; null when it is already at its root. */
-export function back(state: ShellState): ShellState | null {
-  if (state.full.length > 1) return { ...state, full: state.full.slice(0, -1) };
-  if (state.full.length === 1) return null;
-  const stack = state.stacks[state.branch];
-  if (!stack || stack.length < 2) return null;
-  return withStack(state, state.branch, stack.slice(0, -1));
-}
-
-/** Selecting a tab: shows its stack as it was, or resets it when it is already the current tab. */
-export function select(state: ShellState, branch: number): ShellState {
-  const stack = state.stacks[branch];
-  if (state.full.length === 0 && branch === state.branch)
-    return withStack(state, branch, [branchRoots[branch]]);
-  return withStack(state, branch, stack ?? [branchRoots[branch]]);
-}
-
-/** A location arriving from the browser (back, forward, typed): pops to it when stacked, else goes. */
-export function arrive(state: ShellState, location: string): ShellState {
-  const stack = state.full.length > 0 ? state.full : state.stacks[state.branch];
-  const at = stack?.lastIndexOf(location) ?? -1;
-  if (stack && at >= 0) {
-    if (state.full.length > 0) return { ...state, full: stack.slice(0, at + 1) };
-    return withStack(state, state.branch, stack.slice(0, at + 1));
+  /** The chain of nested routes down to a location: "/debats/x" gives "/debats", "/debats/x". */
+  function chainOf(location: string): string[] {
+    const branch = branchOf(location);
+    if (branch === null) return [location];
+    const root = layout.branches[branch].root;
+    const path = relativePath(location)!;
+    if (path === root) return [location];
+    const chain = [roots[branch]];
+    const segments = path.split('/').filter(Boolean);
+    // Children sit under their tab's root: home's under the base, the others' under their segment.
+    const start = root.split('/').filter(Boolean).length + 1;
+    for (let i = start; i < segments.length; i++) chain.push(absolute(`/${segments.slice(0, i).join('/')}`));
+    chain.push(location);
+    return chain;
   }
-  return go(state, location);
+
+  function current(state: ShellState): string {
+    if (state.full.length > 0) return state.full[state.full.length - 1];
+    const stack = state.stacks[state.branch];
+    return stack ? stack[stack.length - 1] : roots[state.branch];
+  }
+
+  function withStack(state: ShellState, branch: number, stack: string[]): ShellState {
+    const stacks = state.stacks.slice();
+    stacks[branch] = stack;
+    return { branch, stacks, full: [] };
+  }
+
+  /** Switches to the location's tab and sets its stack to the location's chain. */
+  function go(state: ShellState, location: string): ShellState {
+    const branch = branchOf(location);
+    if (branch === null) {
+      // Leaving for the welcome screen ends the visit (the demo was left or erased): the tabs start afresh.
+      const stacks = layout.restartAt.includes(pathOf(location)) ? Array(tabCount).fill(null) : state.stacks;
+      return { ...state, stacks, full: [location] };
+    }
+    return withStack(state, branch, chainOf(location));
+  }
+
+  function initialShell(location: string): ShellState {
+    return go({ branch: 0, stacks: Array(tabCount).fill(null), full: [] }, location);
+  }
+
+  /** Opens the location on top of the current stack. */
+  function push(state: ShellState, location: string): ShellState {
+    if (state.full.length > 0 || branchOf(location) === null) {
+      return { ...state, full: [...state.full, location] };
+    }
+    const stack = state.stacks[state.branch] ?? [roots[state.branch]];
+    return withStack(state, state.branch, [...stack, location]);
+  }
+
+  /** Pops the current stack; null when it is already at its root. */
+  function back(state: ShellState): ShellState | null {
+    if (state.full.length > 1) return { ...state, full: state.full.slice(0, -1) };
+    if (state.full.length === 1) return null;
+    const stack = state.stacks[state.branch];
+    if (!stack || stack.length < 2) return null;
+    return withStack(state, state.branch, stack.slice(0, -1));
+  }
+
+  /** Selecting a tab: shows its stack as it was, or resets it when it is already the current tab. */
+  function select(state: ShellState, branch: number): ShellState {
+    const stack = state.stacks[branch];
+    if (state.full.length === 0 && branch === state.branch) return withStack(state, branch, [roots[branch]]);
+    return withStack(state, branch, stack ?? [roots[branch]]);
+  }
+
+  /** A location arriving from the browser (back, forward, typed): pops to it when stacked, else goes. */
+  function arrive(state: ShellState, location: string): ShellState {
+    const stack = state.full.length > 0 ? state.full : state.stacks[state.branch];
+    const at = stack?.lastIndexOf(location) ?? -1;
+    if (stack && at >= 0) {
+      if (state.full.length > 0) return { ...state, full: stack.slice(0, at + 1) };
+      return withStack(state, state.branch, stack.slice(0, at + 1));
+    }
+    return go(state, location);
+  }
+
+  return { isFullScreen, branchOf, chainOf, initialShell, current, go, push, back, select, arrive };
 }
+
+export type ShellModel = ReturnType<typeof shellModel>;
+
+export const { isFullScreen, branchOf, chainOf, initialShell, current, go, push, back, select, arrive } =
+  shellModel(demoLayout);

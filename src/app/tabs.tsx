@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { isNativePlatform } from '../platform/native';
 import { NavContext, PageContext, type Nav } from '../ui/navigation';
 import { ScreenRoutes } from './routes';
-import * as shell from './shell_state';
+import { demoLayout, shellModel, type ShellLayout, type ShellState } from './shell_state';
 import { VeylaNavigation } from './veyla_navigation';
 
 /** Moves the shell; `redirect` runs on every location before the shell sees it. */
@@ -13,53 +13,72 @@ export interface ShellOptions {
   onExit?: () => void;
 }
 
+/** What the shell shows: its tabs and where they sit, and the screens of one stack entry. */
+export interface ShellInput {
+  layout: ShellLayout;
+  Screens: ComponentType<{ location: string }>;
+}
+
+const demoShell: ShellInput = { layout: demoLayout, Screens: ScreenRoutes };
+
 function browserLocation(): string {
   return `${window.location.pathname}${window.location.search}`;
 }
 
-/** The tab shell: five stacks of pages kept alive, the bottom bar, and the browser history in step. */
-export function Tabs({ initial, redirect, onExit }: ShellOptions) {
-  const [state, setState] = useState(() => shell.initialShell(redirect(initial)));
+/** The tab shell: a stack of pages per tab kept alive, the bottom bar, and the browser history in step. */
+export function Tabs({
+  initial,
+  redirect,
+  onExit,
+  shell = demoShell,
+}: ShellOptions & { shell?: ShellInput }) {
+  const { layout, Screens } = shell;
+  // One model per shell: a layout given anew on every render would start the stacks afresh.
+  const [model] = useState(() => shellModel(layout));
+  const [state, setState] = useState(() => model.initialShell(redirect(initial)));
   // The latest state for callbacks between renders; only `apply` changes it.
   const stateRef = useRef(state);
 
-  const apply = useCallback((next: shell.ShellState, history: 'push' | 'replace') => {
-    const before = shell.current(stateRef.current);
-    stateRef.current = next;
-    setState(next);
-    const after = shell.current(next);
-    if (after === browserLocation()) return;
-    if (history === 'push' && after !== before) window.history.pushState({ prev: before }, '', after);
-    else window.history.replaceState(window.history.state, '', after);
-  }, []);
+  const apply = useCallback(
+    (next: ShellState, history: 'push' | 'replace') => {
+      const before = model.current(stateRef.current);
+      stateRef.current = next;
+      setState(next);
+      const after = model.current(next);
+      if (after === browserLocation()) return;
+      if (history === 'push' && after !== before) window.history.pushState({ prev: before }, '', after);
+      else window.history.replaceState(window.history.state, '', after);
+    },
+    [model],
+  );
 
   useEffect(() => {
-    window.history.replaceState(window.history.state, '', shell.current(stateRef.current));
+    window.history.replaceState(window.history.state, '', model.current(stateRef.current));
     const onPop = () => {
       const location = redirect(browserLocation());
-      apply(shell.arrive(stateRef.current, location), 'replace');
+      apply(model.arrive(stateRef.current, location), 'replace');
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
-  }, [apply, redirect]);
+  }, [apply, model, redirect]);
 
   const nav = useMemo<Nav>(
     () => ({
-      go: (location) => apply(shell.go(stateRef.current, redirect(location)), 'push'),
-      push: (location) => apply(shell.push(stateRef.current, redirect(location)), 'push'),
+      go: (location) => apply(model.go(stateRef.current, redirect(location)), 'push'),
+      push: (location) => apply(model.push(stateRef.current, redirect(location)), 'push'),
       back: () => {
-        const next = shell.back(stateRef.current);
+        const next = model.back(stateRef.current);
         if (!next) {
           onExit?.();
           return;
         }
         const prev = (window.history.state as { prev?: string } | null)?.prev;
         // Our own push made the history entry below: going back keeps the browser's history honest.
-        if (prev === shell.current(next)) window.history.back();
+        if (prev === model.current(next)) window.history.back();
         else apply(next, 'replace');
       },
     }),
-    [apply, redirect, onExit],
+    [apply, model, redirect, onExit],
   );
 
   useEffect(() => {
@@ -77,7 +96,7 @@ export function Tabs({ initial, redirect, onExit }: ShellOptions) {
       <div style={{ position: 'relative', height: '100dvh', overflow: 'hidden' }}>
         {full.map((location, i) => (
           <Page key={`${i}:${location}`} depth={i} visible={i === full.length - 1}>
-            <ScreenRoutes location={location} />
+            <Screens location={location} />
           </Page>
         ))}
         <div
@@ -103,14 +122,15 @@ export function Tabs({ initial, redirect, onExit }: ShellOptions) {
                   depth={i}
                   visible={full.length === 0 && branch === state.branch && i === stack.length - 1}
                 >
-                  <ScreenRoutes location={location} />
+                  <Screens location={location} />
                 </Page>
               )),
             )}
           </div>
           <VeylaNavigation
+            destinations={layout.branches}
             selected={state.branch}
-            onSelect={(index) => apply(shell.select(stateRef.current, index), 'push')}
+            onSelect={(index) => apply(model.select(stateRef.current, index), 'push')}
           />
         </div>
       </div>

@@ -70,14 +70,6 @@ export function NavigationGlyph({ icon, selected }: { icon: NavigationIconName; 
   );
 }
 
-const destinations: [NavigationIconName, keyof AppLocalizations][] = [
-  ['home', 'navHome'],
-  ['debates', 'navDebates'],
-  ['polls', 'navPolls'],
-  ['bot', 'navBot'],
-  ['profile', 'navProfile'],
-];
-
 // Five labels stop fitting side by side once the screen is narrower than about 18 times the text
 // size (large text, or a zoomed page): the bar then shows the icons alone, each tab still named by
 // its label, which stays readable to assistive technology.
@@ -91,11 +83,19 @@ const visuallyHidden = {
   whiteSpace: 'nowrap',
 } as const;
 
+/** One place of the bar: its drawing and its localised label. */
+export interface NavigationDestination {
+  icon: NavigationIconName;
+  label: keyof AppLocalizations;
+}
+
 /** The bottom navigation bar of both modes. */
 export function VeylaNavigation({
+  destinations,
   selected,
   onSelect,
 }: {
+  destinations: NavigationDestination[];
   selected: number;
   onSelect: (index: number) => void;
 }) {
@@ -112,7 +112,7 @@ export function VeylaNavigation({
         paddingBottom: 'env(safe-area-inset-bottom)',
       }}
     >
-      {destinations.map(([icon, label], index) => {
+      {destinations.map(({ icon, label }, index) => {
         const isSelected = index === selected;
         return (
           <ButtonBase
