@@ -1,132 +1,29 @@
+import { Immer } from 'immer';
 import type { PreferencesPort } from '../platform/ports';
+import { readDocument, seed, type DemoDocument, type PollRecord } from './document';
 
 // The demo mode's whole state: one JSON document in the device preferences.
 
 export const storageKey = 'veylora.demo.v1';
-/** Where an unreadable stored text is kept, so that nothing the user had is destroyed. */
+/** Where stored texts that could not be read as they were are kept, newest first, as a JSON list. */
+export const keptKey = 'veylora.demo.v1.kept';
+/** Where an earlier version kept its one unreadable text; still read, so that it is not lost. */
 export const backupKey = 'veylora.demo.v1.unreadable';
 
-export interface CommentRecord {
-  id: string;
-  body: string;
-  author: string;
-  own: boolean;
-  parent: string | null;
-  hidden?: boolean;
-}
-
-export interface DebateRecord {
-  id: string;
-  title: string;
-  body: string;
-  category: string;
-  author: string;
-  own?: boolean;
-  liked: boolean;
-  comments: CommentRecord[];
-  hidden?: boolean;
-}
-
-export interface PollRecord {
-  id: string;
-  title: string;
-  category: string;
-  choices: string[];
-  counts: number[];
-  vote: number | null;
-  /** Closing instant, ISO-8601 UTC ending in "Z"; absent: never closes. */
-  closes?: string;
-  hidden?: boolean;
-}
-
-export type ReportStatus = 'En attente' | 'Masqué' | 'Conservé';
-
-export interface ReportRecord {
-  id: string;
-  type: 'debates' | 'comments' | 'polls';
-  target: string;
-  label: string;
-  debate: string | null;
-  reason: string;
-  status: ReportStatus;
-  rationale?: string;
-  reviewedAt?: string;
-}
-
-export interface ChatMessage {
-  role: 'user' | 'assistant';
-  answer: string;
-  online?: boolean;
-  steps?: string[];
-  sources?: string[];
-  signature?: string;
-  turn_context?: string;
-  context_signature?: string;
-  safety_note?: string;
-}
-
-export interface DemoDocument {
-  entered: boolean;
-  name: string;
-  dates: string[];
-  completed: boolean;
-  read: string[];
-  notifications: boolean;
-  blocked: string[];
-  reports: ReportRecord[];
-  debates: DebateRecord[];
-  polls: PollRecord[];
-  chat: ChatMessage[];
-  challengeResponse?: [string, string];
-}
+export {
+  seed,
+  type ChatMessage,
+  type CommentRecord,
+  type DebateRecord,
+  type DemoDocument,
+  type PollRecord,
+  type ReportRecord,
+  type ReportStatus,
+} from './document';
 
 /** Collections whose records are found by "id". */
 export type RecordKey = 'debates' | 'polls' | 'reports';
 type RecordOf<K extends RecordKey> = DemoDocument[K][number];
-
-export function seed(): DemoDocument {
-  return {
-    entered: false,
-    name: 'Participant',
-    dates: [],
-    completed: false,
-    read: [],
-    notifications: true,
-    blocked: [],
-    reports: [],
-    debates: [
-      {
-        id: 'welcome',
-        title: 'Comment vérifier une information avant de la partager ?',
-        body: 'Dans cet exercice fictif, un message circule sans lien ni date. Quelle serait ta première étape ?',
-        category: 'Éducation',
-        author: 'Aline · personnage fictif',
-        comments: [],
-        liked: false,
-      },
-      {
-        id: 'dialogue',
-        title: 'Comment mieux écouter les opinions différentes ?',
-        body: 'Partage une pratique qui aide à garder un échange respectueux.',
-        category: 'Dialogue',
-        author: 'Sam · personnage fictif',
-        comments: [],
-        liked: false,
-      },
-    ],
-    polls: [
-      {
-        id: 'sources',
-        title: 'Quel indice vérifies-tu en premier ?',
-        category: 'Éducation',
-        choices: ['La source', 'La date', 'Le contexte'],
-        counts: [4, 2, 2],
-        vote: null,
-      },
-    ],
-    chat: [],
-  };
-}
 
 /** The clock, in microseconds since 1970-01-01 UTC; injectable so that day boundaries can be tested. */
 export type Clock = () => number;
@@ -147,43 +44,115 @@ export function closed(poll: PollRecord, clock: Clock = systemClock): boolean {
   return Date.parse(poll.closes) * 1000 <= clock();
 }
 
+/** How many texts are kept aside at most, newest first. */
+export const keptLimit = 3;
+
 /** Reads and writes the demo document under one preferences key. */
 export class PreferencesRepository {
   constructor(private readonly preferences: PreferencesPort) {}
 
   /**
-   * The stored document, or null when none is stored. A stored text that is not a JSON object is
-   * moved to the backup key first, so that starting from the seed loses nothing.
+   * The stored document, or null when none is stored. A stored text that is not a JSON object, or
+   * that had to be repaired to fit the document's shape, is kept aside first: starting from the
+   * seed or from the repaired document loses nothing.
    */
   async load(): Promise<DemoDocument | null> {
     const text = await this.preferences.get(storageKey);
     if (text === null) return null;
-    try {
-      const value: unknown = JSON.parse(text);
-      if (value !== null && typeof value === 'object' && !Array.isArray(value)) return value as DemoDocument;
-    } catch {
-      // Unreadable: kept below.
-    }
-    await this.preferences.set(backupKey, text);
-    return null;
+    const read = decode(text);
+    if (read === null || read.repaired) await this.keepAside(text);
+    return read?.document ?? null;
   }
 
   async save(document: DemoDocument): Promise<void> {
     const written = await this.preferences.set(storageKey, JSON.stringify(document));
     if (!written) throw new Error('Enregistrement impossible');
   }
+
+  /** The texts kept aside, newest first (the older single backup last). */
+  async kept(): Promise<string[]> {
+    const list = decodeTexts(await this.preferences.get(keptKey));
+    const older = await this.preferences.get(backupKey);
+    return older === null || list.includes(older) ? list : [...list, older];
+  }
+
+  /** Keeps the text aside, newest first and bounded; never stops the start when the store refuses. */
+  async keepAside(text: string): Promise<void> {
+    try {
+      const kept = await this.kept();
+      if (kept[0] === text) return;
+      const next = [text, ...kept.filter((t) => t !== text)].slice(0, keptLimit);
+      // When the store is too full for every kept text, the newest alone is kept.
+      const written =
+        (await this.preferences.set(keptKey, JSON.stringify(next))) ||
+        (await this.preferences.set(keptKey, JSON.stringify([text])));
+      if (written) await this.preferences.remove(backupKey);
+    } catch {
+      // The application must start even so.
+    }
+  }
+
+  /** Keeps the stored text aside, if any, before the document is replaced. */
+  async setAsideStored(): Promise<void> {
+    const text = await this.preferences.get(storageKey);
+    if (text !== null) await this.keepAside(text);
+  }
+
+  /** Calls `listener` with the document another window or tab stored; returns the stop function. */
+  watch(listener: (document: DemoDocument) => void): () => void {
+    if (!this.preferences.watch) return () => {};
+    return this.preferences.watch(storageKey, (text) => {
+      const read = text === null ? null : decode(text);
+      if (read) listener(read.document);
+    });
+  }
+}
+
+function decode(text: string): { document: DemoDocument; repaired: boolean } | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value !== null && typeof value === 'object' && !Array.isArray(value)) return readDocument(value);
+  } catch {
+    // Not JSON.
+  }
+  return null;
+}
+
+function decodeTexts(text: string | null): string[] {
+  if (text === null) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    if (Array.isArray(value)) return value.filter((t): t is string => typeof t === 'string');
+  } catch {
+    // An unreadable list is kept as one text.
+  }
+  return [text];
 }
 
 type Listener = () => void;
+
+/** Waits before saving again after a failure, growing to the last value, which then repeats. */
+export const retryDelays = [2000, 5000, 15000, 30000];
+
+// Copy on write along the changed path: unchanged records keep their identity. Freezing the
+// published documents catches a screen that writes into one; it is left out for speed (see the
+// decision record), since screens only read them.
+const immer = new Immer({ autoFreeze: false });
 
 /** The demo state store: the current document, its observers and the chain of saves. */
 export class DemoCubit {
   private _state: DemoDocument;
   private _pendingSave: Promise<void> = Promise.resolve();
+  private _queued = 0;
   private _counter = 0;
   private _closed = false;
+  private _unsaved = false;
+  private _failures = 0;
+  private _retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _stopWatching: () => void;
   private readonly _listeners = new Set<Listener>();
   private readonly _errorListeners = new Set<Listener>();
+  private readonly _savedListeners = new Set<Listener>();
 
   private constructor(
     private readonly repository: PreferencesRepository,
@@ -191,6 +160,7 @@ export class DemoCubit {
     private readonly clock: Clock,
   ) {
     this._state = initial;
+    this._stopWatching = repository.watch((document) => this._adopt(document));
   }
 
   /** Loads the stored document, or starts from the seed without saving it. */
@@ -202,33 +172,54 @@ export class DemoCubit {
     return this._state;
   }
 
+  /** True from a failed save until the latest document is stored. */
+  get unsaved(): boolean {
+    return this._unsaved;
+  }
+
   /** Observes new documents; returns the unsubscribe function. */
   subscribe(listener: Listener): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   }
 
-  /** One call per failed save; returns the unsubscribe function. */
+  /** One call per failed save of an update; returns the unsubscribe function. */
   onError(listener: Listener): () => void {
     this._errorListeners.add(listener);
     return () => this._errorListeners.delete(listener);
   }
 
+  /** Observes `unsaved`; returns the unsubscribe function. */
+  onSavedChange(listener: Listener): () => void {
+    this._savedListeners.add(listener);
+    return () => this._savedListeners.delete(listener);
+  }
+
   update(mutation: (document: DemoDocument) => void, { activity = false } = {}): void {
     if (this._closed) throw new Error('DemoCubit is closed');
-    const copy = JSON.parse(JSON.stringify(this._state)) as DemoDocument;
-    mutation(copy);
-    if (activity) {
-      const today = localDay(0, this.clock);
-      if (!copy.dates.includes(today)) copy.dates.push(today);
-    }
-    this._state = copy;
-    for (const listener of [...this._listeners]) listener();
-    this._pendingSave = this._pendingSave.then(() =>
-      this.repository.save(copy).catch(() => {
-        if (!this._closed) for (const listener of [...this._errorListeners]) listener();
-      }),
-    );
+    const today = activity ? localDay(0, this.clock) : null;
+    const produced = immer.produce(this._state, (draft) => {
+      mutation(draft);
+      if (today !== null && !draft.dates.includes(today)) draft.dates.push(today);
+    });
+    // Every update publishes a new document, even one that changed nothing.
+    const next = produced === this._state ? { ...produced } : produced;
+    this._publish(next);
+    this._save(next, true);
+  }
+
+  /** Starts again from the seed, the stored text kept aside first. */
+  async restart(): Promise<void> {
+    await this._pendingSave;
+    await this.repository.setAsideStored();
+    const fresh = seed();
+    this._publish(fresh);
+    this._save(fresh, true);
+  }
+
+  /** Saves the latest document now if it is not stored yet (the page is being hidden or closed). */
+  flush(): void {
+    if (this._unsaved && !this._closed) this._retry();
   }
 
   change<K extends RecordKey>(
@@ -299,11 +290,82 @@ export class DemoCubit {
     return count;
   }
 
+  private _publish(next: DemoDocument): void {
+    this._state = next;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  private _setUnsaved(unsaved: boolean): void {
+    if (unsaved === this._unsaved) return;
+    this._unsaved = unsaved;
+    for (const listener of [...this._savedListeners]) listener();
+  }
+
+  /**
+   * Appends a save of `document` to the chain. A failure is reported (for updates) and, while the
+   * document is the latest, retried after a delay until a save of the latest document succeeds.
+   */
+  private _save(document: DemoDocument, report: boolean): void {
+    this._queued += 1;
+    this._pendingSave = this._pendingSave.then(async () => {
+      try {
+        await this.repository.save(document);
+        if (document === this._state) {
+          this._failures = 0;
+          clearTimeout(this._retryTimer);
+          this._retryTimer = undefined;
+          this._setUnsaved(false);
+        }
+      } catch {
+        if (this._closed) return;
+        if (report) for (const listener of [...this._errorListeners]) listener();
+        if (document === this._state) {
+          this._setUnsaved(true);
+          this._scheduleRetry();
+        }
+      } finally {
+        this._queued -= 1;
+      }
+    });
+  }
+
+  private _scheduleRetry(): void {
+    if (this._retryTimer !== undefined) return;
+    const delay = retryDelays[Math.min(this._failures, retryDelays.length - 1)];
+    this._failures += 1;
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = undefined;
+      if (this._unsaved && !this._closed) this._save(this._state, false);
+    }, delay);
+  }
+
+  private _retry(): void {
+    clearTimeout(this._retryTimer);
+    this._retryTimer = undefined;
+    this._save(this._state, false);
+  }
+
+  /**
+   * Another window stored a document: it becomes the current one, so that the next change builds
+   * on it. While saves of this window are still queued, they will be the last written instead.
+   */
+  private _adopt(document: DemoDocument): void {
+    if (this._closed || this._queued > 0) return;
+    clearTimeout(this._retryTimer);
+    this._retryTimer = undefined;
+    this._failures = 0;
+    this._publish(document);
+    this._setUnsaved(false);
+  }
+
   /** Finishes every queued save, then stops the streams. */
   async close(): Promise<void> {
+    this._stopWatching();
     await this._pendingSave;
     this._closed = true;
+    clearTimeout(this._retryTimer);
     this._errorListeners.clear();
+    this._savedListeners.clear();
     this._listeners.clear();
   }
 }
