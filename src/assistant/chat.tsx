@@ -20,7 +20,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import type { ChatMessage } from '../demo/demo';
+import type { ChatMessage, DemoDocument } from '../demo/demo';
 import { useDemo, useSnapshot } from '../demo/demo_context';
 import { limitText } from '../demo/entry_form';
 import { aboutDialog, confirm, palette } from '../ui/community_ui';
@@ -237,10 +237,12 @@ const TitleBar = memo(function TitleBar({ onNew, onAbout }: { onNew: () => void;
   );
 });
 
+const chatPart = ({ chat }: DemoDocument) => ({ chat });
+
 /** The assistant tab of the demo. */
 export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssistant }) {
   const demo = useDemo();
-  const document = useSnapshot();
+  const document = useSnapshot(chatPart);
   const open = useDialogs();
   const mounted = useMounted();
   const list = useRef<HTMLDivElement>(null);
