@@ -18,7 +18,7 @@ function browserLocation(): string {
 }
 
 /** The tab shell: five stacks of pages kept alive, the bottom bar, and the browser history in step. */
-export function Tabs({ initial, redirect, onExit }: ShellOptions) {
+export function Tabs({ initial, redirect, onExit, status }: ShellOptions & { status?: ReactNode }) {
   const [state, setState] = useState(() => shell.initialShell(redirect(initial)));
   // The latest state for callbacks between renders; only `apply` changes it.
   const stateRef = useRef(state);
@@ -108,6 +108,7 @@ export function Tabs({ initial, redirect, onExit }: ShellOptions) {
               )),
             )}
           </div>
+          {status}
           <VeylaNavigation
             selected={state.branch}
             onSelect={(index) => apply(shell.select(stateRef.current, index), 'push')}

@@ -87,6 +87,12 @@ export function onlineHistory(chat: readonly ChatMessage[]): ChatMessage[] {
   return chat.slice(start);
 }
 
+/** The last message's text when it is the user's, still waiting for an answer. */
+export function unanswered(chat: readonly ChatMessage[]): string | null {
+  const last = chat.at(-1);
+  return last?.role === 'user' ? last.answer : null;
+}
+
 function failureKind(error: unknown): string {
   if (error instanceof VeylaBotRequestError) return String(error.statusCode);
   if (error instanceof Error) return error.name;
@@ -250,7 +256,8 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
   const pendingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [timerSet, setTimerSet] = useState(false);
   const [loading, setLoading] = useState(false);
-  const [retryText, setRetryText] = useState<string | null>(null);
+  // A question left without an answer (the page was closed while it waited) can be asked again.
+  const [retryText, setRetryText] = useState<string | null>(() => unanswered(demo.state.chat));
   const [errorText, setErrorText] = useState<string | null>(null);
   const [bottomRequests, setBottomRequests] = useState(0);
   const chat = document.chat;
