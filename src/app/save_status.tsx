@@ -3,7 +3,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import type { DemoCubit } from '../demo/demo';
 import { palette } from '../ui/design';
 
-export const unsavedText = 'Changements pas encore enregistrés · nouvel essai automatique';
+export const unsavedText = 'Pas encore enregistré · nouvel essai automatique';
 
 /**
  * While the latest change is not stored, says so in a strip above the tab bar (in the layout, so
@@ -26,28 +26,26 @@ export function SaveStatus({ demo }: { demo: DemoCubit }) {
       window.removeEventListener('pagehide', onLeave);
     };
   }, [demo]);
-  // The live region stays in place, so that the text is announced when it appears.
+  if (!unsaved) return null;
   return (
-    <div role="status" style={{ flex: 'none' }}>
-      {unsaved && (
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 8,
-            padding: '6px 16px',
-            borderTop: `1px solid ${palette.line}`,
-            background: palette.white,
-            color: palette.amber,
-            fontSize: '0.8125rem',
-            fontWeight: 600,
-            lineHeight: 1.35,
-          }}
-        >
-          <SyncProblem aria-hidden style={{ flex: 'none', fontSize: '1.125rem' }} />
-          <span>{unsavedText}</span>
-        </div>
-      )}
+    <div
+      role="status"
+      style={{
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '6px 16px',
+        borderTop: `1px solid ${palette.line}`,
+        background: palette.white,
+        color: palette.amber,
+        fontSize: '0.8125rem',
+        fontWeight: 600,
+        lineHeight: 1.35,
+      }}
+    >
+      <SyncProblem aria-hidden style={{ flex: 'none', fontSize: '1.125rem' }} />
+      <span>{unsavedText}</span>
     </div>
   );
 }
