@@ -1,10 +1,26 @@
 import { StrictMode, useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { DemoCubit, PreferencesRepository } from '../demo/demo';
+import { DemoCubit, PreferencesRepository, type SaveScheduler } from '../demo/demo';
 import { devicePlatform } from '../platform/context';
 import type { Platform } from '../platform/ports';
 import { Splash } from './splash';
 import { Veylora } from './veylora';
+
+/**
+ * Saves start once the frame showing the change is painted, so that encoding the document never
+ * delays it; a hidden page paints no frames, hence the timer. Hiding or closing the page starts
+ * them at once (see SaveStatus).
+ */
+export const afterPaint: SaveScheduler = (start) => {
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    start();
+  };
+  requestAnimationFrame(() => setTimeout(once));
+  setTimeout(once, 100);
+};
 
 type Phase = { kind: 'opening' } | { kind: 'failed' } | { kind: 'ready'; demo: DemoCubit };
 
@@ -12,7 +28,7 @@ type Phase = { kind: 'opening' } | { kind: 'failed' } | { kind: 'ready'; demo: D
 export function Start({ platform }: { platform: Platform }) {
   const [phase, setPhase] = useState<Phase>({ kind: 'opening' });
   const open = useCallback(() => {
-    DemoCubit.open(new PreferencesRepository(platform.preferences)).then(
+    DemoCubit.open(new PreferencesRepository(platform.preferences), undefined, afterPaint).then(
       (demo) => setPhase({ kind: 'ready', demo }),
       () => setPhase({ kind: 'failed' }),
     );

@@ -7,7 +7,8 @@ export const unsavedText = 'Pas encore enregistré · nouvel essai automatique';
 
 /**
  * While the latest change is not stored, says so in a strip above the tab bar (in the layout, so
- * that it covers nothing); saves again when the page is hidden or closed.
+ * that it covers nothing). Saves waiting for their turn, or again after a failure, when the page
+ * is hidden or closed.
  */
 export function SaveStatus({ demo }: { demo: DemoCubit }) {
   const unsaved = useSyncExternalStore(

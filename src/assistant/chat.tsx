@@ -103,6 +103,18 @@ function textSteps(steps: unknown): string[] {
   return Array.isArray(steps) ? steps.filter((s): s is string => typeof s === 'string') : [];
 }
 
+/** One stored message; an update keeps unchanged messages, so they do not render again. */
+const StoredMessage = memo(function StoredMessage({ message }: { message: ChatMessage }) {
+  return (
+    <VeylaBotMessage
+      text={typeof message.answer === 'string' ? message.answer : ''}
+      fromUser={message.role === 'user'}
+      steps={textSteps(message.steps)}
+      safetyNote={typeof message.safety_note === 'string' ? message.safety_note : null}
+    />
+  );
+});
+
 /** The send button; renders again only when it is enabled or disabled. */
 const SendButton = memo(function SendButton({ disabled, onSend }: { disabled: boolean; onSend: () => void }) {
   return (
@@ -473,15 +485,7 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
             if (item.index === 0) row = <VeylaBotMessage text={greeting} fromUser={false} />;
             else if (item.index === count - 1) row = controls;
             else {
-              const message = chat[item.index - 1];
-              row = (
-                <VeylaBotMessage
-                  text={typeof message.answer === 'string' ? message.answer : ''}
-                  fromUser={message.role === 'user'}
-                  steps={textSteps(message.steps)}
-                  safetyNote={typeof message.safety_note === 'string' ? message.safety_note : null}
-                />
-              );
+              row = <StoredMessage message={chat[item.index - 1]} />;
             }
             return (
               <div

@@ -297,6 +297,26 @@ describe('retrying failed saves', () => {
     await demo.close();
   });
 
+  it('with a scheduler, a save waits for its turn, and hiding the page starts it at once', async () => {
+    const prefs = new MemoryPreferences();
+    const turns: (() => void)[] = [];
+    const demo = await DemoCubit.open(new PreferencesRepository(prefs), undefined, (start) =>
+      turns.push(start),
+    );
+    demo.update((d) => void (d.name = 'A'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(prefs.writes).toEqual([]);
+    turns.shift()!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(prefs.writes.map((w) => JSON.parse(w).name)).toEqual(['A']);
+    demo.update((d) => void (d.name = 'B'));
+    await vi.advanceTimersByTimeAsync(0);
+    demo.flush();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(prefs.writes.map((w) => JSON.parse(w).name)).toEqual(['A', 'B']);
+    await demo.close();
+  });
+
   it('never loses a change once a save of it has succeeded, through failures and reloads', async () => {
     const action = fc.oneof(
       fc.constant({ kind: 'update' as const }),

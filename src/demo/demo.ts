@@ -131,6 +131,9 @@ function decodeTexts(text: string | null): string[] {
 
 type Listener = () => void;
 
+/** Runs `start` later; the store waits for it before each save (by default, it saves at once). */
+export type SaveScheduler = (start: () => void) => void;
+
 /** Waits before saving again after a failure, growing to the last value, which then repeats. */
 export const retryDelays = [2000, 5000, 15000, 30000];
 
@@ -146,6 +149,7 @@ export class DemoCubit {
   private _queued = 0;
   private _counter = 0;
   private _closed = false;
+  private _closing = false;
   private _unsaved = false;
   private _failures = 0;
   private _retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -153,19 +157,25 @@ export class DemoCubit {
   private readonly _listeners = new Set<Listener>();
   private readonly _errorListeners = new Set<Listener>();
   private readonly _savedListeners = new Set<Listener>();
+  private _waiting: (() => void)[] = [];
 
   private constructor(
     private readonly repository: PreferencesRepository,
     initial: DemoDocument,
     private readonly clock: Clock,
+    private readonly schedule?: SaveScheduler,
   ) {
     this._state = initial;
     this._stopWatching = repository.watch((document) => this._adopt(document));
   }
 
   /** Loads the stored document, or starts from the seed without saving it. */
-  static async open(repository: PreferencesRepository, clock: Clock = systemClock): Promise<DemoCubit> {
-    return new DemoCubit(repository, (await repository.load()) ?? seed(), clock);
+  static async open(
+    repository: PreferencesRepository,
+    clock: Clock = systemClock,
+    schedule?: SaveScheduler,
+  ): Promise<DemoCubit> {
+    return new DemoCubit(repository, (await repository.load()) ?? seed(), clock, schedule);
   }
 
   get state(): DemoDocument {
@@ -217,8 +227,9 @@ export class DemoCubit {
     this._save(fresh, true);
   }
 
-  /** Saves the latest document now if it is not stored yet (the page is being hidden or closed). */
+  /** Starts the waiting saves now, and saves again if the latest document is not stored (the page is being hidden or closed). */
   flush(): void {
+    this._release();
     if (this._unsaved && !this._closed) this._retry();
   }
 
@@ -309,6 +320,7 @@ export class DemoCubit {
     this._queued += 1;
     this._pendingSave = this._pendingSave.then(async () => {
       try {
+        await this._turn();
         await this.repository.save(document);
         if (document === this._state) {
           this._failures = 0;
@@ -327,6 +339,22 @@ export class DemoCubit {
         this._queued -= 1;
       }
     });
+  }
+
+  /** Waits for the scheduler (or a flush) before a save. */
+  private _turn(): Promise<void> | void {
+    const schedule = this.schedule;
+    if (!schedule || this._closing) return;
+    return new Promise((resolve) => {
+      this._waiting.push(resolve);
+      schedule(() => this._release());
+    });
+  }
+
+  private _release(): void {
+    const waiting = this._waiting;
+    this._waiting = [];
+    for (const resolve of waiting) resolve();
   }
 
   private _scheduleRetry(): void {
@@ -361,6 +389,8 @@ export class DemoCubit {
   /** Finishes every queued save, then stops the streams. */
   async close(): Promise<void> {
     this._stopWatching();
+    this._closing = true;
+    this._release();
     await this._pendingSave;
     this._closed = true;
     clearTimeout(this._retryTimer);
