@@ -373,6 +373,33 @@ describe('several windows', () => {
     });
   });
 
+  it.each(['waiting for its turn', 'failed'] as const)(
+    'makes a change whose save is %s again on top of the document another window stored',
+    async (how) => {
+      const prefs = new MemoryPreferences();
+      const held = how === 'waiting for its turn';
+      const demo = await DemoCubit.open(
+        new PreferencesRepository(prefs),
+        undefined,
+        held ? () => {} : undefined,
+      );
+      if (!held) prefs.next = ['error'];
+      demo.vote('sources', 1);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(demo.unsaved).toBe(!held);
+      prefs.writeElsewhere(storageKey, JSON.stringify({ ...seed(), entered: true, blocked: ['Sam'] }));
+      expect(demo.state).toMatchObject({ entered: true, blocked: ['Sam'] });
+      expect(demo.state.polls[0]).toMatchObject({ vote: 1, counts: [4, 3, 2] });
+      await demo.close();
+      expect(demo.unsaved).toBe(false);
+      expect(JSON.parse(prefs.values.get(storageKey)!)).toMatchObject({
+        entered: true,
+        blocked: ['Sam'],
+        polls: [{ vote: 1, counts: [4, 3, 2] }],
+      });
+    },
+  );
+
   it('ignores a text another window stored that cannot be read', async () => {
     const { prefs, demo } = await open();
     const before = demo.state;

@@ -49,6 +49,9 @@ export const keptLimit = 3;
 
 /** Reads and writes the demo document under one preferences key. */
 export class PreferencesRepository {
+  // The text last read or written here: a different stored text was written by another window.
+  private _known: string | null = null;
+
   constructor(private readonly preferences: PreferencesPort) {}
 
   /**
@@ -58,6 +61,7 @@ export class PreferencesRepository {
    */
   async load(): Promise<DemoDocument | null> {
     const text = await this.preferences.get(storageKey);
+    this._known = text;
     if (text === null) return null;
     const read = decode(text);
     if (read === null || read.repaired) await this.keepAside(text);
@@ -65,8 +69,21 @@ export class PreferencesRepository {
   }
 
   async save(document: DemoDocument): Promise<void> {
-    const written = await this.preferences.set(storageKey, JSON.stringify(document));
+    const text = JSON.stringify(document);
+    const written = await this.preferences.set(storageKey, text);
     if (!written) throw new Error('Enregistrement impossible');
+    this._known = text;
+  }
+
+  /**
+   * The document another window stored since this one last read or wrote, if any: its notice
+   * may not have arrived yet when two windows write close together.
+   */
+  async storedElsewhere(): Promise<DemoDocument | null> {
+    const text = await this.preferences.get(storageKey);
+    if (text === null || text === this._known) return null;
+    this._known = text;
+    return decode(text)?.document ?? null;
   }
 
   /** The texts kept aside, newest first (the older single backup last). */
@@ -102,7 +119,9 @@ export class PreferencesRepository {
   watch(listener: (document: DemoDocument) => void): () => void {
     if (!this.preferences.watch) return () => {};
     return this.preferences.watch(storageKey, (text) => {
-      const read = text === null ? null : decode(text);
+      if (text === null || text === this._known) return;
+      this._known = text;
+      const read = decode(text);
       if (read) listener(read.document);
     });
   }
@@ -130,6 +149,7 @@ function decodeTexts(text: string | null): string[] {
 }
 
 type Listener = () => void;
+type Mutation = (document: DemoDocument) => void;
 
 /** Runs `start` later; the store waits for it before each save (by default, it saves at once). */
 export type SaveScheduler = (start: () => void) => void;
@@ -146,7 +166,11 @@ const immer = new Immer({ autoFreeze: false });
 export class DemoCubit {
   private _state: DemoDocument;
   private _pendingSave: Promise<void> = Promise.resolve();
-  private _queued = 0;
+  // The changes made since the last stored document, in order, made again on another window's.
+  private _changes: { version: number; mutation: Mutation; activity: boolean }[] = [];
+  private _version = 0;
+  // Counts adoptions: a queued save made before one writes the latest document instead.
+  private _lineage = 0;
   private _counter = 0;
   private _closed = false;
   private _closing = false;
@@ -205,17 +229,13 @@ export class DemoCubit {
     return () => this._savedListeners.delete(listener);
   }
 
-  update(mutation: (document: DemoDocument) => void, { activity = false } = {}): void {
+  update(mutation: Mutation, { activity = false } = {}): void {
     if (this._closed) throw new Error('DemoCubit is closed');
-    const today = activity ? localDay(0, this.clock) : null;
-    const produced = immer.produce(this._state, (draft) => {
-      mutation(draft);
-      if (today !== null && !draft.dates.includes(today)) draft.dates.push(today);
-    });
-    // Every update publishes a new document, even one that changed nothing.
-    const next = produced === this._state ? { ...produced } : produced;
+    const next = this._apply(this._state, mutation, activity);
+    this._version += 1;
+    this._changes.push({ version: this._version, mutation, activity });
     this._publish(next);
-    this._save(next, true);
+    this._save(next, this._version, true);
   }
 
   /** Starts again from the seed, the stored text kept aside first. */
@@ -223,8 +243,11 @@ export class DemoCubit {
     await this._pendingSave;
     await this.repository.setAsideStored();
     const fresh = seed();
-    this._publish(fresh);
-    this._save(fresh, true);
+    this.update((document) => {
+      for (const key of Object.keys(document))
+        delete (document as Partial<DemoDocument>)[key as keyof DemoDocument];
+      Object.assign(document, fresh);
+    });
   }
 
   /** Starts the waiting saves now, and saves again if the latest document is not stored (the page is being hidden or closed). */
@@ -301,6 +324,16 @@ export class DemoCubit {
     return count;
   }
 
+  private _apply(state: DemoDocument, mutation: Mutation, activity: boolean): DemoDocument {
+    const today = activity ? localDay(0, this.clock) : null;
+    const produced = immer.produce(state, (draft) => {
+      mutation(draft);
+      if (today !== null && !draft.dates.includes(today)) draft.dates.push(today);
+    });
+    // Every update publishes a new document, even one that changed nothing.
+    return produced === state ? { ...produced } : produced;
+  }
+
   private _publish(next: DemoDocument): void {
     this._state = next;
     for (const listener of [...this._listeners]) listener();
@@ -316,13 +349,19 @@ export class DemoCubit {
    * Appends a save of `document` to the chain. A failure is reported (for updates) and, while the
    * document is the latest, retried after a delay until a save of the latest document succeeds.
    */
-  private _save(document: DemoDocument, report: boolean): void {
-    this._queued += 1;
+  private _save(document: DemoDocument, version: number, report: boolean): void {
+    const lineage = this._lineage;
     this._pendingSave = this._pendingSave.then(async () => {
+      await this._turn();
+      const elsewhere = await this.repository.storedElsewhere().catch(() => null);
+      if (elsewhere) this._adopt(elsewhere);
+      // Since another window's document was adopted, the latest one holds this change on top of it.
+      const [written, covers] =
+        lineage === this._lineage ? [document, version] : [this._state, this._version];
       try {
-        await this._turn();
-        await this.repository.save(document);
-        if (document === this._state) {
+        await this.repository.save(written);
+        this._changes = this._changes.filter((change) => change.version > covers);
+        if (written === this._state) {
           this._failures = 0;
           clearTimeout(this._retryTimer);
           this._retryTimer = undefined;
@@ -331,12 +370,10 @@ export class DemoCubit {
       } catch {
         if (this._closed) return;
         if (report) for (const listener of [...this._errorListeners]) listener();
-        if (document === this._state) {
+        if (written === this._state) {
           this._setUnsaved(true);
           this._scheduleRetry();
         }
-      } finally {
-        this._queued -= 1;
       }
     });
   }
@@ -363,26 +400,41 @@ export class DemoCubit {
     this._failures += 1;
     this._retryTimer = setTimeout(() => {
       this._retryTimer = undefined;
-      if (this._unsaved && !this._closed) this._save(this._state, false);
+      if (this._unsaved && !this._closed) this._save(this._state, this._version, false);
     }, delay);
   }
 
   private _retry(): void {
     clearTimeout(this._retryTimer);
     this._retryTimer = undefined;
-    this._save(this._state, false);
+    this._save(this._state, this._version, false);
   }
 
   /**
-   * Another window stored a document: it becomes the current one, so that the next change builds
-   * on it. While saves of this window are still queued, they will be the last written instead.
+   * Another window stored a document: it becomes the current one, with this window's changes that
+   * are not stored yet made again on top of it, so that the next write builds on what the other
+   * wrote. A change that no longer applies there (it throws) is dropped.
    */
   private _adopt(document: DemoDocument): void {
-    if (this._closed || this._queued > 0) return;
+    if (this._closed) return;
+    let next = document;
+    this._changes = this._changes.filter((change) => {
+      try {
+        next = this._apply(next, change.mutation, change.activity);
+        return true;
+      } catch {
+        return false;
+      }
+    });
+    this._lineage += 1;
+    this._publish(next);
+    if (this._changes.length > 0) {
+      this._save(next, this._version, false);
+      return;
+    }
     clearTimeout(this._retryTimer);
     this._retryTimer = undefined;
     this._failures = 0;
-    this._publish(document);
     this._setUnsaved(false);
   }
 
