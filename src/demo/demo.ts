@@ -157,10 +157,10 @@ export type SaveScheduler = (start: () => void) => void;
 /** Waits before saving again after a failure, growing to the last value, which then repeats. */
 export const retryDelays = [2000, 5000, 15000, 30000];
 
-// Copy on write along the changed path: unchanged records keep their identity. Freezing the
-// published documents catches a screen that writes into one; it is left out for speed (see the
-// decision record), since screens only read them.
-const immer = new Immer({ autoFreeze: false });
+// Copy on write along the changed path: unchanged records keep their identity. In development and
+// tests what an update publishes is frozen, so that code writing into a document it read fails
+// there; the built app skips that work (see the decision record).
+const immer = new Immer({ autoFreeze: import.meta.env?.DEV === true });
 
 /** The demo state store: the current document, its observers and the chain of saves. */
 export class DemoCubit {

@@ -47,5 +47,9 @@ describe('useSnapshot', () => {
     expect(demo.state.debates[1]).toBe(before.debates[1]);
     expect(demo.state.polls).toBe(before.polls);
     expect(before.debates[0].liked).toBe(false);
+    // In tests, what an update publishes is frozen: writing into a document read is caught.
+    expect(() => {
+      demo.state.debates[0].liked = false;
+    }).toThrow(TypeError);
   });
 });
