@@ -112,6 +112,8 @@ test('a full store: the change stays, the app says it is not saved, and saves on
         over.y + over.height <= under.y || under.y + under.height <= over.y,
         `${JSON.stringify(over)} covers ${JSON.stringify(under)}`,
       ).toBe(true);
+  // Away from the send button, whose tooltip would be in the pictures.
+  await page.mouse.move(1, 400);
   for (const [width, name] of [
     [390, 'unsaved-390'],
     [320, 'unsaved-320'],
