@@ -12,7 +12,7 @@ const dist = join(root, 'bench/out/chat-dist');
 const port = 4311;
 const runs = 21;
 
-function conversation(length: number): ChatMessage[] {
+export function conversation(length: number): ChatMessage[] {
   return Array.from({ length }, (_, i) =>
     i % 2 === 0
       ? {

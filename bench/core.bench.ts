@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { Immer } from 'immer';
 import { preview, type PreviewServer } from 'vite';
 import { DemoCubit, PreferencesRepository, seed, type DemoDocument } from '../src/demo/demo';
+import { conversation } from './chat.bench';
 import type { BenchRow } from './run';
 import { buildPage, chromiumPath, kb, median, root } from './support';
 
@@ -87,6 +88,8 @@ const comment: Mutation = (d, i) =>
     own: true,
     parent: null,
   });
+
+const ask: Mutation = (d, i) => void d.chat.push({ role: 'user', answer: `Question ${i}` });
 
 async function measureUpdate(
   document: DemoDocument,
@@ -170,6 +173,10 @@ export default async function (): Promise<BenchRow[]> {
         name: 'comment on 500 debates × 20 comments (median)',
         value: `${(await measureUpdate(bigDocument(), 200, comment)).toFixed(3)} ms`,
         aim: '< 1 ms',
+      },
+      {
+        name: 'chat message appended to 2,000 stored (median)',
+        value: `${(await measureUpdate({ ...seed(), chat: conversation(2000) }, 200, ask)).toFixed(3)} ms`,
       },
       {
         name: '  the same comment, Immer freezing its results (median)',

@@ -362,6 +362,7 @@ describe('several windows', () => {
     demo.update((d) => void (d.name = 'Ici'));
     await new Promise((resolve) => setTimeout(resolve, 0));
     prefs.writeElsewhere(storageKey, JSON.stringify({ ...seed(), entered: false, blocked: ['Sam'] }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(demo.state.blocked).toEqual(['Sam']);
     expect(seen).toBe(2);
     demo.update((d) => void d.read.push('poll'));
@@ -388,6 +389,7 @@ describe('several windows', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(demo.unsaved).toBe(!held);
       prefs.writeElsewhere(storageKey, JSON.stringify({ ...seed(), entered: true, blocked: ['Sam'] }));
+      await new Promise((resolve) => setTimeout(resolve, 0));
       expect(demo.state).toMatchObject({ entered: true, blocked: ['Sam'] });
       expect(demo.state.polls[0]).toMatchObject({ vote: 1, counts: [4, 3, 2] });
       await demo.close();
@@ -404,6 +406,7 @@ describe('several windows', () => {
     const { prefs, demo } = await open();
     const before = demo.state;
     prefs.writeElsewhere(storageKey, '{broken');
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(demo.state).toBe(before);
     await demo.close();
   });

@@ -1,6 +1,7 @@
-import { Immer } from 'immer';
+import type { Immer } from 'immer';
 import type { PreferencesPort } from '../platform/ports';
-import { readDocument, seed, type DemoDocument, type PollRecord } from './document';
+import type { DemoDocument, PollRecord } from './document';
+import { seed } from './seed';
 
 // The demo mode's whole state: one JSON document in the device preferences.
 
@@ -10,15 +11,15 @@ export const keptKey = 'veylora.demo.v1.kept';
 /** Where an earlier version kept its one unreadable text; still read, so that it is not lost. */
 export const backupKey = 'veylora.demo.v1.unreadable';
 
-export {
-  seed,
-  type ChatMessage,
-  type CommentRecord,
-  type DebateRecord,
-  type DemoDocument,
-  type PollRecord,
-  type ReportRecord,
-  type ReportStatus,
+export { seed } from './seed';
+export type {
+  ChatMessage,
+  CommentRecord,
+  DebateRecord,
+  DemoDocument,
+  PollRecord,
+  ReportRecord,
+  ReportStatus,
 } from './document';
 
 /** Collections whose records are found by "id". */
@@ -63,7 +64,7 @@ export class PreferencesRepository {
     const text = await this.preferences.get(storageKey);
     this._known = text;
     if (text === null) return null;
-    const read = decode(text);
+    const read = await decode(text);
     if (read === null || read.repaired) await this.keepAside(text);
     return read?.document ?? null;
   }
@@ -83,7 +84,7 @@ export class PreferencesRepository {
     const text = await this.preferences.get(storageKey);
     if (text === null || text === this._known) return null;
     this._known = text;
-    return decode(text)?.document ?? null;
+    return (await decode(text))?.document ?? null;
   }
 
   /** The texts kept aside, newest first (the older single backup last). */
@@ -121,20 +122,22 @@ export class PreferencesRepository {
     return this.preferences.watch(storageKey, (text) => {
       if (text === null || text === this._known) return;
       this._known = text;
-      const read = decode(text);
-      if (read) listener(read.document);
+      void decode(text).then((read) => read && listener(read.document));
     });
   }
 }
 
-function decode(text: string): { document: DemoDocument; repaired: boolean } | null {
+/** The stored text as a document; the schema loads with the first stored text, out of the first load. */
+async function decode(text: string): Promise<{ document: DemoDocument; repaired: boolean } | null> {
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(text);
-    if (value !== null && typeof value === 'object' && !Array.isArray(value)) return readDocument(value);
+    value = JSON.parse(text);
   } catch {
-    // Not JSON.
+    return null;
   }
-  return null;
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const { readDocument } = await import('./document');
+  return readDocument(value);
 }
 
 function decodeTexts(text: string | null): string[] {
@@ -159,8 +162,26 @@ export const retryDelays = [2000, 5000, 15000, 30000];
 
 // Copy on write along the changed path: unchanged records keep their identity. In development and
 // tests what an update publishes is frozen, so that code writing into a document it read fails
-// there; the built app skips that work (see the decision record).
-const immer = new Immer({ autoFreeze: import.meta.env?.DEV === true });
+// there; the built app skips that work (see the decision record). Immer loads with the first
+// stored document or the first update, out of the first load; until then an update copies the
+// whole document, which is then the small seed or what a first update made of it.
+let produce: Immer['produce'] | null = null;
+let loading: Promise<void> | null = null;
+function loadImmer(): Promise<void> {
+  loading ??= import('immer').then(({ Immer }) => {
+    const immer = new Immer({ autoFreeze: import.meta.env?.DEV === true });
+    produce = immer.produce;
+  });
+  return loading;
+}
+
+function copyOnWrite(state: DemoDocument, recipe: Mutation): DemoDocument {
+  if (produce) return produce(state, recipe);
+  void loadImmer();
+  const copy = JSON.parse(JSON.stringify(state)) as DemoDocument;
+  recipe(copy);
+  return copy;
+}
 
 /** The demo state store: the current document, its observers and the chain of saves. */
 export class DemoCubit {
@@ -199,7 +220,9 @@ export class DemoCubit {
     clock: Clock = systemClock,
     schedule?: SaveScheduler,
   ): Promise<DemoCubit> {
-    return new DemoCubit(repository, (await repository.load()) ?? seed(), clock, schedule);
+    const stored = await repository.load();
+    if (stored) await loadImmer();
+    return new DemoCubit(repository, stored ?? seed(), clock, schedule);
   }
 
   get state(): DemoDocument {
@@ -326,7 +349,7 @@ export class DemoCubit {
 
   private _apply(state: DemoDocument, mutation: Mutation, activity: boolean): DemoDocument {
     const today = activity ? localDay(0, this.clock) : null;
-    const produced = immer.produce(state, (draft) => {
+    const produced = copyOnWrite(state, (draft) => {
       mutation(draft);
       if (today !== null && !draft.dates.includes(today)) draft.dates.push(today);
     });

@@ -22,6 +22,7 @@ import {
   type GenericSchema,
   type InferOutput,
 } from 'valibot';
+import { seedValues } from './seed';
 
 // The demo document's shape, declared once: the types are derived from it, and a stored document
 // is read through it. Reading repairs rather than refuses: a missing or mistyped value takes its
@@ -115,42 +116,6 @@ export const chatMessageSchema = object({
   safety_note: maybe(string()),
 });
 
-function seedDebates() {
-  return [
-    {
-      id: 'welcome',
-      title: 'Comment vérifier une information avant de la partager ?',
-      body: 'Dans cet exercice fictif, un message circule sans lien ni date. Quelle serait ta première étape ?',
-      category: 'Éducation',
-      author: 'Aline · personnage fictif',
-      comments: [],
-      liked: false,
-    },
-    {
-      id: 'dialogue',
-      title: 'Comment mieux écouter les opinions différentes ?',
-      body: 'Partage une pratique qui aide à garder un échange respectueux.',
-      category: 'Dialogue',
-      author: 'Sam · personnage fictif',
-      comments: [],
-      liked: false,
-    },
-  ];
-}
-
-function seedPolls() {
-  return [
-    {
-      id: 'sources',
-      title: 'Quel indice vérifies-tu en premier ?',
-      category: 'Éducation',
-      choices: ['La source', 'La date', 'Le contexte'],
-      counts: [4, 2, 2],
-      vote: null,
-    },
-  ];
-}
-
 /** The top level; every key has the seed's value as default, so any JSON object reads as a document. */
 export const documentSchema = object({
   entered: fallback(boolean(), false),
@@ -167,8 +132,8 @@ export const documentSchema = object({
   notifications: fallback(boolean(), true),
   blocked: fallback(listOf(string()), () => []),
   reports: fallback(listOf(reportSchema), () => []),
-  debates: fallback(listOf(debateSchema), seedDebates),
-  polls: fallback(listOf(pollSchema), seedPolls),
+  debates: fallback(listOf(debateSchema), () => seedValues().debates),
+  polls: fallback(listOf(pollSchema), () => seedValues().polls),
   chat: fallback(listOf(chatMessageSchema), () => []),
   challengeResponse: maybe(tuple([string(), string()])),
 });
@@ -180,11 +145,6 @@ export type PollRecord = InferOutput<typeof pollSchema>;
 export type ReportRecord = InferOutput<typeof reportSchema>;
 export type ReportStatus = ReportRecord['status'];
 export type ChatMessage = InferOutput<typeof chatMessageSchema>;
-
-/** A new document with the seed's values (fresh lists every call). */
-export function seed(): DemoDocument {
-  return parse(documentSchema, {});
-}
 
 /**
  * Reads a decoded JSON object as a document. `repaired` tells whether anything had to be filled in
