@@ -7,11 +7,15 @@ import { Splash } from './splash';
 import { Veylora } from './veylora';
 
 /**
- * Saves start once the frame showing the change is painted, so that encoding the document never
- * delays it; a hidden page paints no frames, hence the timer. Hiding or closing the page starts
- * them at once (see SaveStatus).
+ * Saves start when the page is idle after the frame that shows the change, so that encoding the
+ * document never delays that frame or the next input; at the latest after 100 ms (a hidden page
+ * has no frames). Hiding or closing the page starts them at once (see SaveStatus).
  */
 export const afterPaint: SaveScheduler = (start) => {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(start, { timeout: 100 });
+    return;
+  }
   let started = false;
   const once = () => {
     if (started) return;
