@@ -168,10 +168,16 @@ export const retryDelays = [2000, 5000, 15000, 30000];
 let produce: Immer['produce'] | null = null;
 let loading: Promise<void> | null = null;
 function loadImmer(): Promise<void> {
-  loading ??= import('immer').then(({ Immer }) => {
-    const immer = new Immer({ autoFreeze: import.meta.env?.DEV === true });
-    produce = immer.produce;
-  });
+  // A failed download (offline before the app was cached) leaves the whole copy and tries again later.
+  loading ??= import('immer').then(
+    ({ Immer }) => {
+      const immer = new Immer({ autoFreeze: import.meta.env?.DEV === true });
+      produce = immer.produce;
+    },
+    () => {
+      loading = null;
+    },
+  );
   return loading;
 }
 
