@@ -39,6 +39,13 @@ export default defineConfig({
       ],
     },
   },
+  // The live tests' stand-ins and builds (see e2e/live/global_setup.ts).
+  globalSetup: './e2e/live/global_setup.ts',
+  projects: [
+    { name: 'demo', testIgnore: /e2e\/live\// },
+    // The stand-in's certificate is made at each start; this context trusts it.
+    { name: 'live', testDir: 'e2e/live', use: { ignoreHTTPSErrors: true } },
+  ],
   webServer: {
     command: `npx vite preview --port ${port} --strictPort --bypass-lock --outDir ${dist}`,
     url: `http://127.0.0.1:${port}`,

@@ -28,7 +28,7 @@ export default defineConfig({
           exclude: ['src/**/*.browser.test.{ts,tsx}'],
           // Ships extensionless ESM imports that only a bundler resolves.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
-          setupFiles: ['src/test/setup.ts'],
+          setupFiles: ['src/test/setup.ts', 'src/test/setup_jsdom.ts'],
         },
       },
       {

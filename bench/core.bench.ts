@@ -76,6 +76,53 @@ async function firstLoad(browser: Browser, url: string, runs: number) {
   return { js, css, time: median(times) };
 }
 
+/**
+ * Largest Contentful Paint of a first visit on a mid-range phone over a slow mobile network (CPU
+ * 4× slower, 150 ms round trips, 1.6 Mb/s down, as Lighthouse's mobile profile), median of `runs`.
+ */
+async function largestPaint(browser: Browser, url: string, runs: number) {
+  const paints: number[] = [];
+  const elements = new Map<string, number>();
+  for (let run = 0; run < runs; run++) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const seen: { time: number; element: string }[] = [];
+      (window as unknown as { paints: typeof seen }).paints = seen;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element })[])
+          seen.push({ time: entry.startTime, element: entry.element?.tagName.toLowerCase() ?? '?' });
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
+    await page.goto(url, { waitUntil: 'load' });
+    await page.getByRole('button', { name: 'Entrer dans la démo' }).waitFor();
+    // Two frames after the button: the last candidate is in.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const seen = await page.evaluate(
+      () => (window as unknown as { paints: { time: number; element: string }[] }).paints,
+    );
+    const last = seen[seen.length - 1];
+    paints.push(last.time);
+    elements.set(last.element, (elements.get(last.element) ?? 0) + 1);
+    await context.close();
+  }
+  return { time: median(paints), element: [...elements.keys()].join('/') };
+}
+
 type Mutation = (document: DemoDocument, i: number) => void;
 
 const rename: Mutation = (d, i) => void (d.name = `n${i}`);
@@ -143,16 +190,36 @@ function bigDocument(): DemoDocument {
 }
 
 export default async function (): Promise<BenchRow[]> {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
+  // BENCH_DIST measures another build (e.g. an older one) instead of building this one.
+  const dist = process.env.BENCH_DIST ?? join(root, 'dist');
+  if (!process.env.BENCH_DIST)
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
   const bareDist = await buildBare();
-  const app = await serve(join(root, 'dist'), 4301);
-  const bare = await serve(bareDist, 4302);
+  // BENCH_PORT lets several benchmarks share a machine.
+  const port = Number(process.env.BENCH_PORT ?? 4301);
+  const app = await serve(dist, port);
+  const bare = await serve(bareDist, port + 1);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const runs = 7;
-    const a = await firstLoad(browser, 'http://127.0.0.1:4301/', runs);
-    const b = await firstLoad(browser, 'http://127.0.0.1:4302/', runs);
+    const [appUrl, bareUrl] = [`http://127.0.0.1:${port}/`, `http://127.0.0.1:${port + 1}/`];
+    const a = await firstLoad(browser, appUrl, runs);
+    const b = await firstLoad(browser, bareUrl, runs);
     const ratio = (a.js + a.css) / (b.js + b.css);
+    // Side by side, taking turns, so that both meet the same machine load.
+    const appPaints: number[] = [];
+    const barePaints: number[] = [];
+    let appElement = '';
+    let bareElement = '';
+    for (let round = 0; round < runs; round++) {
+      const x = await largestPaint(browser, appUrl, 1);
+      const y = await largestPaint(browser, bareUrl, 1);
+      appPaints.push(x.time);
+      barePaints.push(y.time);
+      appElement = x.element;
+      bareElement = y.element;
+    }
+    const lcp = { app: median(appPaints), bare: median(barePaints) };
     return [
       { name: 'welcome first load JS (gzip)', value: kb(a.js) },
       { name: 'welcome first load CSS (gzip)', value: kb(a.css) },
@@ -160,6 +227,12 @@ export default async function (): Promise<BenchRow[]> {
       { name: 'welcome / bare first load', value: `${ratio.toFixed(2)}×`, aim: '≤ 1.10×' },
       { name: `welcome interactive, 4× CPU, median of ${runs}`, value: `${a.time.toFixed(0)} ms` },
       { name: `bare page interactive, 4× CPU, median of ${runs}`, value: `${b.time.toFixed(0)} ms` },
+      {
+        name: `welcome LCP (${appElement}), slow 4G + 4× CPU, median of ${runs}`,
+        value: `${lcp.app.toFixed(0)} ms`,
+      },
+      { name: `bare page LCP (${bareElement}), same conditions`, value: `${lcp.bare.toFixed(0)} ms` },
+      { name: 'welcome / bare LCP', value: `${(lcp.app / lcp.bare).toFixed(2)}×`, aim: '≤ 1.05×' },
       {
         name: 'update on the seed document (median)',
         value: `${((await measureUpdate(seed(), 2000)) * 1000).toFixed(1)} µs`,

@@ -184,7 +184,9 @@ export default async function (): Promise<BenchRow[]> {
       { name: 'debate_comments / primary-key, median', value: ratio(thread.median, pk.median), aim: '≤ 3×' },
       { name: 'debate_comments / primary-key, p95', value: ratio(thread.p95, pk.p95), aim: '≤ 3×' },
       { name: 'poll_feed(30) median', value: ms(polls.median) },
-      { name: 'poll_feed(30) p95', value: ms(polls.p95) },
+      { name: 'poll_feed(30) p95', value: ms(polls.p95), aim },
+      { name: 'poll_feed(30) / primary-key, median', value: ratio(polls.median, pk.median), aim: '≤ 2×' },
+      { name: 'poll_feed(30) / primary-key, p95', value: ratio(polls.p95, pk.p95), aim: '≤ 2×' },
     ];
   } finally {
     await db.close();

@@ -69,7 +69,7 @@ async function startBackend(env: Record<string, string>) {
   const banner = await new Promise<string>((resolve, reject) => {
     child.stdout.on('data', (c: Buffer) => {
       out += c.toString();
-      if (/dev mailbox/.test(out)) resolve(out);
+      if (/accept it/.test(out)) resolve(out);
     });
     child.stderr.on('data', (c: Buffer) => (out += c.toString()));
     child.on('exit', (code) => reject(new Error(`the stand-in exited with ${code}: ${out}`)));

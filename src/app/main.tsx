@@ -2,8 +2,10 @@ import { StrictMode, useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DemoCubit, PreferencesRepository, type SaveScheduler } from '../demo/demo';
 import { devicePlatform } from '../platform/context';
+import { prepareNativeShell } from '../platform/native_shell';
 import type { Platform } from '../platform/ports';
 import { Splash } from './splash';
+import { UpdateNotice, registerServiceWorker } from './update';
 import { Veylora } from './veylora';
 
 /**
@@ -57,8 +59,12 @@ export function main() {
   createRoot(root).render(
     <StrictMode>
       <Start platform={devicePlatform()} />
+      <UpdateNotice />
     </StrictMode>,
   );
+  registerServiceWorker();
+  // The first screen (the splash) is drawn: the native splash can go.
+  requestAnimationFrame(() => void prepareNativeShell());
 }
 
 main();

@@ -19,8 +19,9 @@ const PollDetail = lazy(() => import('../demo/poll_detail').then((m) => ({ defau
 const Chat = lazy(() => import('../assistant/chat').then((m) => ({ default: m.Chat })));
 const Profile = lazy(() => import('../demo/profile').then((m) => ({ default: m.Profile })));
 const Review = lazy(() => import('../demo/review').then((m) => ({ default: m.Review })));
+// The live mode and its backend client load only when "/en-ligne" opens.
 const LivePage: ComponentType<{ startWithGoogle: boolean }> = lazy(() =>
-  import('./live_placeholder').then((m) => ({ default: m.LivePage })),
+  import('../live/live').then((m) => ({ default: m.LiveRoute })),
 );
 
 /** "/alertes/<id>": a text that is not a decimal integer gives −1, which shows the unavailable page. */

@@ -1,6 +1,7 @@
 import { BrandLogo, palette } from '../ui/design';
 import { Spinner } from './spinner';
 import { lookupAppLocalizations, appLocale } from '../l10n/app_localizations';
+import { rem } from '../ui/typography';
 
 const tagline = lookupAppLocalizations(appLocale).tagline;
 
@@ -23,11 +24,11 @@ export function Splash({ onRetry }: { onRetry?: () => void }) {
       }}
     >
       <BrandLogo size={88} />
-      <h1 style={{ margin: '20px 0 4px', fontSize: 34, fontWeight: 700 }}>Veylora</h1>
-      <p style={{ margin: '0 0 24px', fontSize: 16 }}>{tagline}</p>
+      <h1 style={{ margin: '20px 0 4px', fontSize: rem(34), fontWeight: 700 }}>Veylora</h1>
+      <p style={{ margin: '0 0 24px', fontSize: rem(16) }}>{tagline}</p>
       {onRetry ? (
         <div role="alert">
-          <p style={{ margin: '0 0 16px', fontSize: 15, lineHeight: 1.45 }}>
+          <p style={{ margin: '0 0 16px', fontSize: rem(15), lineHeight: 1.45 }}>
             Impossible d’ouvrir le stockage de cet appareil.
           </p>
           <button
@@ -40,7 +41,7 @@ export function Splash({ onRetry }: { onRetry?: () => void }) {
               border: 'none',
               background: palette.white,
               color: palette.blue,
-              fontSize: 15,
+              fontSize: rem(15),
               fontWeight: 700,
               cursor: 'pointer',
             }}

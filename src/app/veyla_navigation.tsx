@@ -1,6 +1,8 @@
-import { ButtonBase } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import { palette } from '../ui/design';
 import { useStrings, type AppLocalizations } from '../l10n/app_localizations';
+import { rem } from '../ui/typography';
 
 type Shape = { kind: 'path'; d: string } | { kind: 'circle'; cx: number; cy: number; r: number };
 
@@ -46,8 +48,8 @@ export type NavigationIconName = keyof typeof NavigationIcon;
 export function NavigationGlyph({ icon, selected }: { icon: NavigationIconName; selected: boolean }) {
   return (
     <svg
-      width={23}
-      height={23}
+      width={rem(23)}
+      height={rem(23)}
       viewBox="0 0 24 24"
       fill="none"
       stroke={selected ? palette.blue : palette.muted}
@@ -76,6 +78,19 @@ const destinations: [NavigationIconName, keyof AppLocalizations][] = [
   ['profile', 'navProfile'],
 ];
 
+// Five labels stop fitting side by side once the screen is narrower than about 18 times the text
+// size (large text, or a zoomed page): the bar then shows the icons alone, each tab still named by
+// its label, which stays readable to assistive technology.
+const iconsOnly = '@media (max-width: 18em)';
+const visuallyHidden = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+} as const;
+
 /** The bottom navigation bar of both modes. */
 export function VeylaNavigation({
   selected,
@@ -90,7 +105,7 @@ export function VeylaNavigation({
       aria-label="Navigation principale"
       style={{
         display: 'flex',
-        height: 68,
+        minHeight: rem(68),
         flex: 'none',
         background: palette.white,
         borderTop: `1px solid ${palette.line}`,
@@ -104,29 +119,42 @@ export function VeylaNavigation({
             key={icon}
             onClick={() => onSelect(index)}
             aria-current={isSelected ? 'page' : undefined}
-            sx={{ flex: 1, flexDirection: 'column', gap: '4px', minWidth: 48, borderRadius: 0 }}
+            sx={{
+              flex: '1 1 0',
+              flexDirection: 'column',
+              gap: '4px',
+              minWidth: 0,
+              padding: '6px 2px',
+              borderRadius: 0,
+              '&.Mui-focusVisible': { outline: `2px solid ${palette.blue}`, outlineOffset: '-3px' },
+            }}
           >
             <span
               style={{
                 display: 'grid',
                 placeItems: 'center',
-                width: 56,
-                height: 30,
+                width: '100%',
+                maxWidth: rem(56),
+                height: rem(30),
                 borderRadius: 12,
                 background: isSelected ? palette.lightBlue : 'transparent',
               }}
             >
               <NavigationGlyph icon={icon} selected={isSelected} />
             </span>
-            <span
-              style={{
-                fontSize: 11,
+            <Box
+              component="span"
+              sx={{
+                maxWidth: '100%',
+                fontSize: rem(11),
+                lineHeight: 1.2,
                 fontWeight: isSelected ? 800 : 600,
                 color: isSelected ? palette.blue : palette.muted,
+                [iconsOnly]: visuallyHidden,
               }}
             >
               {strings[label]}
-            </span>
+            </Box>
           </ButtonBase>
         );
       })}

@@ -4,6 +4,7 @@ import { useStrings } from '../l10n/app_localizations';
 import { BrandLogo, palette } from '../ui/design';
 import { useNav } from '../ui/navigation';
 import { liveConfigured } from './settings';
+import { rem } from '../ui/typography';
 
 export function Welcome() {
   const strings = useStrings();
@@ -37,14 +38,14 @@ export function Welcome() {
           style={{
             margin: '20px 0 0',
             color: palette.white,
-            fontSize: 40,
+            fontSize: rem(40),
             fontWeight: 800,
             letterSpacing: -1.5,
           }}
         >
           Veylora
         </h1>
-        <p style={{ margin: '4px 0 32px', color: palette.white, fontSize: 17 }}>{strings.tagline}</p>
+        <p style={{ margin: '4px 0 32px', color: palette.white, fontSize: rem(17) }}>{strings.tagline}</p>
         <Button
           variant="contained"
           fullWidth
@@ -73,7 +74,7 @@ export function Welcome() {
             margin: '16px 0 0',
             color: '#DBE6FF',
             lineHeight: 1.45,
-            fontSize: 14,
+            fontSize: rem(14),
             whiteSpace: 'pre-line',
           }}
         >

@@ -22,14 +22,15 @@ import {
 } from 'react';
 import type { ChatMessage, DemoDocument } from '../demo/demo';
 import { useDemo, useSnapshot } from '../demo/demo_context';
-import { limitText } from '../demo/entry_form';
+import { limitText } from '../ui/entry_form';
 import { aboutDialog, confirm, palette } from '../ui/community_ui';
 import { useDialogs } from '../ui/dialogs';
 import { useMounted } from '../ui/mounted';
-import { usePagePlace } from '../ui/navigation';
+import { useFocusWhenShown, usePagePlace } from '../ui/navigation';
 import { log } from './logger';
 import { VeylaBotRequestError, askVeylaBot, veylaBotOnlineEnabled } from './veylabot_client';
 import { VeylaBotBanner, VeylaBotMessage } from './veylabot_message';
+import { rem } from '../ui/typography';
 
 // The demo's assistant tab: one stored conversation, answered on the device after a short delay,
 // or through the assistant endpoint when the build has one.
@@ -160,6 +161,8 @@ const InputRow = memo(function InputRow({
     if (input && onSend(input.value)) {
       input.value = '';
       accepted.current = '';
+      // The send button is disabled until the answer: the keyboard carries on from the field.
+      input.focus();
     }
   }, [onSend]);
   return (
@@ -215,24 +218,30 @@ const PendingRow = memo(function PendingRow({ shown, onCancel }: { shown: boolea
 
 /** The title bar with its two actions; the same on every render of the screen. */
 const TitleBar = memo(function TitleBar({ onNew, onAbout }: { onNew: () => void; onAbout: () => void }) {
+  const title = useRef<HTMLElement>(null);
+  useFocusWhenShown(title);
   return (
     <AppBar
       position="static"
       elevation={0}
       sx={{ flex: 'none', paddingTop: 'env(safe-area-inset-top)', backgroundColor: palette.background }}
     >
+      {/* With large text the actions move under the title rather than squeeze it. */}
       <Toolbar
         disableGutters
-        sx={{ height: 64, minHeight: 'auto', paddingLeft: '16px', paddingRight: '4px' }}
+        sx={{ minHeight: rem(64), paddingLeft: '16px', paddingRight: '4px', flexWrap: 'wrap' }}
       >
         <Box
+          ref={title}
+          tabIndex={-1}
           component="h1"
           sx={{
-            flex: 1,
+            outline: 'none',
+            flex: '1 1 10rem',
             margin: 0,
             minWidth: 0,
             color: palette.ink,
-            fontSize: 22,
+            fontSize: rem(22),
             fontWeight: 800,
             letterSpacing: '-0.35px',
             lineHeight: 1.2,
@@ -240,16 +249,18 @@ const TitleBar = memo(function TitleBar({ onNew, onAbout }: { onNew: () => void;
         >
           VeylaBot
         </Box>
-        <Tooltip title="Nouvelle conversation">
-          <IconButton aria-label="Nouvelle conversation" onClick={onNew} sx={{ color: palette.ink }}>
-            <AddCommentOutlined />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title="À propos de VeylaBot">
-          <IconButton aria-label="À propos de VeylaBot" onClick={onAbout} sx={{ color: palette.ink }}>
-            <InfoOutlined />
-          </IconButton>
-        </Tooltip>
+        <Box sx={{ display: 'flex', marginLeft: 'auto' }}>
+          <Tooltip title="Nouvelle conversation">
+            <IconButton aria-label="Nouvelle conversation" onClick={onNew} sx={{ color: palette.ink }}>
+              <AddCommentOutlined />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="À propos de VeylaBot">
+            <IconButton aria-label="À propos de VeylaBot" onClick={onAbout} sx={{ color: palette.ink }}>
+              <InfoOutlined />
+            </IconButton>
+          </Tooltip>
+        </Box>
       </Toolbar>
     </AppBar>
   );
@@ -275,16 +286,17 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
   const chat = document.chat;
   const pending = loading || timerSet;
 
-  // The conversation is never trimmed, so only the rows in view are rendered: the greeting, one
-  // row per stored message, and a last row for the progress, error and retry controls.
-  const count = chat.length + 2;
+  // The conversation is never trimmed, so only the rows in view are rendered: the banner (a row, so
+  // that it scrolls away and leaves the room to the conversation on a short screen), the greeting,
+  // one row per stored message, and a last row for the progress, error and retry controls.
+  const count = chat.length + 3;
   // The virtualizer hands back fresh results on every render; nothing here memoizes them.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => list.current,
     estimateSize: (i) => (i === count - 1 ? 48 : 150),
-    getItemKey: (i) => (i === 0 ? 'greeting' : i === count - 1 ? 'controls' : i - 1),
+    getItemKey: (i) => (i === 0 ? 'banner' : i === 1 ? 'greeting' : i === count - 1 ? 'controls' : i - 2),
     overscan: 4,
     paddingStart: 6,
     // A hidden tab page measures 0 everywhere; every row has a height when shown (the controls row
@@ -430,6 +442,12 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
     [],
   );
 
+  const banner = (
+    <VeylaBotBanner
+      caption={assistant.online ? 'Groq · Messages envoyés en ligne' : 'Démo · Réponses simulées'}
+    />
+  );
+
   const controls = (
     <div style={{ paddingBottom: 16 }}>
       <PendingRow shown={pending} onCancel={stable.cancel} />
@@ -458,11 +476,6 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
       }}
     >
       <TitleBar onNew={stable.newConversation} onAbout={stable.about} />
-      <Box sx={{ flex: 'none' }}>
-        <VeylaBotBanner
-          caption={assistant.online ? 'Groq · Messages envoyés en ligne' : 'Démo · Réponses simulées'}
-        />
-      </Box>
       <Box
         ref={list}
         role="log"
@@ -482,10 +495,11 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
         <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => {
             let row: ReactNode;
-            if (item.index === 0) row = <VeylaBotMessage text={greeting} fromUser={false} />;
+            if (item.index === 0) row = banner;
+            else if (item.index === 1) row = <VeylaBotMessage text={greeting} fromUser={false} />;
             else if (item.index === count - 1) row = controls;
             else {
-              row = <StoredMessage message={chat[item.index - 1]} />;
+              row = <StoredMessage message={chat[item.index - 2]} />;
             }
             return (
               <div
@@ -496,8 +510,9 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
                 style={{
                   position: 'absolute',
                   top: 0,
-                  left: 16,
-                  right: 16,
+                  // The banner keeps its own margins.
+                  left: item.index === 0 ? 0 : 16,
+                  right: item.index === 0 ? 0 : 16,
                   display: 'flow-root',
                   transform: `translateY(${item.start}px)`,
                 }}

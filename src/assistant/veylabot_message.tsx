@@ -2,6 +2,7 @@ import SmartToyOutlined from '@mui/icons-material/SmartToyOutlined';
 import Box from '@mui/material/Box';
 import { memo } from 'react';
 import { IconTile, Panel, heading, note, palette } from '../ui/community_ui';
+import { frenchText, rem } from '../ui/typography';
 
 // How assistant replies and user messages look, and how a numbered answer becomes a list of steps.
 
@@ -35,7 +36,12 @@ export interface VeylaBotMessageProps {
 }
 
 const ink = palette.ink;
-const textStyle = { color: ink, lineHeight: 1.47, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
+const textStyle = {
+  color: ink,
+  lineHeight: 1.47,
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'break-word',
+} as const;
 
 function UserBubble({ text }: { text: string }) {
   return (
@@ -49,10 +55,10 @@ function UserBubble({ text }: { text: string }) {
           padding: '12px 15px',
           lineHeight: 1.45,
           whiteSpace: 'pre-wrap',
-          overflowWrap: 'anywhere',
+          overflowWrap: 'break-word',
         }}
       >
-        {text}
+        {frenchText(text)}
       </Box>
     </Box>
   );
@@ -81,7 +87,7 @@ function AssistantCard({ text, steps = [], safetyNote }: Omit<VeylaBotMessagePro
           VeylaBot
         </Box>
       </Box>
-      {introduction !== '' && <Box sx={{ ...textStyle, marginTop: '12px' }}>{introduction}</Box>}
+      {introduction !== '' && <Box sx={{ ...textStyle, marginTop: '12px' }}>{frenchText(introduction)}</Box>}
       {shown.length > 0 && (
         <>
           <Box sx={{ marginTop: '14px', height: '1px', backgroundColor: palette.line }} />
@@ -103,7 +109,7 @@ function AssistantCard({ text, steps = [], safetyNote }: Omit<VeylaBotMessagePro
                     borderRadius: '7px',
                     backgroundColor: palette.lightBlue,
                     color: palette.blue,
-                    fontSize: 12,
+                    fontSize: rem(12),
                     fontWeight: 800,
                     lineHeight: 1.4,
                     textAlign: 'center',
@@ -111,7 +117,7 @@ function AssistantCard({ text, steps = [], safetyNote }: Omit<VeylaBotMessagePro
                 >
                   {i + 1}
                 </Box>
-                <Box sx={{ ...textStyle, marginLeft: '9px', flex: 1, minWidth: 0 }}>{step}</Box>
+                <Box sx={{ ...textStyle, marginLeft: '9px', flex: 1, minWidth: 0 }}>{frenchText(step)}</Box>
               </Box>
             ))}
           </Box>
@@ -127,10 +133,10 @@ function AssistantCard({ text, steps = [], safetyNote }: Omit<VeylaBotMessagePro
             color: palette.muted,
             lineHeight: 1.47,
             whiteSpace: 'pre-wrap',
-            overflowWrap: 'anywhere',
+            overflowWrap: 'break-word',
           }}
         >
-          {caution}
+          {frenchText(caution)}
         </Box>
       )}
     </Box>

@@ -8,7 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import {
   CommunityPage,
   DemoLabel,
@@ -23,6 +23,7 @@ import {
   type AlertStatusLabel,
 } from '../ui/community_ui';
 import { useNav } from '../ui/navigation';
+import { frenchText, rem } from '../ui/typography';
 
 /** One fictional information alert; its identity is its position in `demoAlerts`. */
 export interface DemoAlert {
@@ -93,14 +94,11 @@ function AlertItem({
   onOpen: () => void;
   onShare: () => void;
 }) {
-  const id = useId();
   return (
     <Panel>
       <ButtonBase
         component="div"
         onClick={onOpen}
-        aria-labelledby={`${id}-title`}
-        aria-describedby={`${id}-verdict ${id}-text`}
         sx={{
           display: 'flex',
           flexDirection: 'column',
@@ -109,17 +107,15 @@ function AlertItem({
           width: '100%',
           borderRadius: '12px',
           gap: '8px',
-          overflowWrap: 'anywhere',
+          overflowWrap: 'break-word',
         }}
       >
-        <Box id={`${id}-verdict`} sx={{ maxWidth: '100%' }}>
+        <Box sx={{ maxWidth: '100%' }}>
           <StatusTag {...alertStatus[alert.verdict]} />
         </Box>
-        <Box id={`${id}-title`} data-testid="alert-title">
-          {heading(alert.title, 18)}
-        </Box>
-        <Box id={`${id}-text`} component="span" sx={{ color: palette.muted, fontSize: 14, lineHeight: 1.4 }}>
-          {alert.text}
+        <Box data-testid="alert-title">{heading(alert.title, 18)}</Box>
+        <Box component="span" sx={{ color: palette.muted, fontSize: rem(14), lineHeight: 1.4 }}>
+          {frenchText(alert.text)}
         </Box>
       </ButtonBase>
       <Button
@@ -218,11 +214,13 @@ export function AlertDetail({ id }: { id: number }) {
       {section(alert.title)}
       <Panel>
         {note(alert.verdict, color)}
-        <Box sx={{ marginTop: '6px', color: palette.ink, fontSize: 15, lineHeight: 1.45 }}>{alert.text}</Box>
+        <Box sx={{ marginTop: '6px', color: palette.ink, fontSize: rem(15), lineHeight: 1.45 }}>
+          {alert.text}
+        </Box>
       </Panel>
       {section('Éléments de vérification')}
       <Panel>
-        <Box sx={{ color: palette.ink, fontSize: 15, lineHeight: 1.45 }}>
+        <Box sx={{ color: palette.ink, fontSize: rem(15), lineHeight: 1.45 }}>
           Exemple pédagogique intégré à la démo. Aucune source externe, publication réelle ou correction.
         </Box>
       </Panel>

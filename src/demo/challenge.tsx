@@ -3,7 +3,8 @@ import Button from '@mui/material/Button';
 import { useRef } from 'react';
 import { CommunityPage, Panel, heading, note, palette, section } from '../ui/community_ui';
 import { useDemo, useSnapshot } from './demo_context';
-import { useForm, type EntryCheck } from './entry_form';
+import { useForm, type EntryCheck } from '../ui/entry_form';
+import { rem } from '../ui/typography';
 
 // The verification exercise: a fictional claim, the user's proposed step, then the explanation.
 
@@ -71,7 +72,7 @@ export function Challenge() {
         <Box sx={{ height: 8 }} />
         {heading(challengeHeading, 19)}
         <Box sx={{ height: 8 }} />
-        <Box sx={{ color: palette.ink, fontSize: 15, lineHeight: 1.45 }}>{challengeClaim}</Box>
+        <Box sx={{ color: palette.ink, fontSize: rem(15), lineHeight: 1.45 }}>{challengeClaim}</Box>
       </Panel>
       {document.completed !== true ? (
         <Button
@@ -86,12 +87,19 @@ export function Challenge() {
         <>
           {section('Exercice terminé')}
           <Panel>
-            <Box sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere', color: palette.ink, fontSize: 15 }}>
+            <Box
+              sx={{
+                whiteSpace: 'pre-line',
+                overflowWrap: 'break-word',
+                color: palette.ink,
+                fontSize: rem(15),
+              }}
+            >
               {document.challengeResponse === undefined ? savedFallback : answer}
             </Box>
           </Panel>
           <Panel>
-            <Box sx={{ color: palette.ink, fontSize: 15, lineHeight: 1.45 }}>{challengeExplanation}</Box>
+            <Box sx={{ color: palette.ink, fontSize: rem(15), lineHeight: 1.45 }}>{challengeExplanation}</Box>
           </Panel>
         </>
       )}

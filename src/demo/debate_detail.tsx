@@ -21,8 +21,9 @@ import { useNav } from '../ui/navigation';
 import { useEditDebate } from './debates';
 import type { CommentRecord, DebateRecord } from './demo';
 import { useDemo, useSnapshot } from './demo_context';
-import { limitText, useForm } from './entry_form';
+import { limitText, useForm } from '../ui/entry_form';
 import { useReport } from './report';
+import { frenchText, rem } from '../ui/typography';
 
 // One demo debate: the debate, its like, a flat thread of comments and answers, and the actions on
 // the debate and on each comment.
@@ -222,22 +223,22 @@ export function DebateDetail({ id }: { id: string }) {
             <Avatar sx={{ width: 36, height: 36, backgroundColor: palette.lightBlue, color: palette.blue }}>
               <Person />
             </Avatar>
-            <Box sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>{note(debate.author)}</Box>
+            <Box sx={{ minWidth: 0, overflowWrap: 'break-word' }}>{note(debate.author)}</Box>
           </Box>
-          <Box role="heading" aria-level={2} sx={{ marginTop: '14px', overflowWrap: 'anywhere' }}>
+          <Box role="heading" aria-level={2} sx={{ marginTop: '14px', overflowWrap: 'break-word' }}>
             {heading(debate.title, 24)}
           </Box>
           <Box
             sx={{
               marginTop: '10px',
               color: palette.ink,
-              fontSize: 16,
+              fontSize: rem(16),
               lineHeight: 1.5,
               whiteSpace: 'pre-wrap',
-              overflowWrap: 'anywhere',
+              overflowWrap: 'break-word',
             }}
           >
-            {debate.body}
+            {frenchText(debate.body)}
           </Box>
           <Button
             variant="text"
@@ -250,22 +251,26 @@ export function DebateDetail({ id }: { id: string }) {
           </Button>
           {section(`${comments.length} commentaire(s)`)}
           {comments.length === 0 && (
-            <Box sx={{ color: palette.muted, fontSize: 15 }}>Commence la discussion.</Box>
+            <Box sx={{ color: palette.muted, fontSize: rem(15) }}>Commence la discussion.</Box>
           )}
           {comments.map((comment) => (
             <Panel key={comment.id}>
               <Box component="article">
                 <Box sx={{ display: 'flex', alignItems: 'center', margin: '-10px -10px 0 0' }}>
-                  <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{note(comment.author)}</Box>
+                  <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'break-word' }}>{note(comment.author)}</Box>
                   {menuButton('Actions du commentaire', comment)}
                 </Box>
                 {comment.parent !== null && (
-                  <Box sx={{ color: 'primary.main', fontSize: 13, fontWeight: 700, marginBottom: '4px' }}>
+                  <Box
+                    sx={{ color: 'primary.main', fontSize: rem(13), fontWeight: 700, marginBottom: '4px' }}
+                  >
                     ↳ Réponse
                   </Box>
                 )}
-                <Box sx={{ color: palette.ink, fontSize: 15, lineHeight: 1.45, overflowWrap: 'anywhere' }}>
-                  {comment.body}
+                <Box
+                  sx={{ color: palette.ink, fontSize: rem(15), lineHeight: 1.45, overflowWrap: 'break-word' }}
+                >
+                  {frenchText(comment.body)}
                 </Box>
               </Box>
             </Panel>
@@ -305,7 +310,7 @@ export function DebateDetail({ id }: { id: string }) {
           )}
         </Box>
         {anonymous && (
-          <Box sx={{ color: palette.muted, fontSize: 12, lineHeight: 1.35, marginBottom: '6px' }}>
+          <Box sx={{ color: palette.muted, fontSize: rem(12), lineHeight: 1.35, marginBottom: '6px' }}>
             {anonymousNotice}
           </Box>
         )}

@@ -88,9 +88,10 @@ describe('Debates', () => {
     ];
     await renderScreen(<Debates />, { document: { debates } });
     expect(titles(debates)).toEqual(['Débat one', 'Débat three']);
+    // Shown with the no-break space that holds « · » to the word before it.
     expect(screen.getAllByText(/commentaire\(s\)/).map((e) => e.textContent)).toEqual([
-      '2 commentaire(s) · Aline',
-      '2 commentaire(s) · Aline',
+      '2 commentaire(s)\u00A0· Aline',
+      '2 commentaire(s)\u00A0· Aline',
     ]);
     await userEvent.click(screen.getByRole('switch', { name: 'Afficher les tendances' }));
     expect(titles(debates)).toEqual(['Débat three', 'Débat one']);

@@ -15,7 +15,8 @@ import { useNav, type Nav } from '../ui/navigation';
 import type { DebateRecord, DemoCubit, DemoDocument } from './demo';
 import { useDemo, useSnapshot } from './demo_context';
 import type { OpenDialog } from '../ui/dialogs';
-import type { EntryCheck } from './entry_form';
+import type { EntryCheck } from '../ui/entry_form';
+import { rem } from '../ui/typography';
 
 /** The debate categories, in the order the filter and the form offer them. */
 export const categories = ['Éducation', 'Dialogue', 'Communauté'] as const;
@@ -101,7 +102,7 @@ export interface EditDebateContext {
  * screen opens; an edit changes the record in place.
  */
 export async function editDebate(ctx: EditDebateContext, debate?: DebateRecord): Promise<void> {
-  const { form } = await import('./entry_form');
+  const { form } = await import('../ui/entry_form');
   if (!ctx.mounted.current) return;
   const values = await form(ctx.open, debate ? 'Modifier le débat' : 'Créer un débat', debateLabels, {
     initial: [
@@ -246,7 +247,7 @@ export function Debates() {
           marginBottom: '6px',
           color: palette.ink,
           fontWeight: 600,
-          fontSize: 15,
+          fontSize: rem(15),
           cursor: 'pointer',
         }}
       >

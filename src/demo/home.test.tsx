@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { cardTitles, renderScreen } from '../test/render';
 import { localDay, seed, type DebateRecord, type DemoDocument, type PollRecord } from './demo';
 import { Home } from './home';
+import { frenchText } from '../ui/typography';
 
 /** The figure above a stat's label. */
 function statValue(label: string): string {
@@ -38,7 +39,7 @@ describe('Home', () => {
     expect(badgeShown()).toBe(true);
     expect(statValue('Exercices vérifiés')).toBe('0');
     expect(statValue('Jours de suite')).toBe('0');
-    expect(titles(seed().debates)).toEqual(seed().debates.map((d) => d.title));
+    expect(titles(seed().debates)).toEqual(seed().debates.map((d) => frenchText(d.title)));
     expect(screen.getByText('Quel indice vérifies-tu en premier ?')).toBeInTheDocument();
     expect(screen.getByText('Vrai ou faux ? Comment vérifier ?')).toBeInTheDocument();
   });

@@ -17,6 +17,7 @@ import {
   DemoLabel,
   HomeAlert,
   Panel,
+  StatGrid,
   heading,
   palette,
   section,
@@ -27,6 +28,7 @@ import { useNav } from '../ui/navigation';
 import { DebateTile, visibleDebates } from './debates';
 import type { DemoDocument, PollRecord } from './demo';
 import { useDemo, useSnapshot } from './demo_context';
+import { rem } from '../ui/typography';
 
 /** Whether a poll may be shown: every poll a moderator has not hidden, closed ones too. */
 export function pollAvailable(poll: PollRecord): boolean {
@@ -54,7 +56,7 @@ function EntryRow({
     <Panel onTap={onTap}>
       <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 26 }}>
         <Icon style={{ color: palette.blue, flex: 'none' }} />
-        <Box sx={{ flex: 1, minWidth: 0, marginX: '14px', overflowWrap: 'anywhere' }}>{title}</Box>
+        <Box sx={{ flex: 1, minWidth: 0, marginX: '14px', overflowWrap: 'break-word' }}>{title}</Box>
         <ChevronRight style={{ color: palette.muted, flex: 'none' }} />
       </Box>
     </Panel>
@@ -111,10 +113,10 @@ export function Home() {
       <DemoLabel text={strings.demoLabel} />
       <HomeAlert onTap={() => nav.go('/alertes')} />
       {section('Ton Impact')}
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', columnGap: '10px' }}>
+      <StatGrid>
         {stat(CheckCircleOutlined, '#2E7D32', document.completed ? '1' : '0', 'Exercices vérifiés')}
         {stat(LocalFireDepartmentOutlined, '#5D4037', String(demo.streak()), 'Jours de suite')}
-      </Box>
+      </StatGrid>
       <Box sx={{ display: 'flex', alignItems: 'center', marginTop: '9px', marginBottom: '4px' }}>
         <Box role="heading" aria-level={2} sx={{ flex: 1, minWidth: 0 }}>
           {heading('Débats Tendances')}
@@ -137,7 +139,7 @@ export function Home() {
       <EntryRow
         icon={PsychologyOutlined}
         title={
-          <Box sx={{ color: palette.ink, fontSize: 16, fontWeight: 600 }}>
+          <Box sx={{ color: palette.ink, fontSize: rem(16), fontWeight: 600 }}>
             Vrai ou faux ? Comment vérifier ?
           </Box>
         }

@@ -8,6 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { CommunityPage, Panel, heading, palette } from '../ui/community_ui';
 import { useNav } from '../ui/navigation';
 import { useDemo, useSnapshot } from './demo_context';
+import { rem } from '../ui/typography';
 
 // The three fixed demo notifications, each leading to a piece of the seed content.
 
@@ -84,14 +85,18 @@ export function Notifications() {
                 <Envelope
                   color="primary"
                   titleAccess={read ? 'Lue' : 'Non lue'}
-                  sx={{ fontSize: 26, flex: 'none' }}
+                  sx={{ fontSize: rem(26), flex: 'none' }}
                 />
-                <Box sx={{ flex: 1, minWidth: 0, marginLeft: '12px', overflowWrap: 'anywhere' }}>
+                <Box sx={{ flex: 1, minWidth: 0, marginLeft: '12px', overflowWrap: 'break-word' }}>
                   {heading(notification.title, 16)}
                   <Box sx={{ height: 4 }} />
-                  <Box sx={{ color: palette.muted, fontSize: 13, lineHeight: 1.35 }}>{notification.text}</Box>
+                  <Box sx={{ color: palette.muted, fontSize: rem(13), lineHeight: 1.35 }}>
+                    {notification.text}
+                  </Box>
                 </Box>
-                <ChevronRight sx={{ fontSize: 19, color: palette.muted, marginLeft: '5px', flex: 'none' }} />
+                <ChevronRight
+                  sx={{ fontSize: rem(19), color: palette.muted, marginLeft: '5px', flex: 'none' }}
+                />
               </Box>
             </Panel>
           );

@@ -6,7 +6,7 @@ import { useMessage } from '../ui/messages';
 import { useNav } from '../ui/navigation';
 import type { DemoDocument, PollRecord } from './demo';
 import { useDemo, useSnapshot } from './demo_context';
-import { useForm, type EntryCheck } from './entry_form';
+import { useForm, type EntryCheck } from '../ui/entry_form';
 import { pollAvailable } from './home';
 
 // The polls tab: the list, the creation form and the card shared with a poll's own screen.

@@ -21,6 +21,7 @@ import {
   DemoLabel,
   IconTile,
   Panel,
+  StatGrid,
   aboutDialog,
   confirm,
   heading,
@@ -34,7 +35,8 @@ import { useMounted } from '../ui/mounted';
 import { useNav } from '../ui/navigation';
 import { seed, type DemoDocument } from './demo';
 import { useDemo, useSnapshot } from './demo_context';
-import { characters, emptyFieldsMessage, form, type EntryCheck } from './entry_form';
+import { characters, emptyFieldsMessage, form, type EntryCheck } from '../ui/entry_form';
+import { rem } from '../ui/typography';
 
 export const nameLimit = 50;
 export const nameTooLongMessage = `Le nom ne peut pas dépasser ${nameLimit} caractères.`;
@@ -92,14 +94,14 @@ function SettingRow({
   const content = (
     <>
       <IconTile icon={icon} color={palette.blue} size={30} />
-      <Box sx={{ flex: 1, minWidth: 0, marginX: '10px', textAlign: 'left', overflowWrap: 'anywhere' }}>
-        <Box id={titleId} sx={{ color: palette.ink, fontSize: 15, fontWeight: 700 }}>
+      <Box sx={{ flex: 1, minWidth: 0, marginX: '10px', textAlign: 'left', overflowWrap: 'break-word' }}>
+        <Box id={titleId} sx={{ color: palette.ink, fontSize: rem(15), fontWeight: 700 }}>
           {title}
         </Box>
-        {detail !== undefined && <Box sx={{ color: palette.muted, fontSize: 13 }}>{detail}</Box>}
+        {detail !== undefined && <Box sx={{ color: palette.muted, fontSize: rem(13) }}>{detail}</Box>}
       </Box>
       {end}
-      {onTap && <ChevronRight style={{ fontSize: 20, color: palette.muted, flex: 'none' }} />}
+      {onTap && <ChevronRight style={{ fontSize: rem(20), color: palette.muted, flex: 'none' }} />}
     </>
   );
   const row = {
@@ -192,11 +194,14 @@ export function Profile() {
     <CommunityPage title="Profil">
       <DemoLabel text={strings.demoLabel} />
       <Panel>
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        {/* On a very narrow screen the name goes under the tile rather than one letter a line. */}
+        <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', rowGap: '8px' }}>
           <IconTile icon={PersonOutlined} color={palette.blue} size={42} />
-          <Box sx={{ flex: 1, minWidth: 0, marginLeft: '12px', overflowWrap: 'anywhere' }}>
+          <Box sx={{ flex: '1 1 7rem', minWidth: 0, marginLeft: '12px', overflowWrap: 'break-word' }}>
             {heading(document.name, 20)}
-            <Box sx={{ marginTop: '3px', color: palette.muted, fontSize: 13 }}>Profil local · Français</Box>
+            <Box sx={{ marginTop: '3px', color: palette.muted, fontSize: rem(13) }}>
+              Profil local · Français
+            </Box>
           </Box>
           <Tooltip title="Modifier le nom">
             <IconButton aria-label="Modifier le nom" onClick={() => void editName()} sx={{ flex: 'none' }}>
@@ -207,12 +212,12 @@ export function Profile() {
       </Panel>
 
       {section('Ton Impact')}
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: '10px' }}>
+      <StatGrid>
         {stat(CheckCircle, palette.confirmed, String(completed), 'Exercices vérifiés')}
         {stat(LocalFireDepartment, streakBrown, String(demo.streak()), 'Jours de suite')}
-      </Box>
+      </StatGrid>
       <Panel>
-        <Box sx={{ color: palette.ink, fontSize: 14, fontWeight: 600 }}>
+        <Box sx={{ color: palette.ink, fontSize: rem(14), fontWeight: 600 }}>
           {`${contributions(document)} contribution(s) · ${completed} point pédagogique`}
         </Box>
       </Panel>

@@ -3,7 +3,7 @@ import { useMessage } from '../ui/messages';
 import { useMounted } from '../ui/mounted';
 import type { DemoCubit, ReportRecord } from './demo';
 import { useDemo } from './demo_context';
-import { useForm } from './entry_form';
+import { useForm } from '../ui/entry_form';
 
 // Reporting in the demo mode: the reason is asked in the entry form and the report joins the local
 // review queue, at most one pending report per item.

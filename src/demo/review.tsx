@@ -7,7 +7,8 @@ import { useMounted } from '../ui/mounted';
 import type { DemoCubit, DemoDocument, ReportRecord } from './demo';
 import { useDemo, useSnapshot } from './demo_context';
 import type { OpenDialog } from '../ui/dialogs';
-import { form } from './entry_form';
+import { form } from '../ui/entry_form';
+import { rem } from '../ui/typography';
 
 /** What `resolve` needs from the screen that decides. */
 export interface ResolveContext {
@@ -86,15 +87,15 @@ export function Review() {
       {reports.length === 0 && <Panel>Aucun signalement.</Panel>}
       {[...reports].reverse().map((report) => (
         <Panel key={report.id}>
-          <Box component="article" aria-label={report.label} sx={{ overflowWrap: 'anywhere' }}>
+          <Box component="article" aria-label={report.label} sx={{ overflowWrap: 'break-word' }}>
             {note(report.status)}
             <Box sx={{ height: 6 }} />
             {heading(report.label, 18)}
-            <Box sx={{ marginTop: '6px', color: palette.ink, fontSize: 14, lineHeight: 1.4 }}>
+            <Box sx={{ marginTop: '6px', color: palette.ink, fontSize: rem(14), lineHeight: 1.4 }}>
               {report.reason}
             </Box>
             {report.rationale !== undefined && (
-              <Box sx={{ marginTop: '6px', color: palette.muted, fontSize: 14, lineHeight: 1.4 }}>
+              <Box sx={{ marginTop: '6px', color: palette.muted, fontSize: rem(14), lineHeight: 1.4 }}>
                 {report.rationale}
               </Box>
             )}

@@ -38,27 +38,31 @@ import type { OpenDialog } from './dialogs';
 import { IconTile, StatusTag, VerificationArtwork, pollStatus, type IconComponent } from './elements';
 import { useMessage } from './messages';
 import { useMounted } from './mounted';
-import { useNav, usePagePlace } from './navigation';
+import { useFocusWhenShown, useNav, usePagePlace } from './navigation';
 import { alpha, palette } from './palette';
+import { frenchNode, frenchText, rem } from './typography';
 
 // ---------------------------------------------------------------------------------------------
 // Text and layout helpers
 
+function headingStyle(size: number, extra?: object) {
+  return {
+    margin: 0,
+    color: palette.ink,
+    fontSize: rem(size),
+    fontWeight: 800,
+    letterSpacing: '-0.35px',
+    lineHeight: 1.2,
+    // A word wider than its box (large text) is broken rather than drawn past the edge.
+    overflowWrap: 'break-word',
+    ...extra,
+  } as const;
+}
+
 function headingAs(component: ElementType, text: ReactNode, size: number, extra?: object): ReactElement {
   return (
-    <Box
-      component={component}
-      sx={{
-        margin: 0,
-        color: palette.ink,
-        fontSize: size,
-        fontWeight: 800,
-        letterSpacing: '-0.35px',
-        lineHeight: 1.2,
-        ...extra,
-      }}
-    >
-      {text}
+    <Box component={component} sx={headingStyle(size, extra)}>
+      {frenchNode(text)}
     </Box>
   );
 }
@@ -80,8 +84,8 @@ export function section(title: string): ReactElement {
 /** Small emphasis (categories, authors) in weight 600, brand blue unless `color` is given. */
 export function note(text: ReactNode, color: string = palette.blue): ReactElement {
   return (
-    <Box component="span" sx={{ display: 'block', color, fontSize: 14, fontWeight: 600 }}>
-      {text}
+    <Box component="span" sx={{ display: 'block', color, fontSize: rem(14), fontWeight: 600 }}>
+      {frenchNode(text)}
     </Box>
   );
 }
@@ -106,13 +110,30 @@ export function stat(icon: IconComponent, color: string, value: string, label: s
       <Box sx={{ height: 8 }} />
       {heading(value, 28)}
       <Box sx={{ height: 3 }} />
-      <Box sx={{ color: palette.muted, fontSize: 12, fontWeight: 600 }}>{label}</Box>
+      <Box sx={{ color: palette.muted, fontSize: rem(12), fontWeight: 600, overflowWrap: 'break-word' }}>
+        {frenchText(label)}
+      </Box>
     </Panel>
   );
 }
 
 // ---------------------------------------------------------------------------------------------
 // Panel
+
+/** Figure panels side by side, or one under the other where two no longer fit (large text). */
+export function StatGrid({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: 'repeat(auto-fit, minmax(min(100%, 9rem), 1fr))',
+        columnGap: '10px',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
 
 export interface PanelProps {
   children?: ReactNode;
@@ -140,7 +161,14 @@ export function Panel({ children, onTap, color = palette.white }: PanelProps) {
           component="div"
           focusRipple
           onClick={onTap}
-          sx={{ ...inner, font: 'inherit', color: 'inherit' }}
+          // The card clips what lies outside it: the focus ring goes inside its edge.
+          sx={{
+            ...inner,
+            font: 'inherit',
+            color: 'inherit',
+            borderRadius: '17px',
+            '&.Mui-focusVisible': { outlineOffset: '-3px' },
+          }}
         >
           {children}
         </ButtonBase>
@@ -269,6 +297,28 @@ function RefreshIndicator({ pull, refreshing }: { pull: number; refreshing: bool
   );
 }
 
+/** A screen narrower than about 19.5 times the text size: a narrow phone with large text, or a zoomed page. */
+const narrowScreen = '@media (max-width: 19.5em)';
+
+/**
+ * The space the list ends with under a floating button: 88, or more when the button is taller
+ * (large text), so that the end of the list can always be scrolled clear of it.
+ */
+function useFloatingSpace(button: RefObject<HTMLElement | null>): number {
+  const [space, setSpace] = useState(88);
+  useEffect(() => {
+    const el = button.current;
+    if (!el) return;
+    const observer = new ResizeObserver(() => {
+      // Hidden pages measure 0: they keep the space they had.
+      if (el.offsetHeight > 0) setSpace(Math.max(88, Math.ceil(el.offsetHeight) + 32));
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [button]);
+  return space;
+}
+
 export interface CommunityPageProps {
   /** Shown in the top bar; also the key under which the list's scroll position is remembered. */
   title: string;
@@ -300,6 +350,10 @@ export function CommunityPage({
   const strings = useStrings();
   const scroller = useRef<HTMLDivElement>(null);
   const { pull, refreshing } = usePullToRefresh(scroller, onRefresh);
+  const headingRef = useRef<HTMLElement>(null);
+  useFocusWhenShown(headingRef);
+  const floating = useRef<HTMLDivElement>(null);
+  const floatingSpace = useFloatingSpace(floating);
 
   // Hidden pages lose their offset (display: none), so it is put back each time the page shows.
   useLayoutEffect(() => {
@@ -309,14 +363,20 @@ export function CommunityPage({
 
   const back = depth > 0;
   const titleSpacing = brandHeader ? 18 : 16;
-  // On narrow phones a long title takes a second line rather than losing its end.
-  const titleText = headingAs('h1', title, brandHeader ? 23 : 22, {
-    display: '-webkit-box',
-    WebkitBoxOrient: 'vertical',
-    WebkitLineClamp: 2,
-    overflow: 'hidden',
-    overflowWrap: 'anywhere',
-  });
+  // A long title, or a large text size, takes more lines and the bar grows; words stay whole
+  // unless one alone is wider than the bar.
+  // Focused when the page shows; a heading is not a control, so it shows no ring.
+  const titleText = (
+    <Box
+      component="h1"
+      ref={headingRef}
+      tabIndex={-1}
+      // minWidth 0: as a flex item it would not shrink below its longest word.
+      sx={headingStyle(brandHeader ? 23 : 22, { hyphens: 'auto', outline: 'none', minWidth: 0 })}
+    >
+      {frenchText(title)}
+    </Box>
+  );
 
   return (
     <Box
@@ -343,41 +403,52 @@ export function CommunityPage({
         <Toolbar
           disableGutters
           sx={{
-            height: brandHeader ? 73 : 64,
-            minHeight: 'auto',
+            minHeight: rem(brandHeader ? 73 : 64),
+            paddingTop: '6px',
+            paddingBottom: '6px',
             paddingLeft: back ? '4px' : `${titleSpacing}px`,
             paddingRight: actions ? '4px' : '16px',
+            // With large text the actions move under the title rather than squeeze it.
+            flexWrap: 'wrap',
           }}
         >
-          {back && (
-            <Tooltip title="Retour">
-              <IconButton aria-label="Retour" onClick={nav.back} sx={{ color: palette.ink }}>
-                <ArrowBack />
-              </IconButton>
-            </Tooltip>
-          )}
-          <Box
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              display: 'flex',
-              alignItems: 'center',
-              marginLeft: back ? `${4 + titleSpacing}px` : 0,
-            }}
-          >
-            {brandHeader ? (
-              <>
-                <BrandLogo size={39} />
-                <Box sx={{ marginLeft: '9px', minWidth: 0 }}>
-                  {titleText}
-                  <Box sx={{ color: '#526074', fontSize: 13, lineHeight: 1.25 }}>{strings.tagline}</Box>
-                </Box>
-              </>
-            ) : (
-              titleText
+          <Box sx={{ flex: '1 1 10rem', minWidth: 0, display: 'flex', alignItems: 'center' }}>
+            {back && (
+              <Tooltip title="Retour">
+                <IconButton aria-label="Retour" onClick={nav.back} sx={{ color: palette.ink, flex: 'none' }}>
+                  <ArrowBack />
+                </IconButton>
+              </Tooltip>
             )}
+            <Box
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                display: 'flex',
+                alignItems: 'center',
+                marginLeft: back ? `${4 + titleSpacing}px` : 0,
+              }}
+            >
+              {brandHeader ? (
+                <>
+                  <BrandLogo size={39} />
+                  <Box sx={{ marginLeft: '9px', minWidth: 0 }}>
+                    {titleText}
+                    <Box sx={{ color: '#526074', fontSize: rem(13), lineHeight: 1.25 }}>
+                      {frenchText(strings.tagline)}
+                    </Box>
+                  </Box>
+                </>
+              ) : (
+                titleText
+              )}
+            </Box>
           </Box>
-          {actions && <Box sx={{ display: 'flex', alignItems: 'center', flex: 'none' }}>{actions}</Box>}
+          {actions && (
+            <Box sx={{ display: 'flex', alignItems: 'center', flex: 'none', marginLeft: 'auto' }}>
+              {actions}
+            </Box>
+          )}
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
@@ -399,7 +470,7 @@ export function CommunityPage({
               paddingLeft: '18px',
               paddingRight: '18px',
               // Pages above the tab bar sit clear of the bottom inset already; the shell may set the variable to 0.
-              paddingBottom: `calc(${floatingButton ? 88 : 24}px + var(--veylora-inset-bottom, env(safe-area-inset-bottom)))`,
+              paddingBottom: `calc(${floatingButton ? floatingSpace : 24}px + var(--veylora-inset-bottom, env(safe-area-inset-bottom)))`,
             }}
           >
             {children}
@@ -408,11 +479,25 @@ export function CommunityPage({
         {onRefresh && <RefreshIndicator pull={pull} refreshing={refreshing} />}
         {floatingButton && (
           <Box
+            ref={floating}
             sx={{
               position: 'absolute',
               right: '16px',
               bottom: 'calc(16px + var(--veylora-inset-bottom, env(safe-area-inset-bottom)))',
               zIndex: 3,
+              // Where a labelled button would cover much of a narrow or large-text screen, it
+              // shows its icon alone; its label still names it.
+              [narrowScreen]: {
+                '& .MuiFab-extended': {
+                  width: 'calc(1.5rem + 32px)',
+                  height: 'calc(1.5rem + 32px)',
+                  minWidth: 0,
+                  padding: 0,
+                  borderRadius: '50%',
+                  fontSize: 0,
+                },
+                '& .MuiFab-extended > svg': { marginRight: 0 },
+              },
             }}
           >
             {floatingButton}
@@ -459,7 +544,7 @@ export function HomeAlert({ onTap }: { onTap: () => void }) {
             sx={{
               marginLeft: '7px',
               color: palette.mint,
-              fontSize: 10,
+              fontSize: rem(10),
               fontWeight: 800,
               letterSpacing: '1.25px',
             }}
@@ -472,7 +557,7 @@ export function HomeAlert({ onTap }: { onTap: () => void }) {
             marginTop: '9px',
             maxWidth: '76%',
             color: palette.white,
-            fontSize: 25,
+            fontSize: rem(25),
             fontWeight: 800,
             letterSpacing: '-0.55px',
             lineHeight: 1.08,
@@ -480,14 +565,16 @@ export function HomeAlert({ onTap }: { onTap: () => void }) {
         >
           Alertes Info - Burundi
         </Box>
-        <Box sx={{ marginTop: '8px', maxWidth: '76%', color: '#E0E9FF', fontSize: 13, lineHeight: 1.35 }}>
+        <Box
+          sx={{ marginTop: '8px', maxWidth: '76%', color: '#E0E9FF', fontSize: rem(13), lineHeight: 1.35 }}
+        >
           Examine une affirmation et ses sources.
         </Box>
         <Box sx={{ marginTop: '13px', display: 'flex', alignItems: 'center' }}>
-          <Box component="span" sx={{ color: palette.white, fontSize: 13, fontWeight: 800 }}>
+          <Box component="span" sx={{ color: palette.white, fontSize: rem(13), fontWeight: 800 }}>
             Consulter les alertes
           </Box>
-          <ArrowForward style={{ marginLeft: 8, fontSize: 17, color: palette.mint }} />
+          <ArrowForward style={{ marginLeft: 8, fontSize: rem(17), color: palette.mint }} />
         </Box>
       </Box>
     </ButtonBase>
@@ -508,15 +595,15 @@ export function DiscussionCard({ title, category, meta, onTap }: DiscussionCardP
     <Panel onTap={onTap}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
         <IconTile icon={ForumOutlined} color={palette.blue} size={42} />
-        <Box sx={{ flex: 1, minWidth: 0, marginLeft: '12px', overflowWrap: 'anywhere' }}>
+        <Box sx={{ flex: 1, minWidth: 0, marginLeft: '12px', overflowWrap: 'break-word' }}>
           {note(category)}
           <Box sx={{ height: 5 }} />
           {heading(title, 16)}
           <Box sx={{ height: 7 }} />
-          <Box sx={{ color: palette.muted, fontSize: 12 }}>{meta}</Box>
+          <Box sx={{ color: palette.muted, fontSize: rem(12) }}>{frenchText(meta)}</Box>
         </Box>
         <ChevronRight
-          style={{ fontSize: 19, color: palette.muted, marginLeft: 5, marginTop: 12, flex: 'none' }}
+          style={{ fontSize: rem(19), color: palette.muted, marginLeft: 5, marginTop: 12, flex: 'none' }}
         />
       </Box>
     </Panel>
@@ -558,6 +645,15 @@ export function PollResultsCard({
   const total = counts.reduce((sum, n) => sum + n, 0);
   const voted = vote !== undefined && vote !== null;
   const status = closed ? pollStatus.closed : pollStatus.open;
+  const summary = useRef<HTMLDivElement>(null);
+  const wasVoted = useRef(voted);
+  useEffect(() => {
+    // The choice pressed stops being a button once the vote counts: the focus goes on to the
+    // summary that says so, instead of falling to the document.
+    const active = document.activeElement;
+    if (voted && !wasVoted.current && (active === null || active === document.body)) summary.current?.focus();
+    wasVoted.current = voted;
+  }, [voted]);
   return (
     <Panel>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '9px', rowGap: '6px' }}>
@@ -578,7 +674,7 @@ export function PollResultsCard({
           onTap={onVote && (() => onVote(i))}
         />
       ))}
-      <Box sx={{ fontSize: 14 }}>
+      <Box ref={summary} tabIndex={-1} sx={{ fontSize: rem(14), outline: 'none' }}>
         {`${total} vote(s)`}
         {voted && ' · Tu as voté'}
       </Box>
@@ -591,7 +687,7 @@ export function PollResultsCard({
           Ouvrir le sondage
         </Button>
       )}
-      {onVote && <Box sx={{ marginTop: '6px', fontSize: 14 }}>Sélectionne une réponse pour voter.</Box>}
+      {onVote && <Box sx={{ marginTop: '6px', fontSize: rem(14) }}>Sélectionne une réponse pour voter.</Box>}
     </Panel>
   );
 }
@@ -637,11 +733,11 @@ function PollTile({
         {chosen && (
           <CheckCircle
             data-testid="poll-check"
-            style={{ fontSize: 18, color: palette.blue, marginRight: 7, flex: 'none' }}
+            style={{ fontSize: rem(18), color: palette.blue, marginRight: 7, flex: 'none' }}
           />
         )}
-        <Box component="span" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere', color: palette.ink }}>
-          {choice}
+        <Box component="span" sx={{ flex: 1, minWidth: 0, overflowWrap: 'break-word', color: palette.ink }}>
+          {frenchText(choice)}
         </Box>
         <Box component="span" sx={{ marginLeft: '8px', color: palette.night, fontWeight: 800, flex: 'none' }}>
           {percentLabel(count, total)}
@@ -658,7 +754,7 @@ function PollTile({
     overflow: 'hidden',
     borderRadius: '8px',
     backgroundColor: '#EFF3FA',
-    fontSize: 14,
+    fontSize: rem(14),
     textAlign: 'left',
   } as const;
   return onTap ? (
@@ -694,13 +790,13 @@ function ConfirmDialog({ question, close }: { question: string; close: (result: 
         id={titleId}
         sx={{
           padding: '24px 24px 16px',
-          fontSize: 24,
+          fontSize: rem(24),
           fontWeight: 400,
           lineHeight: 1.33,
           color: palette.ink,
         }}
       >
-        {question}
+        {frenchText(question)}
       </DialogTitle>
       <DialogActions
         sx={{ padding: '8px 24px 24px', gap: '8px', '& > :not(style) ~ :not(style)': { marginLeft: 0 } }}
@@ -745,19 +841,21 @@ function AboutDialog({
       aria-labelledby={titleId}
       slotProps={{ transition: { onExited: () => close(undefined) } }}
     >
-      <DialogTitle component="div" sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
+      {/* Not a DialogTitle: it would take the heading's id as well. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px', padding: '16px 24px' }}>
         {logo && <BrandLogo size={48} />}
         <Box
           id={titleId}
           component="h2"
-          sx={{ margin: 0, fontSize: 22, fontWeight: 800, color: palette.ink }}
+          sx={{ margin: 0, fontSize: rem(22), fontWeight: 800, color: palette.ink }}
         >
-          {title}
+          {frenchText(title)}
         </Box>
-      </DialogTitle>
-      <DialogContent>
-        <Box component="p" sx={{ margin: 0, color: palette.ink, fontSize: 15, lineHeight: 1.45 }}>
-          {text}
+      </Box>
+      {/* Focusable, so that a keyboard can scroll a text taller than the screen. */}
+      <DialogContent tabIndex={0}>
+        <Box component="p" sx={{ margin: 0, color: palette.ink, fontSize: rem(15), lineHeight: 1.45 }}>
+          {frenchText(text)}
         </Box>
       </DialogContent>
       <DialogActions sx={{ padding: '0 16px 16px' }}>

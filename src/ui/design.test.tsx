@@ -2,15 +2,19 @@ import { render } from '@testing-library/react';
 import { expect, it } from 'vitest';
 import { BrandLogo } from './design';
 
-it.each([
-  { size: 39, radius: '8.58px' },
-  { size: 88, radius: '19.36px' },
-])('BrandLogo of size $size has a corner radius of $radius', ({ size, radius }) => {
-  const { container } = render(<BrandLogo size={size} />);
-  const logo = container.querySelector('img')!;
-  expect(getComputedStyle(logo)).toMatchObject({
-    width: `${size}px`,
-    height: `${size}px`,
-    borderRadius: radius,
-  });
+// Its size is measured in the layout tests (real Chromium).
+it('hides BrandLogo from assistive technology', () => {
+  const { container } = render(<BrandLogo size={39} />);
+  expect(container.querySelector('svg')).toHaveAttribute('aria-hidden', 'true');
+});
+
+it('gives each logo its own gradients', () => {
+  const { container } = render(
+    <>
+      <BrandLogo size={39} />
+      <BrandLogo size={48} />
+    </>,
+  );
+  const ids = [...container.querySelectorAll('linearGradient')].map((g) => g.id);
+  expect(new Set(ids).size).toBe(4);
 });

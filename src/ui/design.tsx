@@ -1,9 +1,13 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import logoUrl from '../../assets/veylora_logo.png';
+import { useId } from 'react';
 import { palette } from './palette';
 import { schemeRoles } from './scheme';
+import { grown } from './typography';
 
 export { alpha, palette } from './palette';
+
+/** The keyboard focus ring: the brand blue, 3 px, around the focused control. */
+export const focusRing = `3px solid ${palette.blue}`;
 
 /** The light theme: the seeded Material 3 scheme with the brand's fixed roles laid over it. */
 export function veylaTheme(): Theme {
@@ -23,7 +27,16 @@ export function veylaTheme(): Theme {
       button: { textTransform: 'none' },
     },
     components: {
-      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: palette.background } } },
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { backgroundColor: palette.background },
+          // Everything focusable shows where the keyboard is; MUI's buttons drop the outline.
+          ':focus-visible': { outline: focusRing, outlineOffset: '2px' },
+        },
+      },
+      MuiButtonBase: {
+        styleOverrides: { root: { '&.Mui-focusVisible': { outline: focusRing, outlineOffset: '2px' } } },
+      },
       MuiAppBar: {
         defaultProps: { elevation: 0, position: 'static', color: 'inherit' },
         styleOverrides: { root: { backgroundColor: palette.background, color: palette.ink } },
@@ -57,6 +70,8 @@ export function veylaTheme(): Theme {
             fontWeight: 700,
             boxShadow: '0 1px 3px rgba(17,33,58,0.3), 0 2px 6px rgba(17,33,58,0.15)',
           },
+          // A label at a large text size takes the height it needs.
+          extended: { height: 'auto', minHeight: 48, paddingTop: 6, paddingBottom: 6 },
         },
       },
       MuiCard: {
@@ -70,15 +85,45 @@ export function veylaTheme(): Theme {
   });
 }
 
-/** The brand image at `size`, clipped to a rounded square. */
+/**
+ * The brand image at `size` (in px at the default text size; it grows with the text), clipped to a
+ * rounded square. Drawn inline, so it paints with the first frame instead of after a fetch.
+ */
 export function BrandLogo({ size }: { size: number }) {
+  const id = useId();
   return (
-    <img
-      src={logoUrl}
-      alt=""
-      width={size}
-      height={size}
-      style={{ width: size, height: size, borderRadius: size * 0.22, display: 'block', flex: 'none' }}
-    />
+    <svg
+      viewBox="0 0 512 512"
+      aria-hidden="true"
+      focusable="false"
+      style={{ width: grown(size), height: grown(size), borderRadius: '22%', display: 'block', flex: 'none' }}
+    >
+      <defs>
+        <linearGradient id={`${id}bg`} x1="0" y1="0" x2="1" y2="1">
+          <stop offset="0" stopColor="#224CDE" />
+          <stop offset="1" stopColor="#10264D" />
+        </linearGradient>
+        <linearGradient id={`${id}shield`} x1="0" y1="0" x2="0" y2="1">
+          <stop offset="0" stopColor="#FFFFFF" />
+          <stop offset="1" stopColor="#E6EDFF" />
+        </linearGradient>
+      </defs>
+      <rect width="512" height="512" fill={`url(#${id}bg)`} />
+      <circle cx="256" cy="262" r="176" fill="none" stroke="#9BF4D0" strokeOpacity="0.22" strokeWidth="6" />
+      <circle cx="256" cy="262" r="216" fill="none" stroke="#9BF4D0" strokeOpacity="0.12" strokeWidth="4" />
+      <path
+        d="M256 92 L392 142 V250 C392 338 334 398 256 428 C178 398 120 338 120 250 V142 Z"
+        fill={`url(#${id}shield)`}
+      />
+      <path
+        d="M184 236 L240 330 L336 170"
+        fill="none"
+        stroke="#224CDE"
+        strokeWidth="38"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+      <circle cx="372" cy="118" r="14" fill="#9BF4D0" />
+    </svg>
   );
 }

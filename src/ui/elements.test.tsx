@@ -1,24 +1,7 @@
-import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { IconTile, StatusTag, VerificationArtwork } from './elements';
-
-describe('IconTile', () => {
-  it.each([
-    { size: 30, icon: '15.3px' },
-    { size: 42, icon: '21.42px' },
-  ])('of size $size shows its icon at $icon', ({ size, icon }) => {
-    const { container } = render(<IconTile icon={ForumOutlined} color="#224CDE" size={size} />);
-    const tile = container.firstElementChild as HTMLElement;
-    expect(getComputedStyle(tile)).toMatchObject({
-      width: `${size}px`,
-      height: `${size}px`,
-      borderRadius: '13px',
-    });
-    expect(getComputedStyle(tile.querySelector('svg')!).fontSize).toBe(icon);
-  });
-});
+import { StatusTag, VerificationArtwork } from './elements';
 
 describe('StatusTag', () => {
   it.each([

@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import type SvgIcon from '@mui/material/SvgIcon';
 import { memo } from 'react';
 import { alpha, palette } from './palette';
+import { frenchText, grown, rem } from './typography';
 
 /** A Material icon component, e.g. the default export of `@mui/icons-material/ForumOutlined`. */
 export type IconComponent = typeof SvgIcon;
@@ -104,19 +105,19 @@ export function StatusTag({ label, color, icon: Icon }: Status) {
         padding: '5px 9px',
       }}
     >
-      {Icon && <Icon style={{ fontSize: 14, color, marginRight: 5, flex: 'none' }} />}
+      {Icon && <Icon style={{ fontSize: rem(14), color, marginRight: 5, flex: 'none' }} />}
       <Box
         component="span"
         sx={{
           color,
-          fontSize: 12,
+          fontSize: rem(12),
           fontWeight: 700,
           lineHeight: 1.3,
           minWidth: 0,
-          overflowWrap: 'anywhere',
+          overflowWrap: 'break-word',
         }}
       >
-        {label}
+        {frenchText(label)}
       </Box>
     </Box>
   );
@@ -127,8 +128,8 @@ export function IconTile({ icon: Icon, color, size }: { icon: IconComponent; col
   return (
     <Box
       sx={{
-        width: size,
-        height: size,
+        width: grown(size),
+        height: grown(size),
         flex: 'none',
         borderRadius: '13px',
         backgroundColor: alpha(color, 0.1),
@@ -137,7 +138,7 @@ export function IconTile({ icon: Icon, color, size }: { icon: IconComponent; col
         justifyContent: 'center',
       }}
     >
-      <Icon style={{ fontSize: size * 0.51, color }} />
+      <Icon style={{ fontSize: grown(size * 0.51), color }} />
     </Box>
   );
 }
@@ -146,12 +147,18 @@ export function IconTile({ icon: Icon, color, size }: { icon: IconComponent; col
 export function DemoLabel({ text }: { text: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', marginBottom: '12px' }}>
-      <CloudOffOutlined style={{ fontSize: 16, color: palette.muted, marginRight: 7, flex: 'none' }} />
+      <CloudOffOutlined style={{ fontSize: rem(16), color: palette.muted, marginRight: 7, flex: 'none' }} />
       <Box
         component="span"
-        sx={{ color: palette.muted, fontSize: 12, fontWeight: 600, minWidth: 0, overflowWrap: 'anywhere' }}
+        sx={{
+          color: palette.muted,
+          fontSize: rem(12),
+          fontWeight: 600,
+          minWidth: 0,
+          overflowWrap: 'break-word',
+        }}
       >
-        {text}
+        {frenchText(text)}
       </Box>
     </Box>
   );

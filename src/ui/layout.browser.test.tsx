@@ -1,4 +1,5 @@
 import Add from '@mui/icons-material/Add';
+import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import CssBaseline from '@mui/material/CssBaseline';
 import Fab from '@mui/material/Fab';
@@ -7,8 +8,8 @@ import { render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { CommunityPage, Panel, PollResultsCard, section } from './community_ui';
-import { veylaTheme } from './design';
-import { DemoLabel, StatusTag } from './elements';
+import { BrandLogo, veylaTheme } from './design';
+import { DemoLabel, IconTile, StatusTag } from './elements';
 import { PageContext } from './navigation';
 
 // Real layout in Chromium at 390 × 844: what jsdom cannot measure.
@@ -42,6 +43,44 @@ function PageBox({
 }
 
 const rect = (el: Element) => el.getBoundingClientRect();
+
+describe.each([
+  { root: '16px', scale: 1 },
+  { root: '32px', scale: 2 },
+])('at a text size of $root', ({ root, scale }) => {
+  it.each([
+    { size: 30, icon: 15.3 },
+    { size: 42, icon: 21.42 },
+  ])('IconTile of size $size grows with the text, its icon at 0.51 of it', ({ size, icon }) => {
+    document.documentElement.style.fontSize = root;
+    try {
+      render(<IconTile icon={ForumOutlined} color="#224CDE" size={size} />);
+      const tile = document.body.querySelector<HTMLElement>('.MuiBox-root')!;
+      const grown = (px: number) => Math.min(px * scale, (px * 1.5 * window.innerWidth) / 390);
+      expect(rect(tile).width).toBeCloseTo(grown(size), 1);
+      expect(rect(tile).height).toBeCloseTo(grown(size), 1);
+      expect(getComputedStyle(tile).borderRadius).toBe('13px');
+      expect(parseFloat(getComputedStyle(tile.querySelector('svg')!).fontSize)).toBeCloseTo(grown(icon), 1);
+    } finally {
+      document.documentElement.style.fontSize = '';
+    }
+  });
+
+  it.each([{ size: 39 }, { size: 88 }])('BrandLogo of size $size is a rounded square', ({ size }) => {
+    document.documentElement.style.fontSize = root;
+    try {
+      const { container } = render(<BrandLogo size={size} />);
+      const logo = container.querySelector('svg')!;
+      // Large text makes it grow, up to 1.5 times its share of a 390 px screen.
+      const side = Math.min(size * scale, (size * 1.5 * window.innerWidth) / 390);
+      expect(rect(logo).width).toBeCloseTo(side, 1);
+      expect(rect(logo).height).toBeCloseTo(side, 1);
+      expect(getComputedStyle(logo).borderRadius).toBe('22%');
+    } finally {
+      document.documentElement.style.fontSize = '';
+    }
+  });
+});
 
 describe('StatusTag', () => {
   it('wraps a long label inside a narrow row instead of overflowing', () => {

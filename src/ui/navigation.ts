@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect, type RefObject } from 'react';
 
 /** Moves between locations of the tab shell. */
 export interface Nav {
@@ -29,4 +29,15 @@ export function useNav(): Nav {
 
 export function usePagePlace(): PagePlace {
   return useContext(PageContext);
+}
+
+/**
+ * Moves the focus to `target` (the page's heading) each time its page becomes the one shown, so
+ * that a keyboard or a screen reader carries on from the new page rather than from the document.
+ */
+export function useFocusWhenShown(target: RefObject<HTMLElement | null>): void {
+  const { visible } = usePagePlace();
+  useEffect(() => {
+    if (visible) target.current?.focus({ preventScroll: true });
+  }, [visible, target]);
 }

@@ -77,6 +77,17 @@ describe.each(engines)('access on $name', (engine) => {
     });
   });
 
+  describe('private tables', () => {
+    const cases = roles.flatMap((role) =>
+      ['address_key', 'suspension_holds'].map((table) => ({ role, table })),
+    );
+    it.each(cases)('$role cannot read or change private.$table', async ({ role, table }) => {
+      for (const statement of [`select * from private.${table}`, `delete from private.${table}`]) {
+        expect(await outcome(sql(db, who[role], statement)), statement).toMatchObject({ code: '42501' });
+      }
+    });
+  });
+
   describe('alerts, sources and bulletins', () => {
     it.each(readOnlyTables)('anon cannot read %s', async (table) => {
       expect(await outcome(sql(db, null, `select * from public.${table}`))).toMatchObject({ code: '42501' });
@@ -138,6 +149,38 @@ describe.each(engines)('access on $name', (engine) => {
       expect(
         await sql(db, who.user, 'select id from public.alert_sources where alert_id = $1', [rows[0].id]),
       ).toEqual([]);
+    });
+    // [case, readable, edition's offset from today in days, publication time or null]
+    const bulletins: [string, boolean, number, string | null][] = [
+      ["tomorrow's edition", false, 1, null],
+      ['an edition published later', false, -40, "now() + interval '1 hour'"],
+      ['an edition published earlier', true, 40, "now() - interval '1 hour'"],
+      ["yesterday's edition", true, -1, null],
+    ];
+    it.each(bulletins)('reads %s: %s', async (_case, readable, offset, publishedAt) => {
+      const { rows } = await db.query<{ edition: string }>(
+        `insert into public.daily_bulletins (edition, title, summary, published_at)
+         values (current_date + $1::integer, 'Bulletin', 'Résumé', ${publishedAt ?? 'null'}) returning edition`,
+        [offset],
+      );
+      const read = await sql(db, who.user, 'select edition from public.daily_bulletins where edition = $1', [
+        rows[0].edition,
+      ]);
+      expect(read.length).toBe(readable ? 1 : 0);
+      await db.query('delete from public.daily_bulletins where edition = $1', [rows[0].edition]);
+    });
+
+    it("reads today's edition as the latest while tomorrow's waits", async () => {
+      await db.query(
+        `insert into public.daily_bulletins (edition, title, summary) values (current_date + 1, 'Demain', 'Pas encore')`,
+      );
+      const latest = await sql<{ title: string }>(
+        db,
+        who.user,
+        'select title from public.daily_bulletins order by edition desc nulls last limit 1',
+      );
+      expect(latest).toEqual([{ title: expect.stringContaining('trois réflexes') }]);
+      await db.query('delete from public.daily_bulletins where edition = current_date + 1');
     });
   });
 

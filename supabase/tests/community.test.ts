@@ -11,8 +11,9 @@ import {
   newPoll,
   open,
   outcome,
+  readName,
   rpc,
-  sql,
+  saveName,
   value,
 } from './harness';
 
@@ -225,6 +226,34 @@ describe.each(engines)('community on $name', (engine) => {
       expect(await value(db, voter, 'vote_poll', { poll, choice: b.id })).toBe(false);
       expect((await polls(voter)).find((p) => p.id === poll)?.options.map((o) => o.votes)).toEqual([1, 0]);
     });
+    it('keeps each count right when a voter account goes or an option changes, and never lets a vote change', async () => {
+      const poll = await newPoll(db, await account(db));
+      const voters = [await account(db), await account(db), await account(db)];
+      const counts = async () =>
+        (await polls(voters[0])).find((p) => p.id === poll)!.options.map((o) => o.votes);
+      const [a, b] = (await polls(voters[0])).find((p) => p.id === poll)!.options;
+      for (const [voter, choice] of [
+        [voters[0], a.id],
+        [voters[1], a.id],
+        [voters[2], b.id],
+      ])
+        await value(db, voter, 'vote_poll', { poll, choice });
+      expect(await counts()).toEqual([2, 1]);
+      await db.query('delete from auth.users where id = $1', [voters[1]]);
+      expect(await counts()).toEqual([1, 1]);
+      // the feed's copy follows any change of the options
+      await db.query(`update public.poll_options set label = 'Peut-être' where id = $1`, [b.id]);
+      expect((await polls(voters[0])).find((p) => p.id === poll)!.options[1]).toEqual({
+        id: b.id,
+        label: 'Peut-être',
+        votes: 1,
+      });
+      expect(
+        await outcome(
+          db.query('update public.poll_votes set option_id = $1 where user_id = $2', [b.id, voters[0]]),
+        ),
+      ).toMatchObject({ code: '55000' });
+    });
   });
 
   describe('blocking', () => {
@@ -405,6 +434,79 @@ describe.each(engines)('community on $name', (engine) => {
       expect(mine.map((r) => r.id)).toEqual([d1, d2, poll]);
       expect(mine[0].content).toContain('Titre signalé');
       expect(mine[2].content).toContain('Second choix');
+    });
+
+    it.each([
+      ['published', true],
+      ['rejected', false],
+    ])(
+      'keeps a held content in the queue after its reporters delete their accounts, until it is %s',
+      async (decision, visibleAfter) => {
+        const author = await account(db, 'Visé');
+        const reader = await account(db);
+        const mod = await moderator(db);
+        const debate = await newDebate(db, author);
+        const throwaways = [await account(db), await account(db), await account(db)];
+        for (const r of throwaways) expect(await report(r, 'debate', debate)).toBe(true);
+        expect(ids(await debates(reader))).not.toContain(debate);
+        for (const r of throwaways) await db.query('delete from auth.users where id = $1', [r]);
+
+        const queued = (await rpc(db, mod, 'pending_reviews')).find((r) => r.id === debate);
+        expect(queued).toMatchObject({ kind: 'debate', state: 'held', report_count: 3 });
+        expect(
+          await value(db, mod, 'review_content', {
+            kind: 'debate',
+            target: debate,
+            decision,
+            rationale_arg: 'Vérifié',
+          }),
+        ).toBe(true);
+        expect(ids(await debates(reader)).includes(debate)).toBe(visibleAfter);
+        expect((await rpc(db, mod, 'pending_reviews')).map((r) => r.id)).not.toContain(debate);
+      },
+    );
+
+    it('leaves a moderator’s own reported content to another moderator', async () => {
+      const mod = await moderator(db);
+      const otherMod = await moderator(db);
+      const own = await newDebate(db, mod);
+      for (const r of [await account(db), await account(db), await account(db)])
+        await report(r, 'debate', own);
+      const decide = (who: string) =>
+        value(db, who, 'review_content', {
+          kind: 'debate',
+          target: own,
+          decision: 'published',
+          rationale_arg: 'Mon propre débat',
+        });
+      expect((await rpc(db, mod, 'pending_reviews')).map((r) => r.id)).not.toContain(own);
+      expect(await decide(mod)).toBe(false);
+      const state = async () =>
+        (await db.query('select state from public.debates where id = $1', [own])).rows[0].state;
+      expect(await state()).toBe('held');
+      expect((await rpc(db, otherMod, 'pending_reviews')).map((r) => r.id)).toContain(own);
+      expect(await decide(otherMod)).toBe(true);
+      expect(await state()).toBe('published');
+    });
+
+    it('allows 10 reports per account in 10 minutes', async () => {
+      const author = await account(db);
+      const reporter = await account(db);
+      const debate = await newDebate(db, author);
+      const targets: string[] = [];
+      for (let i = 0; i < 12; i++) targets.push(await newComment(db, author, debate, `Commentaire ${i}`));
+      for (const target of targets.slice(0, 10)) expect(await report(reporter, 'comment', target)).toBe(true);
+      expect(await outcome(report(reporter, 'comment', targets[10]))).toMatchObject({
+        code: 'PT429',
+        message: expect.stringMatching(/^Rate limit/),
+      });
+      // other accounts go on reporting
+      expect(await report(await account(db), 'comment', targets[10])).toBe(true);
+      await db.query(
+        `update public.reports set created_at = now() - interval '11 minutes' where reporter_id = $1`,
+        [reporter],
+      );
+      expect(await report(reporter, 'comment', targets[11])).toBe(true);
     });
 
     it('refuses a decision that is neither published nor rejected', async () => {
@@ -601,22 +703,8 @@ describe.each(engines)('community on $name', (engine) => {
   });
 
   describe('profiles', () => {
-    const upsert = (caller: string, name: string) =>
-      sql(
-        db,
-        caller,
-        // the statement PostgREST makes for an upsert with merge on duplicates
-        `insert into public.profiles (user_id, display_name) values ($1, $2)
-         on conflict (user_id) do update set user_id = excluded.user_id, display_name = excluded.display_name`,
-        [caller, name],
-      );
-    const read = async (caller: string) =>
-      sql<{ display_name: string }>(
-        db,
-        caller,
-        'select display_name from public.profiles where user_id = $1',
-        [caller],
-      );
+    const upsert = (caller: string, name: string) => saveName(db, caller, name);
+    const read = (caller: string) => readName(db, caller);
 
     it('creates the row on the first save and changes it on the next', async () => {
       const me = await account(db);

@@ -54,11 +54,26 @@ describe.skipIf(!serverEngine)('simultaneous requests on postgres', () => {
       [poll, debate],
     );
     expect(counts.rows[0]).toEqual({ votes: clients, voters: clients, likes: clients });
-    const feed = await rpc<{ id: string; options: { votes: number }[] }>(db, author, 'poll_feed', {
-      page_size: 30,
-    });
+    const feed = await rpc<{ id: string; options: { id: string; votes: number }[] }>(
+      db,
+      author,
+      'poll_feed',
+      {
+        page_size: 30,
+      },
+    );
     const total = feed.find((p) => p.id === poll)!.options.reduce((n, o) => n + o.votes, 0);
     expect(total).toBe(clients);
+    // each option's kept count, and the feed's copy of it, is its number of votes
+    const counted = await db.query<{ id: string; kept: number; votes: number }>(
+      `select o.id, o.votes as kept, (select count(*) from public.poll_votes v where v.option_id = o.id) as votes
+         from public.poll_options o where o.poll_id = $1 order by o.position`,
+      [poll],
+    );
+    expect(counted.rows.map((r) => r.kept)).toEqual(counted.rows.map((r) => r.votes));
+    expect(feed.find((p) => p.id === poll)!.options).toEqual(
+      counted.rows.map((r) => expect.objectContaining({ id: r.id, votes: r.votes })),
+    );
   });
 
   it('lets exactly 5 of 12 simultaneous debates of one account through', async () => {
@@ -66,6 +81,22 @@ describe.skipIf(!serverEngine)('simultaneous requests on postgres', () => {
     const results = await Promise.all(Array.from({ length: 12 }, () => outcome(newDebate(db, author))));
     expect(results.filter((r) => r === 'ok')).toHaveLength(5);
     expect(results.filter((r) => r !== 'ok' && r.message.includes('Rate limit'))).toHaveLength(7);
+  });
+
+  it('lets exactly 10 of 15 simultaneous reports of one account through', async () => {
+    const author = await account(db);
+    const debate = await newDebate(db, author);
+    const targets: string[] = [];
+    for (let i = 0; i < 15; i++)
+      targets.push(await value<string>(db, author, 'save_comment', { debate, body_arg: `N° ${i}` }));
+    const reporter = await account(db);
+    const results = await Promise.all(
+      targets.map((target) =>
+        outcome(value(db, reporter, 'report_content', { kind: 'comment', target, reason_arg: 'Spam' })),
+      ),
+    );
+    expect(results.filter((r) => r === 'ok')).toHaveLength(10);
+    expect(results.filter((r) => r !== 'ok' && r.message.startsWith('Rate limit'))).toHaveLength(5);
   });
 
   it('holds a content that three accounts report at the same moment', async () => {

@@ -123,3 +123,24 @@ export async function newPoll(db: Db, caller: string, choices = ['Oui', 'Non']) 
 export async function newComment(db: Db, caller: string, debate: string, body = 'Un commentaire.') {
   return value<string>(db, caller, 'save_comment', { debate, body_arg: body });
 }
+
+/** Saves a display name as the app does: PostgREST's upsert with merge on duplicates. */
+export function saveName(db: Db, caller: string, name: string) {
+  return sql(
+    db,
+    caller,
+    `insert into public.profiles (user_id, display_name) values ($1, $2)
+     on conflict (user_id) do update set user_id = excluded.user_id, display_name = excluded.display_name`,
+    [caller, name],
+  );
+}
+
+/** The caller's own profile rows, read through the policies. */
+export function readName(db: Db, caller: string) {
+  return sql<{ display_name: string }>(
+    db,
+    caller,
+    'select display_name from public.profiles where user_id = $1',
+    [caller],
+  );
+}

@@ -1,5 +1,6 @@
 // The auth service through the official client, as the app uses it.
 import { createHash } from 'node:crypto';
+import bcrypt from 'bcryptjs';
 import {
   isAuthApiError,
   isAuthRetryableFetchError,
@@ -8,6 +9,7 @@ import {
   type AuthChangeEvent,
 } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createLocalJWKSet, jwtVerify, type JSONWebKeySet } from 'jose';
 import { DevGoogleIssuer } from './google';
 import { startStandin } from './server';
 import { claimsOf, describeEngines, MemoryStorage, startHarness, uniqueEmail, type Harness } from './testkit';
@@ -316,6 +318,25 @@ describeEngines('auth', ({ url }) => {
     expect((await other.auth.getUser()).error).toBeNull();
   });
 
+  it.each([
+    ['without session_id', { session_id: undefined }, 403, 'session_not_found'],
+    ['with a session_id that is not a UUID', { session_id: 'not-a-uuid' }, 403, 'bad_jwt'],
+    ['with a sub that is not a UUID', { sub: 'not-a-uuid' }, 400, 'bad_jwt'],
+  ])('answers a signed token %s on /user with %i %s', async (_name, change, status, code) => {
+    const { session } = await signedUp(h);
+    const claims = { ...claimsOf(session.access_token), ...change };
+    const token = await h.signer.sign(JSON.parse(JSON.stringify(claims)) as Record<string, unknown>);
+    const res = await h.fetch(`${h.url}/auth/v1/user`, {
+      headers: {
+        apikey: h.publishableKey,
+        authorization: `Bearer ${token}`,
+        'x-supabase-api-version': '2024-01-01',
+      },
+    });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toMatchObject({ code });
+  });
+
   it('reports a sign-out with an unreachable server as a retryable error', async () => {
     const { email } = await signedUp(h);
     let down = false;
@@ -377,10 +398,81 @@ describeEngines('auth with e-mail confirmation', ({ url }) => {
   });
 });
 
+describeEngines('auth limits', ({ url }) => {
+  let h: Harness;
+  const compared: string[] = [];
+  beforeAll(async () => {
+    h = await startHarness(url, {
+      auth: { mailMaxPerHour: 2, signInsPerWindow: 3, verificationsPerWindow: 3, refreshesPerWindow: 3 },
+      passwordHasher: {
+        hash: (password) => bcrypt.hash(password, 4),
+        compare: (password, hash) => {
+          compared.push(hash);
+          return bcrypt.compare(password, hash);
+        },
+      },
+    });
+  });
+  afterAll(() => h?.close());
+
+  it('counts the e-mail budget for the whole project, not per address, and spends none on unknown addresses', async () => {
+    const [a, b, c] = [uniqueEmail('a'), uniqueEmail('b'), uniqueEmail('c')];
+    for (const email of [a, b, c]) await h.db.query('insert into auth.users (email) values ($1)', [email]);
+    const recover = (email: string) => h.client().auth.resetPasswordForEmail(email);
+    expect((await recover(uniqueEmail('nobody'))).error).toBeNull();
+    expect((await recover(a)).error).toBeNull();
+    expect((await recover(b)).error).toBeNull();
+    for (const email of [c, uniqueEmail('nobody')]) {
+      expect((await recover(email)).error).toMatchObject({ status: 429, code: 'over_email_send_rate_limit' });
+    }
+    expect(h.mailbox.latest(c)).toBeUndefined();
+    h.advance(3601);
+    expect((await recover(c)).error).toBeNull();
+  });
+
+  it.each([
+    ['the unknown address', 'nobody', 'any password'],
+    ['a wrong password', 'known', 'wrong password'],
+    ['an account without password', 'google', 'any password'],
+  ])('compares a password hash for %s, so the answer takes as long', async (_name, who, password) => {
+    h.advance(301);
+    const email = uniqueEmail(who);
+    if (who === 'known') await signedUp(h, email);
+    if (who === 'google') await h.db.query('insert into auth.users (email) values ($1)', [email]);
+    compared.length = 0;
+    const { error } = await h.client().auth.signInWithPassword({ email, password });
+    expect(error).toMatchObject({ status: 400, code: 'invalid_credentials' });
+    expect(compared).toEqual([expect.stringMatching(/^\$2[aby]\$04\$/)]);
+  });
+
+  it.each([
+    [
+      'sign-ins and sign-ups',
+      (email: string) => h.client().auth.signInWithPassword({ email, password: PASSWORD }),
+    ],
+    [
+      'code verifications',
+      (email: string) => h.client().auth.verifyOtp({ email, token: '123456', type: 'recovery' }),
+    ],
+    ['refreshes', (email: string) => h.client().auth.refreshSession({ refresh_token: `unknown-${email}` })],
+  ])('limits %s per client address over five minutes', async (_name, call) => {
+    h.advance(301);
+    const email = uniqueEmail();
+    for (let i = 0; i < 3; i++) {
+      const { error } = await call(email);
+      expect(error?.status).not.toBe(429);
+    }
+    const { error } = await call(email);
+    expect(error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
+    h.advance(301);
+    expect((await call(email)).error?.status).not.toBe(429);
+  });
+});
+
 describe('the stand-in itself', () => {
   let h: Harness;
   beforeAll(async () => {
-    h = await startHarness(undefined, { seed: false });
+    h = await startHarness(undefined, { seed: false, appOrigins: ['http://127.0.0.1:4212'] });
   });
   afterAll(() => h?.close());
 
@@ -392,6 +484,11 @@ describe('the stand-in itself', () => {
     ['http://127.0.0.1:5173', true],
     ['http://localhost:4173', true],
     ['capacitor://localhost', true],
+    ['https://localhost', true],
+    ['http://localhost', true],
+    ['http://127.0.0.1:4212', true],
+    ['http://127.0.0.1:8080', false],
+    ['http://localhost:3000', false],
     ['https://evil.example', false],
   ])('answers a preflight from %s with CORS: %s', async (origin, allowed) => {
     const res = await h.fetch(`${h.url}/auth/v1/token?grant_type=password`, {
@@ -449,6 +546,24 @@ describe('the stand-in itself', () => {
     expect(status).toBe(421);
   });
 
+  it('publishes its signing key, with which the access tokens verify', async () => {
+    const { session } = await signedUp(h);
+    const res = await h.fetch(`${h.url}/auth/v1/.well-known/jwks.json`);
+    expect(res.status).toBe(200);
+    const jwks = (await res.json()) as JSONWebKeySet;
+    expect(jwks.keys).toEqual([
+      expect.objectContaining({ kty: 'EC', crv: 'P-256', alg: 'ES256', kid: expect.any(String) }),
+    ]);
+    expect(jwks.keys[0]).not.toHaveProperty('d');
+    const { payload, protectedHeader } = await jwtVerify(session.access_token, createLocalJWKSet(jwks), {
+      issuer: `${h.url}/auth/v1`,
+      audience: 'authenticated',
+      currentDate: new Date(h.now()),
+    });
+    expect(protectedHeader).toMatchObject({ alg: 'ES256', kid: jwks.keys[0].kid });
+    expect(payload.sub).toBe(session.user.id);
+  });
+
   it('shows the codes in the dev mailbox', async () => {
     const { email } = await signedUp(h);
     await h.client().auth.resetPasswordForEmail(email);
@@ -457,5 +572,41 @@ describe('the stand-in itself', () => {
     expect(mails).toEqual([
       expect.objectContaining({ kind: 'recovery', code: expect.stringMatching(/^\d{6}$/) }),
     ]);
+  });
+});
+
+describe('the development doors, closed unless asked for', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness(undefined, { seed: false, dev: undefined });
+  });
+  afterAll(() => h?.close());
+
+  it.each([
+    ['the mailbox', 'GET', '/__dev/mailbox', undefined],
+    [
+      'dev Google tokens',
+      'POST',
+      '/__dev/google/token',
+      JSON.stringify({ email: 'moderation@example.test', nonce: 'n' }),
+    ],
+    ['the dev issuer’s keys', 'GET', '/__dev/google/jwks', undefined],
+  ])('answers 404 for %s', async (_name, method, path, body) => {
+    const res = await h.fetch(`${h.url}${path}`, {
+      method,
+      body,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(res.status).toBe(404);
+  });
+
+  it('refuses ID tokens of the dev issuer', async () => {
+    const email = uniqueEmail('google');
+    const token = await h.google.sign({ sub: email, email, nonce: sha256('raw') });
+    const { data, error } = await h
+      .client()
+      .auth.signInWithIdToken({ provider: 'google', token, nonce: 'raw' });
+    expect(data.session).toBeNull();
+    expect(error?.status).toBe(400);
   });
 });

@@ -46,7 +46,10 @@ create index if not exists identities_user_idx on auth_local.identities (user_id
 create table if not exists auth_local.sent_mail (
   id bigserial primary key,
   email text not null,
+  -- 'mail' when one went out, 'none' for an address without account (limits only)
   kind text not null,
   sent_at timestamptz not null
 );
 create index if not exists sent_mail_email_idx on auth_local.sent_mail (email, sent_at);
+-- the project's hourly budget counts every address together
+create index if not exists sent_mail_time_idx on auth_local.sent_mail (sent_at);

@@ -20,7 +20,6 @@ describe('from a browser page', () => {
   let pageUrl: string;
   let browser: Browser;
   beforeAll(async () => {
-    h = await startHarness(undefined);
     const bundle = readFileSync(
       join(root, 'node_modules', '@supabase', 'supabase-js', 'dist', 'umd', 'supabase.js'),
     );
@@ -35,6 +34,8 @@ describe('from a browser page', () => {
     });
     await new Promise<void>((resolve) => page.listen(0, '127.0.0.1', resolve));
     pageUrl = `http://127.0.0.1:${(page.address() as AddressInfo).port}/`;
+    // the page's port is not one of the app's, so its origin is added as the e2e runs add theirs
+    h = await startHarness(undefined, { appOrigins: [new URL(pageUrl).origin] });
     const spki = new X509Certificate(h.ca).publicKey.export({ type: 'spki', format: 'der' });
     const pin = createHash('sha256').update(spki).digest('base64');
     browser = await chromium.launch({

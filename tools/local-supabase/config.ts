@@ -50,6 +50,9 @@ export function authSettingsFromConfig(text = readFileSync(CONFIG_FILE, 'utf8'))
   set('otpExpirySeconds', amount(email?.get('otp_expiry')));
   set('mailMinIntervalSeconds', amount(email?.get('max_frequency')));
   set('mailMaxPerHour', amount(limits?.get('email_sent')));
+  set('signInsPerWindow', amount(limits?.get('sign_in_sign_ups')));
+  set('verificationsPerWindow', amount(limits?.get('token_verifications')));
+  set('refreshesPerWindow', amount(limits?.get('token_refresh')));
   return out;
 }
 

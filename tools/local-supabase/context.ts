@@ -1,5 +1,6 @@
 // What every part of the stand-in shares: the database, keys, clock, mailbox and settings.
 import type { Db } from './db';
+import type { PasswordHasher } from './auth_users';
 import type { IdTokenVerifier } from './google';
 import type { Keys, TokenSigner } from './keys';
 import type { Mailbox } from './mailbox';
@@ -11,9 +12,16 @@ export interface AuthSettings {
   otpExpirySeconds: number;
   otpMaxAttempts: number;
   jwtExpirySeconds: number;
-  /** Per address: one e-mail at most every this many seconds, and at most mailMaxPerHour an hour. */
+  /** One e-mail at most every this many seconds to an address. */
   mailMinIntervalSeconds: number;
+  /** E-mails an hour for the whole project, every address together, as the platform counts them. */
   mailMaxPerHour: number;
+  /** Requests per client address and 5 minutes: sign-ups and sign-ins (password, ID token). */
+  signInsPerWindow: number;
+  /** Requests per client address and 5 minutes: one-time code verifications. */
+  verificationsPerWindow: number;
+  /** Requests per client address and 5 minutes: session refreshes. */
+  refreshesPerWindow: number;
   googleClientId: string;
   bcryptCost: number;
 }
@@ -25,8 +33,11 @@ export interface StandinContext {
   now(): number;
   auth: AuthSettings;
   mailbox: Mailbox;
+  passwords: PasswordHasher;
   idTokens: IdTokenVerifier;
   log(line: string): void;
+  /** Whether the development doors are open (mailbox, dev Google tokens). */
+  dev: boolean;
 }
 
 export const DEFAULT_AUTH: AuthSettings = {
@@ -36,7 +47,10 @@ export const DEFAULT_AUTH: AuthSettings = {
   otpMaxAttempts: 5,
   jwtExpirySeconds: 3600,
   mailMinIntervalSeconds: 60,
-  mailMaxPerHour: 5,
+  mailMaxPerHour: 200,
+  signInsPerWindow: 30,
+  verificationsPerWindow: 30,
+  refreshesPerWindow: 150,
   googleClientId: 'veylora-local.apps.googleusercontent.com',
   bcryptCost: 10,
 };

@@ -267,12 +267,26 @@ export async function openDatabase(opts: OpenOptions = {}): Promise<Db> {
   return applySchema(db, opts.seed !== false);
 }
 
-const requestRoles = new Set(['anon', 'authenticated', 'service_role']);
+/**
+ * The settings the platform gives each API role (statement_timeout of anon 3 s and authenticated
+ * 8 s; service_role has none and keeps the 8 s of the connecting authenticator). lock_timeout is
+ * off there, so a lock wait ends with the statement's timeout; it is written out all the same so a
+ * server default cannot change it. PostgREST applies such role settings per transaction, as here.
+ */
+export const ROLE_SETTINGS: Readonly<Record<string, { statementTimeout: string; lockTimeout: string }>> = {
+  anon: { statementTimeout: '3s', lockTimeout: '0' },
+  authenticated: { statementTimeout: '8s', lockTimeout: '0' },
+  service_role: { statementTimeout: '8s', lockTimeout: '0' },
+};
+
+export function isRequestRole(role: string): boolean {
+  return Object.hasOwn(ROLE_SETTINGS, role);
+}
 
 /** The role a request switches to and the claims it sets; throws on a role PostgREST would refuse. */
 function requestSettings(claims: Record<string, unknown> | null): { role: string; sent: string } {
   const role = claims === null ? 'anon' : String(claims.role ?? 'anon');
-  if (!requestRoles.has(role)) throw new Error(`Unknown request role: ${role}`);
+  if (!isRequestRole(role)) throw new Error(`Unknown request role: ${role}`);
   return { role, sent: JSON.stringify(claims === null ? { role: 'anon' } : { ...claims, role }) };
 }
 
@@ -287,11 +301,17 @@ export function sqlLiteral(value: string): string {
   return pg.escapeLiteral(value);
 }
 
-/** Runs fn in one transaction as PostgREST does: `set local role` anon or authenticated (or service_role), and `request.jwt.claims` set local to the JSON claims ({} role anon when null). */
+export interface RequestOptions {
+  /** As PostgREST runs GET and HEAD: a write fails with 25006. */
+  readOnly?: boolean;
+}
+
+/** Runs fn in one transaction as PostgREST does: `set local role` anon or authenticated (or service_role), `request.jwt.claims` set local to the JSON claims ({} role anon when null), and the role's timeouts. */
 export function asRequest<T>(
   db: Db,
   claims: Record<string, unknown> | null,
   fn: (tx: Db) => Promise<T>,
+  opts: RequestOptions = {},
 ): Promise<T> {
   let settings: { role: string; sent: string };
   try {
@@ -299,11 +319,14 @@ export function asRequest<T>(
   } catch (e) {
     return Promise.reject(e as Error);
   }
+  const limits = ROLE_SETTINGS[settings.role];
   return db.transaction(async (tx) => {
-    await tx.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`, [
-      settings.role,
-      settings.sent,
-    ]);
+    if (opts.readOnly) await tx.exec('set transaction read only');
+    await tx.query(
+      `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+              set_config('statement_timeout', $3, true), set_config('lock_timeout', $4, true)`,
+      [settings.role, settings.sent, limits.statementTimeout, limits.lockTimeout],
+    );
     return fn(tx);
   });
 }
@@ -317,18 +340,23 @@ export async function requestStatement<T = Record<string, unknown>>(
   db: Db,
   claims: Record<string, unknown> | null,
   sql: string,
+  opts: RequestOptions = {},
 ): Promise<{ rows: T[] }> {
-  if (!(db instanceof PoolDb)) return asRequest(db, claims, (tx) => tx.query<T>(sql));
+  if (!(db instanceof PoolDb)) return asRequest(db, claims, (tx) => tx.query<T>(sql), opts);
   const key = claims ?? anonKey;
   let settings = settingsSql.get(key);
   if (settings === undefined) {
     const { role, sent } = requestSettings(claims);
+    const limits = ROLE_SETTINGS[role];
     // SET LOCAL holds until the end of the message's implicit transaction, like set_config(…, true),
     // and answers no row to parse
-    settings = `set local role ${quoteIdent(role)}; set local request.jwt.claims = ${sqlLiteral(sent)};\n`;
+    settings =
+      `set local role ${quoteIdent(role)}; set local request.jwt.claims = ${sqlLiteral(sent)}; ` +
+      `set local statement_timeout = ${sqlLiteral(limits.statementTimeout)}; ` +
+      `set local lock_timeout = ${sqlLiteral(limits.lockTimeout)};\n`;
     settingsSql.set(key, settings);
   }
-  return db.script<T>(settings + sql);
+  return db.script<T>((opts.readOnly ? 'set transaction read only; ' : '') + settings + sql);
 }
 
 // A verified token's claims come back as the same object at each request of its session, so the

@@ -96,17 +96,46 @@ describe('settings shared with the hosted project', () => {
       jwtExpirySeconds: 3600,
       otpExpirySeconds: 600,
       mailMinIntervalSeconds: 60,
-      mailMaxPerHour: 5,
+      mailMaxPerHour: 200,
+      signInsPerWindow: 30,
+      verificationsPerWindow: 30,
+      refreshesPerWindow: 150,
     });
   });
 
   it('reads each function’s JWT setting from config.toml', () => {
+    // the handlers check the caller themselves; the gateway's check refuses signing-key tokens
     expect(Object.fromEntries(functionJwtSettings())).toEqual({
-      veylabot: true,
+      veylabot: false,
       'veylabot-public': false,
-      'delete-account': true,
+      'delete-account': false,
     });
     expect(DELETE_ACCOUNT_CONFIRMATION).toHaveLength(17);
+  });
+});
+
+describe('the gateway’s verify_jwt check, where a function turns it on', () => {
+  const harnesses: Harness[] = [];
+  afterAll(() => Promise.all(harnesses.map((h) => h.close())));
+
+  it.each([
+    [
+      'a session signed with a signing key (ES256)',
+      'ES256',
+      true,
+      401,
+      'UNAUTHORIZED_UNSUPPORTED_TOKEN_ALGORITHM',
+    ],
+    ['a session signed with the legacy secret (HS256)', 'HS256', true, 200, undefined],
+    ['the publishable key alone', 'HS256', false, 401, 401],
+  ] as const)('answers %s with %i', async (_name, jwtAlgorithm, signedIn, status, code) => {
+    const h = await startHarness(undefined, { seed: false, jwtAlgorithm, functionJwt: { veylabot: true } });
+    harnesses.push(h);
+    const client = signedIn ? (await member(h)).client : h.client();
+    const { error } = await ask(client, [{ role: 'user', content: 'Question' }]);
+    expect(error ? statusOf(error) : 200).toBe(status);
+    if (error)
+      expect(await ((error as FunctionsHttpError).context as Response).json()).toMatchObject({ code });
   });
 });
 
@@ -304,14 +333,15 @@ describeEngines('veylabot without a provider key, and its public endpoint', ({ u
   });
 
   it('answers the demo without an account, with only Content-Type, and limits each address', async () => {
-    const call = () =>
+    // a client that writes its own X-Forwarded-For still counts as its connection's address
+    const call = (i: number) =>
       h.fetch(`${h.url}/functions/v1/veylabot-public`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': `198.51.100.${i}` },
         body: JSON.stringify({ messages: [{ role: 'user', content: 'Comment vérifier une photo ?' }] }),
       });
     const statuses: number[] = [];
-    for (let i = 0; i < 4; i++) statuses.push((await call()).status);
+    for (let i = 0; i < 4; i++) statuses.push((await call(i)).status);
     expect(statuses).toEqual([200, 200, 200, 429]);
   });
 });

@@ -29,14 +29,37 @@ export function json(status: number, value: unknown, headers: Record<string, str
   };
 }
 
-/** A JSON body, or undefined when it is absent or not JSON. */
+/** Deeper bodies are refused before parsing: nothing the app sends nests past a few levels. */
+export const MAX_JSON_DEPTH = 64;
+export const NOT_JSON: unique symbol = Symbol('not JSON');
+
+/** A JSON body; undefined when absent, NOT_JSON when it is not JSON or nests too deep. */
 export function readJson(req: StandinRequest): unknown {
   if (req.body.length === 0) return undefined;
+  const text = req.body.toString('utf8');
+  if (nestsDeeper(text, MAX_JSON_DEPTH)) return NOT_JSON;
   try {
-    return JSON.parse(req.body.toString('utf8')) as unknown;
+    return JSON.parse(text) as unknown;
   } catch {
-    return undefined;
+    return NOT_JSON;
   }
+}
+
+/** Whether brackets outside strings open more than `max` levels (counted without recursion). */
+function nestsDeeper(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
 }
 
 export function isObject(value: unknown): value is Record<string, unknown> {
@@ -48,24 +71,27 @@ const ALLOW_HEADERS =
   'content-profile, prefer, range, x-retry-count, x-region, x-veylora-confirmation';
 const EXPOSE_HEADERS = 'X-Supabase-Api-Version, Content-Range, x-relay-error, x-sb-error-code, Retry-After';
 
-/** Browsers may call from the app's dev and preview servers, or from a Capacitor shell, never from a site. */
-export function allowedOrigin(origin: string | undefined): string | undefined {
-  if (!origin) return undefined;
-  if (origin === 'capacitor://localhost' || origin === 'ionic://localhost') return origin;
-  try {
-    const u = new URL(origin);
-    if ((u.protocol === 'http:' || u.protocol === 'https:') && isLoopbackHost(u.hostname)) return origin;
-  } catch {
-    return undefined;
-  }
-  return undefined;
-}
+/**
+ * The origins a browser may call from: the app's dev and preview servers, and the native shells
+ * (iOS capacitor://localhost, Android https://localhost, or http://localhost with the http scheme).
+ */
+export const DEFAULT_APP_ORIGINS: readonly string[] = [
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  'http://127.0.0.1:4173',
+  'http://localhost:4173',
+  'capacitor://localhost',
+  'https://localhost',
+  'http://localhost',
+];
 
-export function corsHeaders(origin: string | undefined): Record<string, string> {
-  const allowed = allowedOrigin(origin);
-  if (!allowed) return {};
+export function corsHeaders(
+  origin: string | undefined,
+  allowed: ReadonlySet<string>,
+): Record<string, string> {
+  if (!origin || !allowed.has(origin)) return {};
   return {
-    'access-control-allow-origin': allowed,
+    'access-control-allow-origin': origin,
     'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
     'access-control-allow-headers': ALLOW_HEADERS,
     'access-control-expose-headers': EXPOSE_HEADERS,
@@ -86,7 +112,10 @@ export function hostName(hostHeader: string | undefined): string {
   return hostHeader.replace(/:\d+$/, '');
 }
 
-export function nodeHandler(route: Route): (req: IncomingMessage, res: ServerResponse) => void {
+export function nodeHandler(
+  route: Route,
+  origins: ReadonlySet<string>,
+): (req: IncomingMessage, res: ServerResponse) => void {
   return (req, res) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -103,7 +132,7 @@ export function nodeHandler(route: Route): (req: IncomingMessage, res: ServerRes
       const headers: Record<string, string | undefined> = {};
       for (const [k, v] of Object.entries(req.headers)) headers[k] = Array.isArray(v) ? v.join(', ') : v;
       const send = (answer: StandinResponse) => {
-        const extra = corsHeaders(headers.origin);
+        const extra = corsHeaders(headers.origin, origins);
         res.writeHead(answer.status, { ...extra, ...answer.headers });
         res.end(answer.body ?? undefined);
       };

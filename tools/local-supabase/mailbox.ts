@@ -18,7 +18,11 @@ export const MAILBOX_PATH = '/__dev/mailbox';
 export class Mailbox {
   private readonly mails: Mail[] = [];
 
-  constructor(private readonly log: (line: string) => void) {}
+  constructor(
+    private readonly log: (line: string) => void,
+    /** Codes reach the log only when the development doors are open. */
+    private readonly showCodes: boolean,
+  ) {}
 
   send(to: string, kind: MailKind, code: string, at: number, link?: string): Mail {
     const subject =
@@ -34,7 +38,11 @@ export class Mailbox {
     }
     this.mails.push(mail);
     if (this.mails.length > 500) this.mails.shift();
-    this.log(`mail to ${to}: ${kind} code ${code}`);
+    this.log(
+      this.showCodes
+        ? `mail to ${to}: ${kind} code ${code}`
+        : `mail to ${to}: ${kind} (codes show with --dev)`,
+    );
     return mail;
   }
 

@@ -11,8 +11,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const children: ChildProcess[] = [];
 
-function start(env: Record<string, string>) {
-  const child = spawn(tsx, ['tools/local-supabase/main.ts', '--no-seed'], {
+function start(env: Record<string, string>, args: string[] = []) {
+  const child = spawn(tsx, ['tools/local-supabase/main.ts', '--no-seed', ...args], {
     cwd: root,
     env: { ...process.env, STANDIN_PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -23,7 +23,7 @@ function start(env: Record<string, string>) {
   child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
   const ready = new Promise<string>((resolve, reject) => {
     child.stdout!.on('data', () => {
-      if (/dev mailbox/.test(out)) resolve(out);
+      if (/accept it/.test(out)) resolve(out);
     });
     child.on('exit', (code) => reject(Object.assign(new Error(`exited with ${code}`), { out, code })));
   });
@@ -44,11 +44,38 @@ describe('npm run backend', () => {
     expect(url).toBeDefined();
     expect(key).toBeDefined();
     expect(out).toMatch(/for development only/i);
-    expect(out).toContain(`${url}/__dev/mailbox`);
+    expect(out).not.toContain('/__dev/mailbox');
     expect(out).not.toMatch(/sb_secret_/);
     const agent = new Agent({ connect: { ca: readFileSync(caFile, 'utf8') } });
     const res = await fetch(`${url}/auth/v1/health`, { dispatcher: agent, headers: { apikey: key! } });
     expect(res.status).toBe(200);
+    // the development doors stay closed without --dev
+    expect((await fetch(`${url}/__dev/mailbox`, { dispatcher: agent })).status).toBe(404);
+    await agent.close();
+  });
+
+  it.each([
+    ['--dev', {}, ['--dev']],
+    ['STANDIN_DEV=true', { STANDIN_DEV: 'true' }, []],
+  ])('opens the development doors with %s, and allows STANDIN_APP_ORIGINS', async (_name, env, args) => {
+    const caFile = join(mkdtempSync(join(tmpdir(), 'standin-')), 'ca.pem');
+    const origin = 'http://127.0.0.1:4212';
+    const { ready } = start(
+      {
+        ...env,
+        STANDIN_CA_FILE: caFile,
+        DATABASE_URL: '',
+        STANDIN_APP_ORIGINS: `${origin}, http://localhost:4212`,
+      },
+      args,
+    );
+    const out = await ready;
+    const url = /URL\s+(https:\/\/127\.0\.0\.1:\d+)/.exec(out)![1];
+    expect(out).toContain(`${url}/__dev/mailbox`);
+    const agent = new Agent({ connect: { ca: readFileSync(caFile, 'utf8') } });
+    const res = await fetch(`${url}/__dev/mailbox`, { dispatcher: agent, headers: { origin } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
     await agent.close();
   });
 

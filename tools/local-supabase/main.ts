@@ -2,13 +2,21 @@
 // app needs to reach it. For development only.
 import { writeFileSync } from 'node:fs';
 import { MAILBOX_PATH } from './mailbox';
-import { startStandin } from './server';
+import { DEV_GOOGLE_PATH, startStandin } from './server';
 
 const env = process.env;
 const args = new Set(process.argv.slice(2));
 const flag = (value: string | undefined) => value === '1' || value === 'true' || value === 'on';
 
+const dev = args.has('--dev') || flag(env.STANDIN_DEV);
+
 const standin = await startStandin({
+  dev,
+  appOrigins: (env.STANDIN_APP_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== ''),
+  jwtAlgorithm: env.STANDIN_JWT_ALGORITHM === 'HS256' ? 'HS256' : 'ES256',
   port: env.STANDIN_PORT ? Number(env.STANDIN_PORT) : 54321,
   host: env.STANDIN_HOST ?? '127.0.0.1',
   databaseUrl: env.DATABASE_URL || undefined,
@@ -31,12 +39,18 @@ const standin = await startStandin({
 
 if (env.STANDIN_CA_FILE) writeFileSync(env.STANDIN_CA_FILE, standin.ca);
 
+const devLines = dev
+  ? `  dev mailbox      ${standin.url}${MAILBOX_PATH}
+  dev Google       POST ${standin.url}${DEV_GOOGLE_PATH}/token
+`
+  : `  dev doors        closed (mailbox, dev Google tokens): start with --dev to open them
+`;
+
 console.info(`
 Veylora local backend (for development only)
   URL              ${standin.url}
   publishable key  ${standin.publishableKey}
-  dev mailbox      ${standin.url}${MAILBOX_PATH}
-  demo assistant   ${standin.url}/functions/v1/veylabot-public
+${devLines}  demo assistant   ${standin.url}/functions/v1/veylabot-public
 
 Point the app at it with, in .env.local:
   VITE_SUPABASE_URL=${standin.url}

@@ -289,7 +289,7 @@ describeEngines('REST: the live calls', ({ url }) => {
   });
 });
 
-describeEngines('REST: engine corners', ({ url }) => {
+describeEngines('REST: engine corners', ({ engine, url }) => {
   let h: Harness;
   let client: SupabaseClient;
   beforeAll(async () => {
@@ -302,6 +302,11 @@ describeEngines('REST: engine corners', ({ url }) => {
       create function public.t_pair(a integer) returns public.t_items language sql as 'select * from public.t_items where id = a';
       create function public.t_fail(code text) returns void language plpgsql as
         'begin raise exception ''failing %'', code using errcode = code, detail = ''why'', hint = ''how''; end';
+      create function public.t_write(n integer) returns integer language sql as
+        'insert into public.t_items (id, label) values (n, ''écrit'') returning id';
+      create function public.t_limits() returns json language sql as
+        'select json_build_object(''role'', current_user, ''statement'', current_setting(''statement_timeout''), ''lock'', current_setting(''lock_timeout''))';
+      create function public.t_slow() returns void language sql as 'select pg_sleep(3.5)';
     `);
     client = (await member(h)).client;
   });
@@ -421,6 +426,83 @@ describeEngines('REST: engine corners', ({ url }) => {
     const r = await client.from('t_items').select('id;drop table x');
     expect(r.status).toBe(400);
     expect(r.error).toMatchObject({ code: 'PGRST100' });
+  });
+
+  it('refuses GET on a procedure that writes, as a read-only call, and runs it with POST', async () => {
+    const token = (await client.auth.getSession()).data.session!.access_token;
+    const headers = { apikey: h.publishableKey, authorization: `Bearer ${token}` };
+    const get = await h.fetch(`${h.url}/rest/v1/rpc/t_write?n=70`, { headers });
+    expect(get.status).toBe(405);
+    expect(await get.json()).toMatchObject({ code: '25006' });
+    expect((await h.db.query('select 1 from public.t_items where id = 70')).rows).toEqual([]);
+    expect((await client.rpc('t_write', { n: 70 })).data).toBe(70);
+    await h.db.query('delete from public.t_items where id = 70');
+  });
+
+  it.each([
+    ['a malformed escape in a table name', 'GET', '/%E0%A4%A', undefined, 404, 'PGRST205'],
+    ['a malformed escape in a procedure name', 'POST', '/rpc/%E0%A4%A', '{}', 404, 'PGRST202'],
+    ['a procedure body that is not JSON', 'POST', '/rpc/t_echo', '{"v": ', 400, 'PGRST102'],
+    [
+      'a procedure body nested 100 000 deep',
+      'POST',
+      '/rpc/t_echo',
+      `{"v": ${'['.repeat(100_000)}${']'.repeat(100_000)}}`,
+      400,
+      'PGRST102',
+    ],
+    [
+      'a table body nested too deep',
+      'POST',
+      '/t_items',
+      `{"label": ${'['.repeat(65)}${']'.repeat(65)}}`,
+      400,
+      'PGRST102',
+    ],
+  ])('answers %s with %i', async (_name, method, path, body, status, code) => {
+    const token = (await client.auth.getSession()).data.session!.access_token;
+    const res = await h.fetch(`${h.url}/rest/v1${path}`, {
+      method,
+      headers: {
+        apikey: h.publishableKey,
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json',
+      },
+      body,
+    });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toMatchObject({ code });
+  });
+
+  it('refuses a valid token whose role is not an API role with 403', async () => {
+    const now = Math.floor(h.now() / 1000);
+    const token = await h.signer.sign({
+      role: 'postgres',
+      sub: crypto.randomUUID(),
+      iat: now,
+      exp: now + 60,
+    });
+    const res = await h.fetch(`${h.url}/rest/v1/t_items?select=id`, {
+      headers: { apikey: h.publishableKey, authorization: `Bearer ${token}` },
+    });
+    expect(res.status).toBe(403);
+    expect(await res.json()).toMatchObject({ code: '42501' });
+  });
+
+  it.each([
+    ['anon', () => h.client(), '3s'],
+    ['authenticated', () => client, '8s'],
+    ['service_role', () => h.client({ key: h.secretKey }), '8s'],
+  ])('runs a request as %s with the platform’s statement timeout %s', async (role, make, timeout) => {
+    const { data, error } = await make().rpc('t_limits');
+    expect(error).toBeNull();
+    expect(data).toEqual({ role, statement: timeout, lock: '0' });
+  });
+
+  it.runIf(engine === 'postgres')('cancels a slow procedure at the role’s timeout with 57014', async () => {
+    const { status, error } = await h.client().rpc('t_slow');
+    expect(status).toBe(500);
+    expect(error).toMatchObject({ code: '57014' });
   });
 
   it('answers an expired access token with PGRST303', async () => {

@@ -200,6 +200,24 @@ interface ProcInfo {
   typtype: string;
 }
 
+const missingProcedure = (name: string, args: string[]) =>
+  new RestFailure(
+    404,
+    'PGRST202',
+    `Could not find the function public.${name}(${args.join(', ')}) in the schema cache`,
+  );
+const missingTable = (name: string) =>
+  new RestFailure(404, 'PGRST205', `Could not find the table 'public.${name}' in the schema cache`);
+
+/** A path segment decoded as PostgREST's server does: a malformed escape stays as it is. */
+function segment(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
 export function restRoutes(db: Db) {
   const procCache = new Map<string, ProcInfo[]>();
   const keyCache = new Map<string, string[]>();
@@ -263,8 +281,10 @@ export function restRoutes(db: Db) {
   }
 
   /** Values are inlined with sqlLiteral, so the request goes out as one message. */
-  async function run(claims: Claims, sql: string): Promise<string | null> {
-    const { rows } = await requestStatement<{ body: string | null }>(db, claims, sql);
+  async function run(req: StandinRequest, claims: Claims, sql: string): Promise<string | null> {
+    // PostgREST runs GET and HEAD read-only, so a procedure that writes is refused there
+    const readOnly = req.method === 'GET' || req.method === 'HEAD';
+    const { rows } = await requestStatement<{ body: string | null }>(db, claims, sql, { readOnly });
     return rows[0]?.body ?? null;
   }
 
@@ -278,7 +298,7 @@ export function restRoutes(db: Db) {
       ` from public.${ident(table, 'table')}${where.length ? ` where ${where.join(' and ')}` : ''}` +
       `${orderBy(params.get('order'))}${limit !== undefined ? ` limit ${limit}` : ''}` +
       `${offset !== undefined ? ` offset ${offset}` : ''}) _t`;
-    const body = (await run(claims, sql)) ?? '[]';
+    const body = (await run(req, claims, sql)) ?? '[]';
     if ((req.headers.accept ?? '').includes('application/vnd.pgrst.object+json')) {
       const rows = JSON.parse(body) as unknown[];
       if (rows.length !== 1) {
@@ -336,7 +356,7 @@ export function restRoutes(db: Db) {
       ? `with _ins as (${insertSql} returning *) select coalesce(json_agg(_t), '[]'::json)::text as body` +
         ` from (select ${selectList(params.get('select'))} from _ins) _t`
       : `${insertSql}`;
-    const body = await run(claims, sql);
+    const body = await run(req, claims, sql);
     if (!represent) return { status: 201, headers: {} };
     return {
       status: 201,
@@ -346,7 +366,8 @@ export function restRoutes(db: Db) {
   }
 
   async function rpc(req: StandinRequest, name: string, claims: Claims): Promise<StandinResponse> {
-    ident(name, 'function');
+    // the schema holds plain identifiers only: any other name is a procedure it does not have
+    if (!IDENT.test(name)) throw missingProcedure(name, []);
     const payload = req.method === 'GET' ? Object.fromEntries(req.url.searchParams) : (readJson(req) ?? {});
     if (!isObject(payload)) throw new RestFailure(400, 'PGRST102', 'Empty or invalid json');
     const given = Object.keys(payload);
@@ -356,13 +377,7 @@ export function restRoutes(db: Db) {
       const required = names.slice(0, names.length - p.defaults);
       return given.every((g) => names.includes(g)) && required.every((r) => given.includes(r));
     });
-    if (!proc) {
-      throw new RestFailure(
-        404,
-        'PGRST202',
-        `Could not find the function public.${name}(${given.join(', ')}) in the schema cache`,
-      );
-    }
+    if (!proc) throw missingProcedure(name, given);
     const used = proc.args.filter((a) => given.includes(a.name));
     const call = `public.${quote(name)}(${used.map((a) => `${ident(a.name)} := _a.${ident(a.name)}`).join(', ')})`;
     const from = used.length
@@ -376,7 +391,7 @@ export function restRoutes(db: Db) {
     else if (proc.typtype === 'c' || proc.returnType === 'record')
       sql = `select to_json(_r)::text as body${lateral}`;
     else sql = `select to_json(${call})::text as body${from}`;
-    const body = await run(claims, sql);
+    const body = await run(req, claims, sql);
     if (proc.returnType === 'void') return { status: 204, headers: {} };
     return {
       status: 200,
@@ -394,11 +409,12 @@ export function restRoutes(db: Db) {
         if (req.method !== 'POST' && req.method !== 'GET') {
           throw new RestFailure(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
         }
-        return await rpc(req, decodeURIComponent(m[1]), claims);
+        return await rpc(req, segment(m[1]), claims);
       }
       const t = /^\/([^/]+)$/.exec(path);
       if (!t) throw new RestFailure(404, 'PGRST125', `Invalid path specified in request URL`);
-      const table = decodeURIComponent(t[1]);
+      const table = segment(t[1]);
+      if (!IDENT.test(table)) throw missingTable(table);
       if (req.method === 'GET' || req.method === 'HEAD') return await read(req, table, claims);
       if (req.method === 'POST') return await insert(req, table, claims);
       throw new RestFailure(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);

@@ -6,13 +6,15 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { authRoutes } from './auth';
+import { bcryptHasher, type PasswordHasher } from './auth_users';
 import { makeCertificate } from './cert';
-import { authSettingsFromConfig } from './config';
+import { authSettingsFromConfig, functionJwtSettings } from './config';
 import { DEFAULT_AUTH, type AuthSettings, type StandinContext } from './context';
-import { openDatabase, type Db } from './db';
+import { isRequestRole, openDatabase, type Db } from './db';
 import { functionRoutes } from './functions';
 import { DevGoogleIssuer, GOOGLE_ISSUERS, GOOGLE_JWKS_URL, idTokenVerifier } from './google';
 import {
+  DEFAULT_APP_ORIGINS,
   fromFetchRequest,
   hostName,
   isLoopbackHost,
@@ -24,7 +26,7 @@ import {
   type StandinRequest,
   type StandinResponse,
 } from './http';
-import { bearer, randomToken, sameText, TokenSigner, type Claims } from './keys';
+import { bearer, randomToken, sameText, TokenSigner, type Claims, type JwtAlgorithm } from './keys';
 import { Mailbox, MAILBOX_PATH } from './mailbox';
 import { restError, restRoutes } from './rest';
 
@@ -34,6 +36,7 @@ const ANON_CLAIMS: Claims = Object.freeze({ role: 'anon', iss: 'supabase' });
 
 export const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_veylora_local_development';
 export const DEV_GOOGLE_PATH = '/__dev/google';
+export const JWKS_PATH = '/auth/v1/.well-known/jwks.json';
 
 export interface StandinOptions {
   /** 0 picks a free port. */
@@ -56,6 +59,19 @@ export interface StandinOptions {
   now?: () => number;
   log?: (line: string) => void;
   poolSize?: number;
+  /**
+   * Opens the development doors: the mailbox at /__dev/mailbox, dev Google ID tokens at
+   * /__dev/google/token (accepted by the ID-token grant), and codes in the log. Off by default.
+   */
+  dev?: boolean;
+  /** Browser origins allowed besides the app's dev and preview servers and the native shells. */
+  appOrigins?: string[];
+  /** How access tokens are signed: ES256 with a published signing key (default), or the legacy HS256. */
+  jwtAlgorithm?: JwtAlgorithm;
+  /** verify_jwt per function, over config.toml's (tests of the gateway check). */
+  functionJwt?: Record<string, boolean>;
+  /** bcrypt at the configured cost unless given (tests count comparisons with their own). */
+  passwordHasher?: PasswordHasher;
 }
 
 export interface Standin {
@@ -81,6 +97,8 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   const log = opts.log ?? ((line: string) => console.info(`[local-supabase] ${line}`));
   const now = opts.now ?? Date.now;
   const auth: AuthSettings = { ...DEFAULT_AUTH, ...authSettingsFromConfig(), ...opts.auth };
+  const dev = opts.dev === true;
+  const origins = new Set([...DEFAULT_APP_ORIGINS, ...(opts.appOrigins ?? [])]);
 
   const db = await openDatabase({
     url: opts.databaseUrl,
@@ -102,7 +120,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     json(503, { message: 'starting' });
   const server = createServer(
     { cert: cert.cert, key: cert.key },
-    nodeHandler((req) => core(req)),
+    nodeHandler((req) => core(req), origins),
   );
   server.keepAliveTimeout = 30_000;
   await new Promise<void>((resolve, reject) => {
@@ -113,9 +131,9 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   const url = `https://${host.includes(':') ? `[${host}]` : host === 'localhost' ? 'localhost' : host}:${port}`;
   keys.issuer = `${url}/auth/v1`;
 
-  const signer = new TokenSigner(keys, now);
+  const signer = await TokenSigner.create(keys, now, opts.jwtAlgorithm);
   const google = await DevGoogleIssuer.create(`${url}${DEV_GOOGLE_PATH}`, auth.googleClientId);
-  const mailbox = new Mailbox(log);
+  const mailbox = new Mailbox(log, dev);
   const ctx: StandinContext = {
     db,
     keys,
@@ -123,12 +141,14 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     now,
     auth,
     mailbox,
+    passwords: opts.passwordHasher ?? bcryptHasher(auth.bcryptCost),
     idTokens: idTokenVerifier({
       audience: auth.googleClientId,
-      dev: google,
+      dev: dev ? google : undefined,
       issuers: opts.acceptGoogle === false ? [] : [{ issuer: GOOGLE_ISSUERS, jwksUrl: GOOGLE_JWKS_URL }],
     }),
     log,
+    dev,
   };
 
   const authRoute = authRoutes(ctx);
@@ -153,6 +173,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     deps: { env: (name) => functionEnv[name], fetch: internalFetch, now, log },
     signer,
     publicUrl: () => url,
+    jwt: { ...Object.fromEntries(functionJwtSettings()), ...opts.functionJwt },
   });
 
   /** The hosted gateway's rule: API keys become role tokens, user JWTs pass through. */
@@ -168,6 +189,9 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
         ? restError(401, 'PGRST303', 'JWT expired')
         : restError(401, 'PGRST301', 'No suitable key or wrong key type');
     }
+    // PostgreSQL's answer when the connecting role may not become the token's role
+    const role = String(verified.claims.role ?? 'anon');
+    if (!isRequestRole(role)) return restError(403, '42501', `permission denied to set role "${role}"`);
     return verified.claims;
   }
 
@@ -202,6 +226,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
       if ('status' in claims && typeof claims.status === 'number') return claims as StandinResponse;
       return restRoute(req, path.slice('/rest/v1'.length), claims as Claims);
     }
+    if (path === JWKS_PATH) return json(200, signer.jwks);
     if (path.startsWith('/auth/v1/')) {
       // as on the platform, a confirmation link opened in a browser needs no API key
       const open = path === '/auth/v1/verify' && req.method === 'GET';
@@ -210,6 +235,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
       return authRoute(req, path.slice('/auth/v1'.length));
     }
     if (path.startsWith('/functions/v1/')) return functionsRoute(req, path.slice('/functions/v1'.length));
+    if (path.startsWith('/__dev/') && !dev) return json(404, { message: 'Not found' });
     if (path === MAILBOX_PATH) return json(200, mailbox.list(req.url.searchParams.get('to') ?? undefined));
     if (path === `${DEV_GOOGLE_PATH}/jwks`) return json(200, google.jwks);
     if (path === `${DEV_GOOGLE_PATH}/token` && req.method === 'POST') {

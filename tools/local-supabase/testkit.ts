@@ -33,7 +33,8 @@ export function describeEngines(
 export interface Harness extends Standin {
   /** A fetch that trusts the stand-in's certificate. */
   fetch: typeof fetch;
-  client(opts?: { storage?: MemoryStorage; fetch?: typeof fetch }): SupabaseClient;
+  /** A client with the publishable key, or with `key` (the secret key for the service role). */
+  client(opts?: { storage?: MemoryStorage; fetch?: typeof fetch; key?: string }): SupabaseClient;
   /** Moves the stand-in's clock (and the functions') forward. */
   advance(seconds: number): void;
   now(): number;
@@ -62,8 +63,16 @@ export async function startHarness(url: string | undefined, opts: StandinOptions
     now,
     log: () => {},
     acceptGoogle: false,
+    dev: true,
     ...opts,
-    auth: { bcryptCost: 4, ...opts.auth },
+    // the tests sign in hundreds of times from one address; the limits' own tests set them
+    auth: {
+      bcryptCost: 4,
+      signInsPerWindow: 100_000,
+      verificationsPerWindow: 100_000,
+      refreshesPerWindow: 100_000,
+      ...opts.auth,
+    },
   });
   const closeStandin = standin.close.bind(standin);
   const agent = new Agent({ connect: { ca: standin.ca } });
@@ -78,8 +87,8 @@ export async function startHarness(url: string | undefined, opts: StandinOptions
       offset += seconds * 1000;
     },
     now,
-    client(o: { storage?: MemoryStorage; fetch?: typeof fetch } = {}) {
-      return createClient(standin.url, standin.publishableKey, {
+    client(o: { storage?: MemoryStorage; fetch?: typeof fetch; key?: string } = {}) {
+      return createClient(standin.url, o.key ?? standin.publishableKey, {
         auth: {
           storage: o.storage ?? new MemoryStorage(),
           autoRefreshToken: false,

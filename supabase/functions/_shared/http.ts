@@ -11,7 +11,20 @@ export interface HandlerDeps {
 
 /** What the host knows about the call beyond the request itself. */
 export interface CallInfo {
+  /** The caller's address as the platform saw it; never one the client wrote itself. */
   clientAddress?: string;
+}
+
+/**
+ * The caller's address behind the platform's gateway: the entry it appended last to
+ * X-Forwarded-For (earlier entries are whatever the client sent), else the connection's peer.
+ */
+export function platformClientAddress(headers: Headers, connection?: string): string | undefined {
+  const hops = (headers.get('x-forwarded-for') ?? '')
+    .split(',')
+    .map((hop) => hop.trim())
+    .filter((hop) => hop !== '');
+  return hops.at(-1) ?? connection;
 }
 
 export type Handler = (req: Request, info?: CallInfo) => Promise<Response>;

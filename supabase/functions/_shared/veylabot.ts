@@ -230,8 +230,8 @@ export function createVeylabotHandler(deps: HandlerDeps, opts: VeylabotOptions =
 
     let who: string;
     if (opts.public) {
-      const forwarded = req.headers.get('x-forwarded-for')?.split(',')[0]?.trim();
-      who = `ip:${info?.clientAddress || forwarded || 'unknown'}`;
+      // without an address from the host, every caller shares one count rather than choosing its own
+      who = `ip:${info?.clientAddress ?? 'unknown'}`;
     } else {
       const user = await signedInUser(req, deps);
       if (!user) return errorResponse(401, 'sign_in_required', 'Sign in first.');

@@ -1,0 +1,5 @@
+package org.veylora.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,46 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { settled } from '../fixtures';
+import { account, expect, openSignIn, test } from './live_test';
+
+async function expectNoViolations(page: Page) {
+  const results = await new AxeBuilder({ page })
+    .options({ rules: { 'target-size': { enabled: true } } })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  expect(
+    results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
+}
+
+const widths = [
+  { name: 'phone', width: 390, height: 844, text: '100%' },
+  { name: 'narrow', width: 320, height: 640, text: '100%' },
+  { name: 'large-text', width: 390, height: 844, text: '200%' },
+];
+
+for (const size of widths) {
+  test(`the sign-in screen and the recovery dialogs pass axe (${size.name})`, async ({
+    page,
+    request,
+    live,
+  }, info) => {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    const email = await account(request, live, 'regard');
+    await openSignIn(page);
+    await page.addStyleTag({ content: `html { font-size: ${size.text}; }` });
+    await page.getByLabel('Adresse e-mail').fill(email);
+    await expectNoViolations(page);
+    await page.screenshot({ path: info.outputPath('sign-in.png'), fullPage: true });
+
+    await page.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
+    await settled(page, 'Mot de passe oublié');
+    await expectNoViolations(page);
+    await page.screenshot({ path: info.outputPath('recovery-address.png') });
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+
+    await settled(page, `Code envoyé à ${email}`);
+    await expectNoViolations(page);
+    await page.screenshot({ path: info.outputPath('recovery-code.png') });
+  });
+}

@@ -1,0 +1,304 @@
+import {
+  AuthSessionMissingError,
+  createClient,
+  isAuthApiError,
+  type Session,
+  type SupabaseClient,
+  type SupportedStorage,
+} from '@supabase/supabase-js';
+import {
+  minLength,
+  nullable,
+  number,
+  object,
+  optional,
+  pipe,
+  safeParse,
+  string,
+  type GenericSchema,
+} from 'valibot';
+import { settings } from '../app/settings';
+
+// The backend client, how its calls are timed, checked and fail, and the authentication calls.
+// The community's calls are in backend_community.ts, the functions' in backend_functions.ts.
+// Screens call these, never the client.
+
+export type BackendClient = SupabaseClient;
+export type AuthClient = SupabaseClient['auth'];
+
+/** Authentication calls and the session restore. */
+export const authTimeLimit = 15_000;
+
+export class TimeoutError extends Error {
+  constructor(ms: number) {
+    super(`No answer within ${ms} ms`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** The answer had another shape than the one the app relies on. */
+export class ShapeError extends Error {
+  constructor(what: string) {
+    super(`Unexpected answer: ${what}`);
+    this.name = 'ShapeError';
+  }
+}
+
+/** A refusal of the database interface, with its PostgreSQL error code (empty without an answer). */
+export class DatabaseError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+    /** The HTTP status of the answer; 0 when none came. */
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'DatabaseError';
+  }
+}
+
+/** An error answer of a backend function, with its HTTP status. */
+export class FunctionError extends Error {
+  constructor(readonly status: number) {
+    super(`The function answered with status ${status}`);
+    this.name = 'FunctionError';
+  }
+}
+
+/** The PostgreSQL error code of a database failure, when it is one. */
+export function databaseErrorCode(error: unknown): string | undefined {
+  return error instanceof DatabaseError ? error.code : undefined;
+}
+
+/** The HTTP status of a function's error answer, when it is one. */
+export function functionErrorStatus(error: unknown): number | undefined {
+  return error instanceof FunctionError ? error.status : undefined;
+}
+
+/** Database calls outside the feeds. */
+export const databaseTimeLimit = 12_000;
+/** Feed loads. */
+export const feedTimeLimit = 15_000;
+/** The account deletion function. */
+export const deletionTimeLimit = 15_000;
+/** The assistant function. */
+export const assistantTimeLimit = 27_000;
+
+/**
+ * Starts a request with an abort signal, and aborts it once `ms` have passed, failing with a
+ * `TimeoutError`: a request past its time limit is abandoned rather than left running.
+ */
+export async function withTimeLimit<T>(
+  ms: number,
+  start: (signal: AbortSignal) => PromiseLike<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  try {
+    return await withTimeout(start(controller.signal), ms);
+  } catch (error) {
+    if (error instanceof TimeoutError) controller.abort();
+    throw error;
+  }
+}
+
+/** `promise`, or a `TimeoutError` once `ms` have passed without it settling. */
+export function withTimeout<T>(promise: PromiseLike<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeoutError(ms)), ms);
+    Promise.resolve(promise).then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** The client keeps its session here, in memory; `SessionPersistence` puts it in the secure store. */
+class MemoryStorage implements SupportedStorage {
+  private readonly _items = new Map<string, string>();
+  getItem(key: string) {
+    return this._items.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this._items.set(key, value);
+  }
+  removeItem(key: string) {
+    this._items.delete(key);
+  }
+}
+
+const storages = new WeakMap<AuthClient, { storage: MemoryStorage; key: string }>();
+
+/** The one backend client of a live page: implicit flow, so no request carries a code challenge. */
+export function createBackendClient(
+  url: string = settings.backendUrl,
+  key: string = settings.publishableKey,
+  /** Tests outside a browser pass one that trusts the local stand-in's certificate. */
+  fetchImpl?: typeof fetch,
+): BackendClient {
+  const storage = new MemoryStorage();
+  // Its own key per page: another tab's client never speaks to this one.
+  const storageKey = `veylora-live-${crypto.randomUUID()}`;
+  const client = createClient(url, key, {
+    auth: {
+      flowType: 'implicit',
+      persistSession: true,
+      storage,
+      storageKey,
+      autoRefreshToken: true,
+      detectSessionInUrl: false,
+    },
+    ...(fetchImpl ? { global: { fetch: fetchImpl } } : {}),
+  });
+  storages.set(client.auth, { storage, key: storageKey });
+  return client;
+}
+
+export function disposeBackendClient(client: BackendClient): void {
+  void client.auth.dispose();
+}
+
+// ---- answers --------------------------------------------------------------------------------
+
+const userShape = object({ id: string(), email: optional(string()) });
+const sessionShape = object({
+  access_token: pipe(string(), minLength(1)),
+  refresh_token: pipe(string(), minLength(1)),
+  expires_in: number(),
+  user: userShape,
+});
+const storedShape = object({ access_token: string(), refresh_token: string() });
+const authAnswer = object({ session: nullable(sessionShape), user: nullable(userShape) });
+
+/** `value` as `schema` gives it, or a `ShapeError` naming `what`. */
+export function checked<T>(schema: GenericSchema<unknown, T>, value: unknown, what: string): T {
+  const result = safeParse(schema, value);
+  if (!result.success) throw new ShapeError(what);
+  return result.output;
+}
+
+/** An answer of the client's auth part: its error is raised, its data checked. */
+async function answer<T>(
+  call: PromiseLike<{ data: unknown; error: unknown }>,
+  schema: GenericSchema<unknown, T>,
+  what: string,
+  ms: number,
+): Promise<T> {
+  const { data, error } = await withTimeout(call, ms);
+  if (error) throw error;
+  return checked(schema, data, what);
+}
+
+export interface AuthAnswer {
+  /** None when the account awaits the confirmation of its address. */
+  session: Session | null;
+}
+
+// ---- authentication ---------------------------------------------------------------------------
+
+/** A call that answers with a session, or none when the account awaits its confirmation. */
+async function sessionAnswer(
+  call: PromiseLike<{ data: unknown; error: unknown }>,
+  what: string,
+  ms: number,
+): Promise<AuthAnswer> {
+  const data = await answer(call, authAnswer, what, ms);
+  return { session: data.session as Session | null };
+}
+
+export function signUpWithEmail(auth: AuthClient, email: string, password: string, ms = authTimeLimit) {
+  return sessionAnswer(auth.signUp({ email, password }), 'sign-up', ms);
+}
+
+export function signInWithEmail(auth: AuthClient, email: string, password: string, ms = authTimeLimit) {
+  return sessionAnswer(auth.signInWithPassword({ email, password }), 'sign-in', ms);
+}
+
+export function signInWithGoogleIdToken(
+  auth: AuthClient,
+  idToken: string,
+  rawNonce: string,
+  ms = authTimeLimit,
+) {
+  const call = auth.signInWithIdToken({ provider: 'google', token: idToken, nonce: rawNonce });
+  return sessionAnswer(call, 'Google sign-in', ms);
+}
+
+/**
+ * Hands a stored session back to the client, which asks the service whether it still holds.
+ * A text that is not a stored session counts as a session the service refused.
+ */
+export async function recoverSession(auth: AuthClient, stored: string, ms = authTimeLimit): Promise<boolean> {
+  let value: unknown;
+  try {
+    value = JSON.parse(stored);
+  } catch {
+    throw new AuthSessionMissingError();
+  }
+  const parsed = safeParse(storedShape, value);
+  if (!parsed.success) throw new AuthSessionMissingError();
+  const data = await answer(
+    auth.setSession({ access_token: parsed.output.access_token, refresh_token: parsed.output.refresh_token }),
+    object({ session: nullable(sessionShape) }),
+    'session recovery',
+    ms,
+  );
+  return data.session !== null;
+}
+
+export async function sendRecoveryEmail(auth: AuthClient, email: string, ms = authTimeLimit): Promise<void> {
+  await answer(auth.resetPasswordForEmail(email), object({}), 'recovery e-mail', ms);
+}
+
+/** Checks a recovery code; the service then signs the person in. */
+export function verifyRecoveryCode(auth: AuthClient, email: string, code: string, ms = authTimeLimit) {
+  return sessionAnswer(auth.verifyOtp({ email, token: code, type: 'recovery' }), 'code verification', ms);
+}
+
+export async function updatePassword(auth: AuthClient, password: string, ms = authTimeLimit): Promise<void> {
+  await answer(auth.updateUser({ password }), object({ user: userShape }), 'password update', ms);
+}
+
+/**
+ * Drops the session on this device at once, without asking the service (which may be out of
+ * reach); the client then announces the sign-out. Yields the access token to revoke, if any.
+ */
+export async function dropLocalSession(auth: AuthClient): Promise<string | undefined> {
+  const own = storages.get(auth);
+  // Read where the client keeps it rather than through getSession, which may first try a refresh.
+  const token = own ? accessToken(own.storage.getItem(own.key)) : undefined;
+  // With nothing stored, the client's own local sign-out sends no request and only clears.
+  own?.storage.removeItem(own.key);
+  await auth.signOut({ scope: 'local' });
+  return token;
+}
+
+function accessToken(stored: string | null): string | undefined {
+  if (stored === null) return undefined;
+  try {
+    const parsed = safeParse(storedShape, JSON.parse(stored));
+    return parsed.success ? parsed.output.access_token : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Revokes the session at the service; one it already refuses (401, 403, 404) counts as revoked. */
+export async function revokeSession(auth: AuthClient, token: string, ms = authTimeLimit): Promise<void> {
+  const { error } = await withTimeout(auth.admin.signOut(token, 'local'), ms);
+  if (!error) return;
+  if (isAuthApiError(error) && [401, 403, 404].includes(error.status)) return;
+  if (error.name === 'AuthSessionMissingError') return;
+  throw error;
+}
+
+/** Sign-out with local scope: the device forgets the session first, then the service revokes it. */
+export async function signOutLocally(auth: AuthClient, ms = authTimeLimit): Promise<void> {
+  const token = await dropLocalSession(auth);
+  if (token) await revokeSession(auth, token, ms);
+}

@@ -1,0 +1,333 @@
+// @vitest-environment node
+// Every call of the live contract against the real stand-in over HTTPS, on each database engine:
+// the main path of each, then the refusals the screens tell apart.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeEngines, startHarness, uniqueEmail, type Harness } from '../../tools/local-supabase/testkit';
+import {
+  createBackendClient,
+  DatabaseError,
+  databaseErrorCode,
+  disposeBackendClient,
+  FunctionError,
+  functionErrorStatus,
+  ShapeError,
+  signUpWithEmail,
+  TimeoutError,
+  type BackendClient,
+} from './backend';
+import {
+  blockAuthor,
+  createPoll,
+  loadAlerts,
+  loadAlertSources,
+  loadBlockedAccounts,
+  loadDailyBulletins,
+  loadDebateComments,
+  loadDebateFeed,
+  loadDisplayName,
+  loadPendingReviews,
+  loadPollFeed,
+  reportContent,
+  reviewContent,
+  saveComment,
+  saveDebate,
+  saveDisplayName,
+  setDebateLike,
+  suspendReportedContributor,
+  unblockAccount,
+  votePoll,
+} from './backend_community';
+import { askVeylaBotFunction, deleteAccount } from './backend_functions';
+import { isRateLimited, isSuspended } from './contribution_rules';
+
+// Node 20 has no WebSocket; the client's realtime part needs the name but these tests never subscribe.
+globalThis.WebSocket ??= class {
+  constructor() {
+    throw new Error('realtime is not part of the local stand-in');
+  }
+} as unknown as typeof WebSocket;
+
+const password = 'Verifie-2026!';
+
+interface Member {
+  client: BackendClient;
+  id: string;
+}
+
+/** Every client the tests made, disposed at the end. */
+const clients: BackendClient[] = [];
+
+/** A fresh signed-in account; `moderator` also gives it the moderator role. */
+async function member(h: Harness, moderator = false): Promise<Member> {
+  const client = createBackendClient(h.url, h.publishableKey, h.fetch);
+  clients.push(client);
+  const { session } = await signUpWithEmail(client.auth, uniqueEmail('contract'), password);
+  const id = session!.user.id;
+  if (moderator) await h.db.query('insert into public.moderators (user_id) values ($1)', [id]);
+  return { client, id };
+}
+
+const debate = (title: string) => ({
+  title,
+  body: 'Un débat pour les tests.',
+  category: 'Test',
+  anonymous: false,
+});
+
+/** The refusal a call ends with. */
+async function refusal(call: Promise<unknown>): Promise<unknown> {
+  return call.then(
+    () => {
+      throw new Error('the call was not refused');
+    },
+    (error: unknown) => error,
+  );
+}
+
+describeEngines('the live contract', ({ url }) => {
+  let h: Harness;
+  let author: Member;
+  let reader: Member;
+  let moderator: Member;
+  // Applying the migrations takes a while on a loaded machine.
+  beforeAll(async () => {
+    h = await startHarness(url, { functionEnv: { VEYLABOT_RATE_LIMIT: '1' } });
+    [author, reader, moderator] = [await member(h), await member(h), await member(h, true)];
+  }, 120_000);
+  afterAll(async () => {
+    for (const client of clients.splice(0)) disposeBackendClient(client);
+    await h?.close();
+  });
+
+  it('loads the alerts with their sources and the daily bulletin', async () => {
+    const alerts = await loadAlerts(reader.client);
+    expect(alerts.length).toBeGreaterThan(0);
+    const dates = alerts.map((a) => Date.parse(a.published_at ?? ''));
+    expect(dates).toEqual([...dates].sort((x, y) => y - x));
+    const sources = (await Promise.all(alerts.map((a) => loadAlertSources(reader.client, a.id)))).flat();
+    expect(Object.keys(sources[0]).sort()).toEqual(['accessed_at', 'publisher', 'title', 'url']);
+    expect(sources[0].url).toMatch(/^https?:\/\//);
+    const bulletins = await loadDailyBulletins(reader.client);
+    expect(bulletins).toHaveLength(1);
+    expect(Array.isArray(bulletins[0].sources)).toBe(true);
+  });
+
+  it('publishes a debate and a poll, and the feeds show them', async () => {
+    const debateId = await saveDebate(author.client, debate('Un débat publié'));
+    const pollId = await createPoll(author.client, {
+      question: 'Un sondage publié ?',
+      category: 'Test',
+      choices: ['Oui', 'Non'],
+    });
+    const debates = await loadDebateFeed(reader.client);
+    expect(debates.find((d) => d.id === debateId)).toMatchObject({
+      title: 'Un débat publié',
+      comment_count: 0,
+      liked: false,
+      blockable: true,
+    });
+    const poll = (await loadPollFeed(reader.client)).find((p) => p.id === pollId);
+    expect(poll?.options?.map((o) => [o.label, o.votes])).toEqual([
+      ['Oui', 0],
+      ['Non', 0],
+    ]);
+    expect(poll?.own_vote).toBeNull();
+  });
+
+  it('runs a thread: comments, likes, votes, reports, blocks and unblocks', async () => {
+    const debateId = await saveDebate(author.client, debate('Un débat discuté'));
+    expect(await loadDebateComments(reader.client, debateId)).toEqual([]);
+    await saveComment(reader.client, debateId, 'Un commentaire.');
+    expect(await loadDebateComments(author.client, debateId)).toMatchObject([
+      { author_name: 'Participant', body: 'Un commentaire.', blockable: true },
+    ]);
+    expect(await refusal(saveComment(reader.client, crypto.randomUUID(), 'Un commentaire.'))).toMatchObject({
+      name: 'DatabaseError',
+      code: 'PT404',
+    });
+    expect(await setDebateLike(reader.client, debateId, true)).toBe(true);
+    expect(await setDebateLike(reader.client, debateId, false)).toBe(false);
+
+    const pollId = await createPoll(author.client, {
+      question: 'Un vote ?',
+      category: 'Test',
+      choices: ['A', 'B'],
+    });
+    const choice = (await loadPollFeed(reader.client)).find((p) => p.id === pollId)!.options![1].id;
+    expect(await votePoll(reader.client, pollId, choice)).toBe(true);
+    expect(await votePoll(reader.client, pollId, choice)).toBe(false);
+
+    expect(await reportContent(reader.client, 'poll', pollId, 'Trompeur')).toBe(true);
+    expect(await reportContent(reader.client, 'poll', pollId, 'Trompeur')).toBe(false);
+
+    expect(await blockAuthor(reader.client, 'debate', debateId)).toBe(true);
+    expect(await loadBlockedAccounts(reader.client)).toMatchObject([
+      { account: author.id, display_name: 'Participant' },
+    ]);
+    expect((await loadDebateFeed(reader.client)).some((d) => d.id === debateId)).toBe(false);
+    await unblockAccount(reader.client, author.id);
+    expect(await loadBlockedAccounts(reader.client)).toEqual([]);
+  });
+
+  it('names the profile, and refuses names that break the rule with 23514', async () => {
+    const own = await member(h);
+    expect(await loadDisplayName(own.client, own.id)).toBeNull();
+    for (const name of ['Aline', 'Aline N.']) {
+      await saveDisplayName(own.client, own.id, name);
+      expect(await loadDisplayName(own.client, own.id)).toBe(name);
+    }
+    for (const name of ['Anonyme', 'participant', '', 'x'.repeat(51)]) {
+      expect(databaseErrorCode(await refusal(saveDisplayName(own.client, own.id, name)))).toBe('23514');
+    }
+    expect(await loadDisplayName(own.client, own.id)).toBe('Aline N.');
+  });
+
+  it('reviews as a moderator only, and a suspended author can publish nothing', async () => {
+    const target = await member(h);
+    const debateId = await saveDebate(target.client, debate('Un débat signalé'));
+    for (const who of [reader, author, await member(h)]) {
+      expect(await reportContent(who.client, 'debate', debateId, 'Faux')).toBe(true);
+    }
+    const decision = { kind: 'debate', target: debateId, rationale: 'Information fausse' };
+    for (const call of [
+      () => loadPendingReviews(reader.client),
+      () => reviewContent(reader.client, decision, 'rejected'),
+      () => suspendReportedContributor(reader.client, decision),
+    ]) {
+      expect(await refusal(call())).toMatchObject({ name: 'DatabaseError', code: '42501' });
+    }
+
+    const queued = (await loadPendingReviews(moderator.client)).find((r) => r.id === debateId);
+    expect(queued).toMatchObject({ kind: 'debate', reporter_count: 3, content: expect.any(String) });
+    expect(await suspendReportedContributor(moderator.client, decision)).toBe(true);
+    expect(await suspendReportedContributor(moderator.client, decision)).toBe(false);
+    for (const call of [
+      () => saveDebate(target.client, debate('Encore un débat')),
+      () => createPoll(target.client, { question: 'Encore un ?', category: 'Test', choices: ['A', 'B'] }),
+      () => saveComment(target.client, debateId, 'Encore moi.'),
+    ]) {
+      const error = await refusal(call());
+      expect(error).toMatchObject({ code: 'P0001', message: 'Community suspension' });
+      expect(isSuspended(error)).toBe(true);
+    }
+    expect(await reviewContent(moderator.client, decision, 'rejected')).toBe(true);
+    expect(await reviewContent(moderator.client, decision, 'published')).toBe(false);
+    expect((await loadPendingReviews(moderator.client)).some((r) => r.id === debateId)).toBe(false);
+  });
+
+  it('refuses a sixth contribution within ten minutes with PT429', async () => {
+    const busy = await member(h);
+    for (let i = 1; i <= 5; i++) await saveDebate(busy.client, debate(`Débat numéro ${i}`));
+    const error = await refusal(
+      createPoll(busy.client, { question: 'Un de trop ?', category: 'Test', choices: ['A', 'B'] }),
+    );
+    expect(error).toMatchObject({ name: 'DatabaseError', code: 'PT429' });
+    expect(isRateLimited(error)).toBe(true);
+  });
+
+  it('asks VeylaBot, and a second question within the window gets status 429', async () => {
+    const asker = await member(h);
+    const messages = [{ role: 'user' as const, content: 'Comment vérifier une photo ?' }];
+    const answer = await askVeylaBotFunction(asker.client, messages);
+    expect(answer.answer.trim()).not.toBe('');
+    expect(Array.isArray(answer.verification_steps)).toBe(true);
+    expect(await refusal(askVeylaBotFunction(asker.client, messages))).toMatchObject({
+      name: 'FunctionError',
+      status: 429,
+    });
+  });
+
+  it('deletes a freshly signed-in account, and asks for a fresh sign-in with 403 after five minutes', async () => {
+    const leaving = await member(h);
+    await deleteAccount(leaving.client);
+    expect(await h.db.query('select 1 from auth.users where id = $1', [leaving.id])).toMatchObject({
+      rows: [],
+    });
+
+    const late = await member(h);
+    h.advance(301);
+    const error = await refusal(deleteAccount(late.client));
+    expect(error).toBeInstanceOf(FunctionError);
+    expect(functionErrorStatus(error)).toBe(403);
+  });
+});
+
+// ---- answers the stand-in never gives: a fetch in place of the network -------------------------
+
+const json = (body: unknown) =>
+  Promise.resolve(
+    new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } }),
+  );
+
+/** A client whose every request gets `answer`, without a network. */
+function answering(answer: (signal: AbortSignal | null | undefined) => Promise<Response>): BackendClient {
+  const fetchImpl = ((_input: unknown, init?: RequestInit) => answer(init?.signal)) as typeof fetch;
+  return createBackendClient('https://backend.invalid', 'sb_publishable_test', fetchImpl);
+}
+
+it.each([
+  ['a feed that is no list', () => loadAlerts(answering(() => json({ rows: [] })))],
+  ['a debate row without a title', () => loadDebateFeed(answering(() => json([{ id: 'd', category: 'C' }])))],
+  [
+    'a poll option without a count',
+    () =>
+      loadPollFeed(
+        answering(() => json([{ id: 'p', question: 'Q ?', category: 'C', options: [{ id: 'o' }] }])),
+      ),
+  ],
+  [
+    'a queue row without content',
+    () => loadPendingReviews(answering(() => json([{ id: 'x', kind: 'debate' }]))),
+  ],
+  [
+    'a new debate without identifier',
+    () =>
+      saveDebate(
+        answering(() => json(null)),
+        debate('Un débat'),
+      ),
+  ],
+  [
+    'a blank assistant answer',
+    () =>
+      askVeylaBotFunction(
+        answering(() => json({ answer: '  ', verification_steps: ['a'] })),
+        [],
+      ),
+  ],
+  ['an account deletion that says nothing', () => deleteAccount(answering(() => json({})))],
+])('refuses %s with a ShapeError', async (_name, call) => {
+  expect(await refusal(call())).toBeInstanceOf(ShapeError);
+});
+
+it('takes any answer but true as "not done"', async () => {
+  const client = answering(() => json('true'));
+  expect(await votePoll(client, 'p', 'o')).toBe(false);
+  expect(await setDebateLike(client, 'd', true)).toBe(false);
+});
+
+it.each([
+  ['a table read', (c: BackendClient) => loadAlerts(c, 20)],
+  ['a procedure', (c: BackendClient) => loadDebateComments(c, 'd', 20)],
+  ['a function', (c: BackendClient) => deleteAccount(c, 20)],
+])('abandons %s at its time limit with a TimeoutError', async (_name, call) => {
+  const aborted: boolean[] = [];
+  // a service that never answers, until the request is abandoned
+  const client = answering(
+    (signal) =>
+      new Promise((_resolve, reject) =>
+        signal?.addEventListener('abort', () => {
+          aborted.push(true);
+          reject(new DOMException('aborted', 'AbortError'));
+        }),
+      ),
+  );
+  expect(await refusal(call(client))).toBeInstanceOf(TimeoutError);
+  expect(aborted).toEqual([true]);
+});
+
+it('reports a database request that got no answer as a DatabaseError without status', async () => {
+  const error = await refusal(loadDebateFeed(answering(() => Promise.reject(new TypeError('fetch failed')))));
+  expect(error).toBeInstanceOf(DatabaseError);
+  expect(error).toMatchObject({ status: 0 });
+});

@@ -1,0 +1,280 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import { useCallback, useId, useRef, useState } from 'react';
+import { useDialogs, type OpenDialog } from './dialogs';
+import { useMounted } from './mounted';
+import { palette } from './palette';
+import { rem } from './typography';
+
+// The one modal entry form of both modes: the demo's `form` (debates, comments, reports, polls, the
+// exercise answer, the display name, moderation justifications) and the live mode's `liveForm`.
+// They differ in their field kinds and in the demo's checks and length limits.
+
+/** A check of the trimmed values, in label order: a message keeps the form open, undefined accepts. */
+export type EntryCheck = (values: string[]) => string | undefined;
+
+export interface EntryOptions {
+  /** Initial texts by position; may be shorter than the labels (missing ones start empty). */
+  initial?: readonly string[];
+  /** Replaces the default check ("Remplis tous les champs." when a value is empty). */
+  validate?: EntryCheck;
+}
+
+/** How one field looks and what it accepts. */
+export interface FieldKind {
+  /** Visible lines of a multi-line field. */
+  lines?: { min: number; max: number };
+  /** At most this many visible characters. */
+  limit: number;
+  /** The keyboard and masking: plain text, an obscured password, digits only, an e-mail address. */
+  input?: 'text' | 'password' | 'digits' | 'email';
+}
+
+/** The label that makes a field multi-line and long. */
+export const descriptionLabel = 'Description';
+
+export const emptyFieldsMessage = 'Remplis tous les champs.';
+export const errorColor = '#C62828';
+
+/** How a demo field with that label behaves: limit in characters as the user sees them. */
+export function fieldKind(label: string): FieldKind {
+  return label === descriptionLabel ? { lines: { min: 1, max: 3 }, limit: 1500 } : { limit: 240 };
+}
+
+/** How a live field with that label behaves; the live screens check lengths themselves. */
+export function liveFieldKind(label: string): FieldKind {
+  const limit = Number.POSITIVE_INFINITY;
+  if (label.toLowerCase().includes('mot de passe')) return { limit, input: 'password' };
+  if (label.startsWith('Code')) return { limit, input: 'digits' };
+  if (label.includes('e-mail')) return { limit, input: 'email' };
+  if (label === descriptionLabel || label.startsWith('Choix')) return { limit, lines: { min: 4, max: 4 } };
+  return { limit };
+}
+
+/** Every character that is not a digit taken out. */
+const digitsOnly = (text: string) => text.replace(/\D/g, '');
+
+/** The default check: every field filled. */
+export const filled: EntryCheck = (values) => (values.some((v) => v === '') ? emptyFieldsMessage : undefined);
+
+const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The characters of a text as the user sees them (an emoji or a letter with its accents is one). */
+export function characters(text: string): string[] {
+  return Array.from(segmenter.segment(text), (s) => s.segment);
+}
+
+/**
+ * The field's text after an edit from `before` to `after`, held to `limit` visible characters.
+ * Only the inserted part is cut, so text already typed before and after the caret is never lost.
+ */
+export function limitText(before: string, after: string, limit: number): string {
+  const count = characters(after).length;
+  // Deleting is always allowed, even from a text that started over the limit.
+  if (count <= limit || count <= characters(before).length) return after;
+  let prefix = 0;
+  const shortest = Math.min(before.length, after.length);
+  while (prefix < shortest && before[prefix] === after[prefix]) prefix++;
+  let suffix = 0;
+  while (
+    suffix < shortest - prefix &&
+    before[before.length - 1 - suffix] === after[after.length - 1 - suffix]
+  )
+    suffix++;
+  // Keep whole visible characters of the inserted part, as many as there is room for.
+  const head = after.slice(0, prefix);
+  const tail = after.slice(after.length - suffix);
+  const kept = characters(head).length + characters(tail).length;
+  const room = Math.max(0, limit - kept);
+  const inserted = characters(after.slice(prefix, after.length - suffix))
+    .slice(0, room)
+    .join('');
+  const result = head + inserted + tail;
+  // A split inside a cluster (rare: an accent added to a letter) may still count over; then refuse the edit.
+  return characters(result).length <= limit ? result : before;
+}
+
+/** The dialog shown by `form`; holds what the user types until it closes. */
+export function EntryForm({
+  title,
+  labels,
+  initial = [],
+  validate = filled,
+  kind = fieldKind,
+  close,
+}: {
+  title: string;
+  labels: readonly string[];
+  initial?: readonly string[];
+  validate?: EntryCheck;
+  kind?: (label: string) => FieldKind;
+  close: (values: string[] | undefined) => void;
+}) {
+  const [texts, setTexts] = useState(() => labels.map((_, i) => initial[i] ?? ''));
+  const [message, setMessage] = useState<string | undefined>(undefined);
+  const [open, setOpen] = useState(true);
+  // The answer is handed over once the closing animation has run.
+  const result = useRef<string[] | undefined>(undefined);
+  const id = useId();
+
+  const finish = (values: string[] | undefined) => {
+    if (!open) return;
+    result.current = values;
+    setOpen(false);
+  };
+  const save = () => {
+    const values = texts.map((t) => t.trim());
+    const problem = validate(values);
+    if (problem === undefined) finish(values);
+    else setMessage(problem);
+  };
+
+  return (
+    <Dialog
+      open={open}
+      onClose={() => finish(undefined)}
+      scroll="paper"
+      fullWidth
+      aria-labelledby={`${id}-title`}
+      slotProps={{
+        transition: { onExited: () => close(result.current) },
+        // Narrow phones keep more room for the fields.
+        paper: { sx: { margin: '16px', width: 'calc(100% - 32px)', maxWidth: 480 } },
+      }}
+    >
+      <DialogTitle
+        id={`${id}-title`}
+        sx={{ fontWeight: 800, fontSize: rem(22), paddingX: '20px', overflowWrap: 'break-word' }}
+      >
+        {title}
+      </DialogTitle>
+      <DialogContent sx={{ paddingX: '20px' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px', paddingTop: '2px' }}>
+          {labels.map((label, i) => {
+            const { lines, limit, input = 'text' } = kind(label);
+            const multiline = lines !== undefined;
+            const fieldId = `${id}-field-${i}`;
+            return (
+              <Box key={i}>
+                {/* Above the field rather than inside its outline, so that long labels wrap instead of being cut. */}
+                <Box
+                  component="label"
+                  htmlFor={fieldId}
+                  sx={{
+                    display: 'block',
+                    marginBottom: '6px',
+                    color: palette.ink,
+                    fontSize: rem(14),
+                    fontWeight: 600,
+                    lineHeight: 1.3,
+                    overflowWrap: 'break-word',
+                  }}
+                >
+                  {label}
+                </Box>
+                <TextField
+                  id={fieldId}
+                  value={texts[i]}
+                  multiline={multiline}
+                  minRows={lines?.min}
+                  maxRows={lines?.max}
+                  type={input === 'password' ? 'password' : input === 'email' ? 'email' : 'text'}
+                  autoFocus={i === 0}
+                  onChange={(event) => {
+                    const typed = event.target.value;
+                    const next = input === 'digits' ? digitsOnly(typed) : typed;
+                    setTexts((all) => all.map((t, j) => (j === i ? limitText(t, next, limit) : t)));
+                  }}
+                  slotProps={{
+                    htmlInput: {
+                      enterKeyHint: multiline ? 'enter' : 'next',
+                      ...(input === 'digits' ? { inputMode: 'numeric', pattern: '[0-9]*' } : {}),
+                      ...(input === 'email' ? { inputMode: 'email', autoCapitalize: 'none' } : {}),
+                    },
+                  }}
+                />
+              </Box>
+            );
+          })}
+          {message !== undefined && (
+            <Box role="alert" sx={{ color: errorColor, fontWeight: 600, fontSize: rem(14) }}>
+              {message}
+            </Box>
+          )}
+        </Box>
+      </DialogContent>
+      <DialogActions sx={{ padding: '8px 20px 18px', gap: '4px' }}>
+        <Button onClick={() => finish(undefined)}>Annuler</Button>
+        <Button variant="contained" disableElevation onClick={save}>
+          Enregistrer
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/**
+ * Shows the entry form and resolves with one trimmed text per label, in label order, once the user
+ * saves; resolves undefined when the form is cancelled or dismissed.
+ */
+export function form(
+  open: OpenDialog,
+  title: string,
+  labels: readonly string[],
+  { initial = [], validate }: EntryOptions = {},
+): Promise<string[] | undefined> {
+  return open<string[]>((close) => (
+    <EntryForm title={title} labels={labels} initial={initial} validate={validate} close={close} />
+  ));
+}
+
+/**
+ * The live mode's form dialog: the texts, trimmed, in label order (a password's too), or undefined
+ * when it is cancelled or dismissed. Its fields take their kind from their labels, and it checks
+ * nothing itself: the live screens say what is wrong.
+ */
+export function liveForm(
+  open: OpenDialog,
+  title: string,
+  labels: readonly string[],
+  initial: readonly string[] = [],
+): Promise<string[] | undefined> {
+  return open<string[]>((close) => (
+    <EntryForm
+      title={title}
+      labels={labels}
+      initial={initial}
+      validate={accept}
+      kind={liveFieldKind}
+      close={close}
+    />
+  ));
+}
+
+const accept: EntryCheck = () => undefined;
+
+/**
+ * `form` bound to the dialog host and to the calling screen: when that screen is gone by the time
+ * the user answers, the result is dropped (undefined), so a caller acts only on a live screen.
+ * Callers still check `useMounted()` after their own later awaits.
+ */
+export function useForm(): (
+  title: string,
+  labels: readonly string[],
+  options?: EntryOptions,
+) => Promise<string[] | undefined> {
+  const open = useDialogs();
+  const mounted = useMounted();
+  return useCallback(
+    async (title, labels, options) => {
+      const values = await form(open, title, labels, options);
+      return mounted.current ? values : undefined;
+    },
+    [open, mounted],
+  );
+}
