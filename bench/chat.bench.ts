@@ -12,7 +12,7 @@ const dist = join(root, 'bench/out/chat-dist');
 const port = 4311;
 const runs = 21;
 
-function conversation(length: number): ChatMessage[] {
+export function conversation(length: number): ChatMessage[] {
   return Array.from({ length }, (_, i) =>
     i % 2 === 0
       ? {
@@ -118,7 +118,13 @@ export default async function (): Promise<BenchRow[]> {
     for (let run = 0; run < runs; run++)
       for (let i = 0; i < pages.length; i++)
         samples[i].push(await sendAndMeasure(pages[i], `Envoi mesuré ${run}`));
-    return sizes.flatMap((stored, i) => {
+    const medians = samples.map((s) => median(s.map((x) => x.press)));
+    const ratio = {
+      name: `send at 2000 stored / send at 0 stored, medians of the same run`,
+      value: `${(medians[0] / medians[1]).toFixed(2)}×`,
+      aim: '≤ 1.15×',
+    };
+    const rows = sizes.flatMap((stored, i) => {
       const press = samples[i].map((x) => x.press);
       return [
         {
@@ -136,6 +142,7 @@ export default async function (): Promise<BenchRow[]> {
         },
       ];
     });
+    return [...rows, ratio];
   } finally {
     await browser.close();
     await server.close();

@@ -4,8 +4,10 @@ import { chromium, type Browser } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { Immer } from 'immer';
 import { preview, type PreviewServer } from 'vite';
 import { DemoCubit, PreferencesRepository, seed, type DemoDocument } from '../src/demo/demo';
+import { conversation } from './chat.bench';
 import type { BenchRow } from './run';
 import { buildPage, chromiumPath, kb, median, root } from './support';
 
@@ -121,16 +123,48 @@ async function largestPaint(browser: Browser, url: string, runs: number) {
   return { time: median(paints), element: [...elements.keys()].join('/') };
 }
 
-async function measureUpdate(document: DemoDocument, rounds: number): Promise<number> {
+type Mutation = (document: DemoDocument, i: number) => void;
+
+const rename: Mutation = (d, i) => void (d.name = `n${i}`);
+// A comment deep in the document: the path from the root to one debate's comments is copied.
+const comment: Mutation = (d, i) =>
+  void d.debates[250].comments.push({
+    id: `x${i}`,
+    body: 'Oui',
+    author: 'Participant',
+    own: true,
+    parent: null,
+  });
+
+const ask: Mutation = (d, i) => void d.chat.push({ role: 'user', answer: `Question ${i}` });
+
+async function measureUpdate(
+  document: DemoDocument,
+  rounds: number,
+  mutation: Mutation = rename,
+): Promise<number> {
   const prefs = { get: async () => JSON.stringify(document), set: async () => true, remove: async () => {} };
   const demo = await DemoCubit.open(new PreferencesRepository(prefs));
   const samples: number[] = [];
   for (let i = 0; i < rounds; i++) {
     const start = performance.now();
-    demo.update((d) => void (d.name = `n${i}`));
+    demo.update((d) => mutation(d, i));
     samples.push(performance.now() - start);
   }
   await demo.close();
+  return median(samples);
+}
+
+/** The same copy-on-write update with Immer freezing what it publishes (the store does not). */
+function measureFrozen(document: DemoDocument, rounds: number, mutation: Mutation): number {
+  const frozen = new Immer({ autoFreeze: true });
+  let state = frozen.produce(document, () => {});
+  const samples: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    state = frozen.produce(state, (d) => mutation(d, i));
+    samples.push(performance.now() - start);
+  }
   return median(samples);
 }
 
@@ -205,7 +239,21 @@ export default async function (): Promise<BenchRow[]> {
       },
       {
         name: 'update on 500 debates × 20 comments (median)',
-        value: `${(await measureUpdate(bigDocument(), 200)).toFixed(2)} ms`,
+        value: `${(await measureUpdate(bigDocument(), 200)).toFixed(3)} ms`,
+        aim: '< 1 ms',
+      },
+      {
+        name: 'comment on 500 debates × 20 comments (median)',
+        value: `${(await measureUpdate(bigDocument(), 200, comment)).toFixed(3)} ms`,
+        aim: '< 1 ms',
+      },
+      {
+        name: 'chat message appended to 2,000 stored (median)',
+        value: `${(await measureUpdate({ ...seed(), chat: conversation(2000) }, 200, ask)).toFixed(3)} ms`,
+      },
+      {
+        name: '  the same comment, Immer freezing its results (median)',
+        value: `${measureFrozen(bigDocument(), 200, comment).toFixed(3)} ms`,
       },
     ];
   } finally {

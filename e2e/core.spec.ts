@@ -89,9 +89,14 @@ test.describe('a failing device store', () => {
       };
     });
     await enterDemo(page);
-    await expect(page.getByRole('status')).toHaveText(
-      'Impossible d’enregistrer les changements sur cet appareil.',
-    );
+    await expect(
+      page
+        .getByRole('status')
+        .filter({ hasText: 'Impossible d’enregistrer les changements sur cet appareil.' }),
+    ).toBeVisible();
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Pas encore enregistré · nouvel essai automatique' }),
+    ).toBeVisible();
     await expect(tab(page, 'Accueil')).toHaveAttribute('aria-current', 'page');
   });
 

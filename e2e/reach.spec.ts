@@ -165,6 +165,23 @@ for (const mode of modes) {
   });
 }
 
+test.describe('on 320 × 700 with the root text size doubled', () => {
+  test.use({ viewport: { width: 320, height: 700 } });
+
+  // Some browsers enlarge text through the root element's size rather than the default size, which
+  // media queries in em do not see: the tab bar must still fall back to named icons.
+  test('the tab bar keeps five named tabs whose labels neither overlap nor leave the screen', async ({
+    page,
+  }) => {
+    await storeDocument(page);
+    await page.goto('/');
+    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    const labels = ['Accueil', 'Débats', 'Sondages', 'VeylaBot', 'Profil'] as const;
+    for (const label of labels) await expect(tab(page, label)).toBeInViewport({ ratio: 1 });
+    expect(await layoutProblems(page)).toEqual([]);
+  });
+});
+
 test.describe('keyboard journeys', () => {
   /** The focused element shows a ring: an outline of at least 2 px. */
   async function expectRing(page: Page) {

@@ -1,6 +1,6 @@
 import { StrictMode, useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { DemoCubit, PreferencesRepository } from '../demo/demo';
+import { DemoCubit, PreferencesRepository, type SaveScheduler } from '../demo/demo';
 import { devicePlatform } from '../platform/context';
 import { prepareNativeShell } from '../platform/native_shell';
 import type { Platform } from '../platform/ports';
@@ -8,13 +8,33 @@ import { Splash } from './splash';
 import { UpdateNotice, registerServiceWorker } from './update';
 import { Veylora } from './veylora';
 
+/**
+ * Saves start when the page is idle after the frame that shows the change, so that encoding the
+ * document never delays that frame or the next input; at the latest after 100 ms (a hidden page
+ * has no frames). Hiding or closing the page starts them at once (see SaveStatus).
+ */
+export const afterPaint: SaveScheduler = (start) => {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(start, { timeout: 100 });
+    return;
+  }
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    start();
+  };
+  requestAnimationFrame(() => setTimeout(once));
+  setTimeout(once, 100);
+};
+
 type Phase = { kind: 'opening' } | { kind: 'failed' } | { kind: 'ready'; demo: DemoCubit };
 
 /** Shows the splash until the device store is open and the demo document loaded, then the application. */
 export function Start({ platform }: { platform: Platform }) {
   const [phase, setPhase] = useState<Phase>({ kind: 'opening' });
   const open = useCallback(() => {
-    DemoCubit.open(new PreferencesRepository(platform.preferences)).then(
+    DemoCubit.open(new PreferencesRepository(platform.preferences), undefined, afterPaint).then(
       (demo) => setPhase({ kind: 'ready', demo }),
       () => setPhase({ kind: 'failed' }),
     );

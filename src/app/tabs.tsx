@@ -30,8 +30,9 @@ export function Tabs({
   initial,
   redirect,
   onExit,
+  status,
   shell = demoShell,
-}: ShellOptions & { shell?: ShellInput }) {
+}: ShellOptions & { status?: ReactNode; shell?: ShellInput }) {
   const { layout, Screens } = shell;
   // One model per shell: a layout given anew on every render would start the stacks afresh.
   const [model] = useState(() => shellModel(layout));
@@ -127,6 +128,7 @@ export function Tabs({
               )),
             )}
           </div>
+          {status}
           <VeylaNavigation
             destinations={layout.branches}
             selected={state.branch}

@@ -70,10 +70,11 @@ export function NavigationGlyph({ icon, selected }: { icon: NavigationIconName; 
   );
 }
 
-// Five labels stop fitting side by side once the screen is narrower than about 18 times the text
-// size (large text, or a zoomed page): the bar then shows the icons alone, each tab still named by
-// its label, which stays readable to assistive technology.
-const iconsOnly = '@media (max-width: 18em)';
+// Five labels stop fitting side by side once the bar is narrower than about 18 times its text size
+// (large text, or a zoomed page): it then shows the icons alone, each tab still named by its label,
+// which stays readable to assistive technology. A container query, so the em is the bar's own text
+// size however the text was enlarged (the browser's default size, the root's, or a text zoom).
+const iconsOnly = '@container (max-width: 18em)';
 const visuallyHidden = {
   position: 'absolute',
   width: '1px',
@@ -105,6 +106,7 @@ export function VeylaNavigation({
       aria-label="Navigation principale"
       style={{
         display: 'flex',
+        containerType: 'inline-size',
         minHeight: rem(68),
         flex: 'none',
         background: palette.white,

@@ -2,7 +2,9 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { DemoCubit, PreferencesRepository, storageKey } from '../demo/demo';
+import { DemoCubit, PreferencesRepository, keptKey, seed, storageKey } from '../demo/demo';
+import { expectConsole } from '../test/setup';
+import { CrashBoundary, restartLabel } from './crash';
 import { memoryPreferences } from '../test/render';
 import { Veylora, initialLocation, redirect } from './veylora';
 
@@ -48,5 +50,28 @@ describe('the application root', () => {
     [true, '/sondages/sources', '/sondages/sources'],
   ])('entered %s opening %s starts at %s', (entered, browser, expected) => {
     expect(initialLocation(entered, browser)).toBe(expected);
+  });
+
+  it('offers to restart after a screen fails, keeping the stored text aside', async () => {
+    expectConsole();
+    const preferences = memoryPreferences();
+    const stored = JSON.stringify({ ...seed(), entered: true, name: 'Ada' });
+    preferences.values.set(storageKey, stored);
+    const demo = await DemoCubit.open(new PreferencesRepository(preferences));
+    function Screen() {
+      if (demo.state.entered) throw new Error('broken screen');
+      return <p>Bienvenue</p>;
+    }
+    render(
+      <CrashBoundary onRestart={() => demo.restart()}>
+        <Screen />
+      </CrashBoundary>,
+    );
+    expect(screen.getByRole('alert')).toHaveTextContent('La démo ne peut pas s’afficher');
+    await userEvent.click(screen.getByRole('button', { name: restartLabel }));
+    expect(await screen.findByText('Bienvenue')).toBeInTheDocument();
+    await demo.close();
+    expect(JSON.parse(preferences.values.get(keptKey)!)).toEqual([stored]);
+    expect(JSON.parse(preferences.values.get(storageKey)!)).toEqual(seed());
   });
 });

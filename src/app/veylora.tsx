@@ -2,7 +2,9 @@ import { useCallback, useEffect, useState } from 'react';
 import type { DemoCubit } from '../demo/demo';
 import type { Platform } from '../platform/ports';
 import { useMessageHost } from '../ui/messages';
+import { CrashBoundary } from './crash';
 import { AppProviders } from './providers';
+import { SaveStatus } from './save_status';
 import { isFullScreen, pathOf } from './shell_state';
 import { Tabs } from './tabs';
 
@@ -52,7 +54,9 @@ export function Veylora({
 
   return (
     <AppProviders demo={demo} platform={platform} beside={<SaveFailures demo={demo} />}>
-      <Tabs initial={initial} redirect={route} onExit={onExit} />
+      <CrashBoundary onRestart={() => demo.restart()}>
+        <Tabs initial={initial} redirect={route} onExit={onExit} status={<SaveStatus demo={demo} />} />
+      </CrashBoundary>
     </AppProviders>
   );
 }

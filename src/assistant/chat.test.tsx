@@ -151,6 +151,20 @@ describe('Chat without an endpoint', () => {
     ]);
   });
 
+  it.each([
+    ['ends with a question', [{ role: 'user', answer: 'Et cette photo ?' }], true],
+    ['ends with an answer', [{ role: 'user', answer: 'Et cette photo ?' }, simulatedAnswer('x')], false],
+    ['is empty', [], false],
+  ] as const)('opened over a conversation that %s, offers « Réessayer »: %s', async (_, chat, offered) => {
+    const { demo } = await renderScreen(<Chat assistant={offline} />, { document: { chat: [...chat] } });
+    const retry = within(log()).queryByRole('button', { name: 'Réessayer' });
+    expect(retry !== null).toBe(offered);
+    if (!retry) return;
+    fireEvent.click(retry);
+    act(() => vi.advanceTimersByTime(420));
+    expect(demo.state.chat).toEqual([...chat, simulatedAnswer('Et cette photo ?')]);
+  });
+
   it('drops the pending answer when the screen goes away', async () => {
     const { demo, unmount } = await renderScreen(<Chat assistant={offline} />);
     sendText('Bonjour');

@@ -20,7 +20,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import type { ChatMessage } from '../demo/demo';
+import type { ChatMessage, DemoDocument } from '../demo/demo';
 import { useDemo, useSnapshot } from '../demo/demo_context';
 import { limitText } from '../ui/entry_form';
 import { aboutDialog, confirm, palette } from '../ui/community_ui';
@@ -88,6 +88,12 @@ export function onlineHistory(chat: readonly ChatMessage[]): ChatMessage[] {
   return chat.slice(start);
 }
 
+/** The last message's text when it is the user's, still waiting for an answer. */
+export function unanswered(chat: readonly ChatMessage[]): string | null {
+  const last = chat.at(-1);
+  return last?.role === 'user' ? last.answer : null;
+}
+
 function failureKind(error: unknown): string {
   if (error instanceof VeylaBotRequestError) return String(error.statusCode);
   if (error instanceof Error) return error.name;
@@ -97,6 +103,18 @@ function failureKind(error: unknown): string {
 function textSteps(steps: unknown): string[] {
   return Array.isArray(steps) ? steps.filter((s): s is string => typeof s === 'string') : [];
 }
+
+/** One stored message; an update keeps unchanged messages, so they do not render again. */
+const StoredMessage = memo(function StoredMessage({ message }: { message: ChatMessage }) {
+  return (
+    <VeylaBotMessage
+      text={typeof message.answer === 'string' ? message.answer : ''}
+      fromUser={message.role === 'user'}
+      steps={textSteps(message.steps)}
+      safetyNote={typeof message.safety_note === 'string' ? message.safety_note : null}
+    />
+  );
+});
 
 /** The send button; renders again only when it is enabled or disabled. */
 const SendButton = memo(function SendButton({ disabled, onSend }: { disabled: boolean; onSend: () => void }) {
@@ -248,10 +266,12 @@ const TitleBar = memo(function TitleBar({ onNew, onAbout }: { onNew: () => void;
   );
 });
 
+const chatPart = ({ chat }: DemoDocument) => ({ chat });
+
 /** The assistant tab of the demo. */
 export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssistant }) {
   const demo = useDemo();
-  const document = useSnapshot();
+  const document = useSnapshot(chatPart);
   const open = useDialogs();
   const mounted = useMounted();
   const list = useRef<HTMLDivElement>(null);
@@ -259,7 +279,8 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
   const pendingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [timerSet, setTimerSet] = useState(false);
   const [loading, setLoading] = useState(false);
-  const [retryText, setRetryText] = useState<string | null>(null);
+  // A question left without an answer (the page was closed while it waited) can be asked again.
+  const [retryText, setRetryText] = useState<string | null>(() => unanswered(demo.state.chat));
   const [errorText, setErrorText] = useState<string | null>(null);
   const [bottomRequests, setBottomRequests] = useState(0);
   const chat = document.chat;
@@ -478,15 +499,7 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
             else if (item.index === 1) row = <VeylaBotMessage text={greeting} fromUser={false} />;
             else if (item.index === count - 1) row = controls;
             else {
-              const message = chat[item.index - 2];
-              row = (
-                <VeylaBotMessage
-                  text={typeof message.answer === 'string' ? message.answer : ''}
-                  fromUser={message.role === 'user'}
-                  steps={textSteps(message.steps)}
-                  safetyNote={typeof message.safety_note === 'string' ? message.safety_note : null}
-                />
-              );
+              row = <StoredMessage message={chat[item.index - 2]} />;
             }
             return (
               <div

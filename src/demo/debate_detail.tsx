@@ -343,8 +343,9 @@ export function DebateDetail({ id }: { id: string }) {
               aria-label="Envoyer le commentaire"
               sx={{
                 flex: 'none',
-                width: 48,
-                height: 48,
+                // At least a thumb's size, and larger with its icon when the text is enlarged.
+                minWidth: 48,
+                minHeight: 48,
                 backgroundColor: 'primary.main',
                 color: palette.white,
                 '&:hover': { backgroundColor: palette.night },

@@ -29,7 +29,7 @@ const pageSize = 12;
 const TextField = lazy(() => import('@mui/material/TextField'));
 
 /** The debates that may be shown at all: not hidden by a moderator, not by a blocked author; document order. */
-export function visibleDebates(document: DemoDocument): DebateRecord[] {
+export function visibleDebates(document: Pick<DemoDocument, 'debates' | 'blocked'>): DebateRecord[] {
   return document.debates.filter((d) => d.hidden !== true && !document.blocked.includes(d.author));
 }
 
@@ -156,9 +156,11 @@ export function useEditDebate(): (debate?: DebateRecord) => Promise<void> {
   );
 }
 
+const debatesPart = ({ debates, blocked }: DemoDocument) => ({ debates, blocked });
+
 /** The debates tab: search, category filter, trends and paging by twelve. */
 export function Debates() {
-  const document = useSnapshot();
+  const document = useSnapshot(debatesPart);
   const strings = useStrings();
   const edit = useEditDebate();
   const [search, setSearch] = useState('');

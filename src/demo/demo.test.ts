@@ -1,9 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreferencesPort } from '../platform/ports';
 import {
   DemoCubit,
   PreferencesRepository,
   backupKey,
+  keptKey,
+  keptLimit,
+  retryDelays,
   closed,
   localDay,
   seed,
@@ -32,6 +36,17 @@ class MemoryPreferences implements PreferencesPort {
   }
   async remove(key: string) {
     this.values.delete(key);
+  }
+  private watchers = new Set<(key: string, value: string | null) => void>();
+  watch(key: string, listener: (value: string | null) => void) {
+    const watcher = (k: string, value: string | null) => k === key && listener(value);
+    this.watchers.add(watcher);
+    return () => void this.watchers.delete(watcher);
+  }
+  /** Another window writes the key. */
+  writeElsewhere(key: string, value: string) {
+    this.values.set(key, value);
+    for (const watcher of this.watchers) watcher(key, value);
   }
 }
 
@@ -62,10 +77,122 @@ describe('loading', () => {
       prefs.values.set(storageKey, text);
       const { demo } = await open(prefs);
       expect(demo.state).toEqual(seed());
-      expect(prefs.values.get(backupKey)).toBe(text);
+      expect(JSON.parse(prefs.values.get(keptKey)!)).toEqual([text]);
       await demo.close();
     },
   );
+
+  const poll = { id: 'p', title: 'Q', category: 'C', choices: ['a', 'b'], counts: [1, 2], vote: null };
+  const debate = { ...seed().debates[0], id: 'd' };
+  const comment = { id: 'c', body: 'Oui', author: 'Ada', own: true, parent: null };
+  const base = seed();
+  it.each([
+    ['only "entered"', { entered: true }, { ...seed(), entered: true }],
+    ['"debates" not a list', { ...base, debates: 'x' }, { debates: seed().debates }],
+    [
+      'no "chat" and no "reports"',
+      { ...base, chat: undefined, reports: undefined },
+      { chat: [], reports: [] },
+    ],
+    [
+      'a poll without "counts"',
+      { ...base, polls: [{ ...poll, counts: undefined }] },
+      { polls: [{ ...poll, counts: [0, 0] }] },
+    ],
+    [
+      'counts of another length',
+      { ...base, polls: [{ ...poll, counts: [1, 2, 3] }] },
+      { polls: [{ ...poll, counts: [1, 2] }] },
+    ],
+    ['a vote out of range', { ...base, polls: [{ ...poll, vote: 2 }] }, { polls: [poll] }],
+    ['a poll without choices', { ...base, polls: [{ ...poll, choices: 'a' }, poll] }, { polls: [poll] }],
+    [
+      'a debate without a title',
+      { ...base, debates: [{ ...debate, title: 3 }, debate] },
+      { debates: [debate] },
+    ],
+    [
+      'a debate without "liked"',
+      { ...base, debates: [{ ...debate, liked: undefined }] },
+      { debates: [debate] },
+    ],
+    [
+      'comments with wrong types',
+      { ...base, debates: [{ ...debate, comments: [{ ...comment, parent: 7, hidden: 'oui' }, { id: 1 }] }] },
+      { debates: [{ ...debate, comments: [comment] }] },
+    ],
+    ['"comments" not a list', { ...base, debates: [{ ...debate, comments: {} }] }, { debates: [debate] }],
+    [
+      'a report of unknown type and one without status',
+      {
+        ...base,
+        reports: [
+          { id: 'r', type: 'x', target: 't' },
+          { id: 's', type: 'polls', target: 'p' },
+        ],
+      },
+      {
+        reports: [
+          { id: 's', type: 'polls', target: 'p', label: '', debate: null, reason: '', status: 'En attente' },
+        ],
+      },
+    ],
+    [
+      'chat messages with wrong types',
+      {
+        ...base,
+        chat: [
+          { role: 'bot', answer: 'x' },
+          { role: 'assistant', answer: 'y', steps: ['a', 2], online: 'oui' },
+        ],
+      },
+      { chat: [{ role: 'assistant', answer: 'y', steps: ['a'] }] },
+    ],
+    [
+      'dates with duplicates and junk',
+      { ...base, dates: ['2026-03-10', 5, '2026-03-10', 'hier'] },
+      { dates: ['2026-03-10'] },
+    ],
+    [
+      'a wrong name and exercise answer',
+      { ...base, name: null, challengeResponse: ['a'] },
+      { name: 'Participant' },
+    ],
+  ])('repairs a document with %s and keeps the stored text aside', async (_, stored, expected) => {
+    const prefs = new MemoryPreferences();
+    const text = JSON.stringify(stored);
+    prefs.values.set(storageKey, text);
+    const { demo } = await open(prefs);
+    expect(demo.state).toEqual({ ...seed(), ...expected });
+    expect(JSON.parse(prefs.values.get(keptKey)!)).toEqual([text]);
+    await demo.close();
+  });
+
+  it('keeps each text set aside, newest first and bounded, with the older single backup', async () => {
+    const prefs = new MemoryPreferences();
+    prefs.values.set(backupKey, 'oldest');
+    const texts = ['{a', '{b', '{c', '{d'];
+    for (const text of texts) {
+      prefs.values.set(storageKey, text);
+      await (await open(prefs)).demo.close();
+    }
+    const repository = new PreferencesRepository(prefs);
+    expect(await repository.kept()).toEqual(['{d', '{c', '{b']);
+    expect(keptLimit).toBe(3);
+    prefs.values.set(keptKey, JSON.stringify(['{x']));
+    prefs.values.set(backupKey, 'oldest');
+    expect(await repository.kept()).toEqual(['{x', 'oldest']);
+  });
+
+  it('keeps nothing aside for a stored document that needs no repair', async () => {
+    const prefs = new MemoryPreferences();
+    prefs.values.set(
+      storageKey,
+      JSON.stringify({ ...seed(), polls: [{ ...seed().polls[0], closes: '2026-03-10T08:00:00.000Z' }] }),
+    );
+    await (await open(prefs)).demo.close();
+    expect(prefs.values.has(keptKey)).toBe(false);
+  });
 
   it('loads a stored document', async () => {
     const prefs = new MemoryPreferences();
@@ -125,6 +252,163 @@ describe('saving', () => {
     expect(seen).toBe(1);
     expect(before.blocked).toEqual([]);
     expect(demo.state.blocked).toEqual(['Sam']);
+  });
+});
+
+describe('retrying failed saves', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  it('retries the latest document after a delay until a save succeeds, and says when it is saved', async () => {
+    const { prefs, demo } = await open();
+    let events = 0;
+    demo.onError(() => events++);
+    const states: boolean[] = [];
+    demo.onSavedChange(() => states.push(demo.unsaved));
+    prefs.next = ['error', 'declined'];
+    demo.update((d) => void (d.name = 'Kept'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(demo.unsaved).toBe(true);
+    await vi.advanceTimersByTimeAsync(retryDelays[0]);
+    expect(demo.unsaved).toBe(true);
+    await vi.advanceTimersByTimeAsync(retryDelays[1]);
+    expect(demo.unsaved).toBe(false);
+    expect(states).toEqual([true, false]);
+    // Only the update's own failure is reported; the retries are silent.
+    expect(events).toBe(1);
+    expect(JSON.parse(prefs.values.get(storageKey)!).name).toBe('Kept');
+    await demo.close();
+  });
+
+  it('saves at once when the page is hidden, and with the next update', async () => {
+    const { prefs, demo } = await open();
+    prefs.next = ['error'];
+    demo.update((d) => void (d.name = 'A'));
+    await vi.advanceTimersByTimeAsync(0);
+    demo.flush();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(demo.unsaved).toBe(false);
+    prefs.next = ['error'];
+    demo.update((d) => void (d.name = 'B'));
+    demo.update((d) => void (d.notifications = false));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(demo.unsaved).toBe(false);
+    expect(JSON.parse(prefs.values.get(storageKey)!)).toMatchObject({ name: 'B', notifications: false });
+    await demo.close();
+  });
+
+  it('with a scheduler, a save waits for its turn, and hiding the page starts it at once', async () => {
+    const prefs = new MemoryPreferences();
+    const turns: (() => void)[] = [];
+    const demo = await DemoCubit.open(new PreferencesRepository(prefs), undefined, (start) =>
+      turns.push(start),
+    );
+    demo.update((d) => void (d.name = 'A'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(prefs.writes).toEqual([]);
+    turns.shift()!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(prefs.writes.map((w) => JSON.parse(w).name)).toEqual(['A']);
+    demo.update((d) => void (d.name = 'B'));
+    await vi.advanceTimersByTimeAsync(0);
+    demo.flush();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(prefs.writes.map((w) => JSON.parse(w).name)).toEqual(['A', 'B']);
+    await demo.close();
+  });
+
+  it('never loses a change once a save of it has succeeded, through failures and reloads', async () => {
+    const action = fc.oneof(
+      fc.constant({ kind: 'update' as const }),
+      fc.record({ kind: fc.constant('fail' as const), count: fc.integer({ min: 1, max: 4 }) }),
+      fc.constant({ kind: 'wait' as const }),
+      fc.constant({ kind: 'reload' as const }),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(action, { maxLength: 25 }), async (actions) => {
+        const prefs = new MemoryPreferences();
+        let { demo } = await open(prefs);
+        // How many of the changes in memory are known to be stored.
+        let committed = 0;
+        for (const step of actions) {
+          if (step.kind === 'update') demo.update((d) => void d.read.push(String(d.read.length)));
+          else if (step.kind === 'fail') prefs.next.push(...Array<'error'>(step.count).fill('error'));
+          else if (step.kind === 'wait') {
+            while (demo.unsaved && prefs.next.length > 0) await vi.advanceTimersByTimeAsync(30_000);
+            await vi.advanceTimersByTimeAsync(30_000);
+            expect(demo.unsaved).toBe(false);
+          } else {
+            const before = demo.state.read;
+            await demo.close();
+            demo = (await open(prefs)).demo;
+            expect(demo.state.read.length).toBeGreaterThanOrEqual(committed);
+            expect(before.slice(0, demo.state.read.length)).toEqual(demo.state.read);
+            committed = demo.state.read.length;
+          }
+          await vi.advanceTimersByTimeAsync(0);
+          if (!demo.unsaved) committed = demo.state.read.length;
+        }
+        await demo.close();
+      }),
+    );
+  });
+});
+
+describe('several windows', () => {
+  it('adopts the document another window stored, so that the next change builds on it', async () => {
+    const { prefs, demo } = await open();
+    let seen = 0;
+    demo.subscribe(() => seen++);
+    demo.update((d) => void (d.name = 'Ici'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    prefs.writeElsewhere(storageKey, JSON.stringify({ ...seed(), entered: false, blocked: ['Sam'] }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(demo.state.blocked).toEqual(['Sam']);
+    expect(seen).toBe(2);
+    demo.update((d) => void d.read.push('poll'));
+    await demo.close();
+    expect(JSON.parse(prefs.values.get(storageKey)!)).toMatchObject({
+      entered: false,
+      blocked: ['Sam'],
+      read: ['poll'],
+    });
+  });
+
+  it.each(['waiting for its turn', 'failed'] as const)(
+    'makes a change whose save is %s again on top of the document another window stored',
+    async (how) => {
+      const prefs = new MemoryPreferences();
+      const held = how === 'waiting for its turn';
+      const demo = await DemoCubit.open(
+        new PreferencesRepository(prefs),
+        undefined,
+        held ? () => {} : undefined,
+      );
+      if (!held) prefs.next = ['error'];
+      demo.vote('sources', 1);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(demo.unsaved).toBe(!held);
+      prefs.writeElsewhere(storageKey, JSON.stringify({ ...seed(), entered: true, blocked: ['Sam'] }));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(demo.state).toMatchObject({ entered: true, blocked: ['Sam'] });
+      expect(demo.state.polls[0]).toMatchObject({ vote: 1, counts: [4, 3, 2] });
+      await demo.close();
+      expect(demo.unsaved).toBe(false);
+      expect(JSON.parse(prefs.values.get(storageKey)!)).toMatchObject({
+        entered: true,
+        blocked: ['Sam'],
+        polls: [{ vote: 1, counts: [4, 3, 2] }],
+      });
+    },
+  );
+
+  it('ignores a text another window stored that cannot be read', async () => {
+    const { prefs, demo } = await open();
+    const before = demo.state;
+    prefs.writeElsewhere(storageKey, '{broken');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(demo.state).toBe(before);
+    await demo.close();
   });
 });
 

@@ -1,132 +1,30 @@
+import type { Immer } from 'immer';
 import type { PreferencesPort } from '../platform/ports';
+import type { DemoDocument, PollRecord } from './document';
+import { seed } from './seed';
 
 // The demo mode's whole state: one JSON document in the device preferences.
 
 export const storageKey = 'veylora.demo.v1';
-/** Where an unreadable stored text is kept, so that nothing the user had is destroyed. */
+/** Where stored texts that could not be read as they were are kept, newest first, as a JSON list. */
+export const keptKey = 'veylora.demo.v1.kept';
+/** Where an earlier version kept its one unreadable text; still read, so that it is not lost. */
 export const backupKey = 'veylora.demo.v1.unreadable';
 
-export interface CommentRecord {
-  id: string;
-  body: string;
-  author: string;
-  own: boolean;
-  parent: string | null;
-  hidden?: boolean;
-}
-
-export interface DebateRecord {
-  id: string;
-  title: string;
-  body: string;
-  category: string;
-  author: string;
-  own?: boolean;
-  liked: boolean;
-  comments: CommentRecord[];
-  hidden?: boolean;
-}
-
-export interface PollRecord {
-  id: string;
-  title: string;
-  category: string;
-  choices: string[];
-  counts: number[];
-  vote: number | null;
-  /** Closing instant, ISO-8601 UTC ending in "Z"; absent: never closes. */
-  closes?: string;
-  hidden?: boolean;
-}
-
-export type ReportStatus = 'En attente' | 'Masqué' | 'Conservé';
-
-export interface ReportRecord {
-  id: string;
-  type: 'debates' | 'comments' | 'polls';
-  target: string;
-  label: string;
-  debate: string | null;
-  reason: string;
-  status: ReportStatus;
-  rationale?: string;
-  reviewedAt?: string;
-}
-
-export interface ChatMessage {
-  role: 'user' | 'assistant';
-  answer: string;
-  online?: boolean;
-  steps?: string[];
-  sources?: string[];
-  signature?: string;
-  turn_context?: string;
-  context_signature?: string;
-  safety_note?: string;
-}
-
-export interface DemoDocument {
-  entered: boolean;
-  name: string;
-  dates: string[];
-  completed: boolean;
-  read: string[];
-  notifications: boolean;
-  blocked: string[];
-  reports: ReportRecord[];
-  debates: DebateRecord[];
-  polls: PollRecord[];
-  chat: ChatMessage[];
-  challengeResponse?: [string, string];
-}
+export { seed } from './seed';
+export type {
+  ChatMessage,
+  CommentRecord,
+  DebateRecord,
+  DemoDocument,
+  PollRecord,
+  ReportRecord,
+  ReportStatus,
+} from './document';
 
 /** Collections whose records are found by "id". */
 export type RecordKey = 'debates' | 'polls' | 'reports';
 type RecordOf<K extends RecordKey> = DemoDocument[K][number];
-
-export function seed(): DemoDocument {
-  return {
-    entered: false,
-    name: 'Participant',
-    dates: [],
-    completed: false,
-    read: [],
-    notifications: true,
-    blocked: [],
-    reports: [],
-    debates: [
-      {
-        id: 'welcome',
-        title: 'Comment vérifier une information avant de la partager ?',
-        body: 'Dans cet exercice fictif, un message circule sans lien ni date. Quelle serait ta première étape ?',
-        category: 'Éducation',
-        author: 'Aline · personnage fictif',
-        comments: [],
-        liked: false,
-      },
-      {
-        id: 'dialogue',
-        title: 'Comment mieux écouter les opinions différentes ?',
-        body: 'Partage une pratique qui aide à garder un échange respectueux.',
-        category: 'Dialogue',
-        author: 'Sam · personnage fictif',
-        comments: [],
-        liked: false,
-      },
-    ],
-    polls: [
-      {
-        id: 'sources',
-        title: 'Quel indice vérifies-tu en premier ?',
-        category: 'Éducation',
-        choices: ['La source', 'La date', 'Le contexte'],
-        counts: [4, 2, 2],
-        vote: null,
-      },
-    ],
-    chat: [],
-  };
-}
 
 /** The clock, in microseconds since 1970-01-01 UTC; injectable so that day boundaries can be tested. */
 export type Clock = () => number;
@@ -147,59 +45,199 @@ export function closed(poll: PollRecord, clock: Clock = systemClock): boolean {
   return Date.parse(poll.closes) * 1000 <= clock();
 }
 
+/** How many texts are kept aside at most, newest first. */
+export const keptLimit = 3;
+
 /** Reads and writes the demo document under one preferences key. */
 export class PreferencesRepository {
+  // The text last read or written here: a different stored text was written by another window.
+  private _known: string | null = null;
+
   constructor(private readonly preferences: PreferencesPort) {}
 
   /**
-   * The stored document, or null when none is stored. A stored text that is not a JSON object is
-   * moved to the backup key first, so that starting from the seed loses nothing.
+   * The stored document, or null when none is stored. A stored text that is not a JSON object, or
+   * that had to be repaired to fit the document's shape, is kept aside first: starting from the
+   * seed or from the repaired document loses nothing.
    */
   async load(): Promise<DemoDocument | null> {
     const text = await this.preferences.get(storageKey);
+    this._known = text;
     if (text === null) return null;
-    try {
-      const value: unknown = JSON.parse(text);
-      if (value !== null && typeof value === 'object' && !Array.isArray(value)) return value as DemoDocument;
-    } catch {
-      // Unreadable: kept below.
-    }
-    await this.preferences.set(backupKey, text);
-    return null;
+    const read = await decode(text);
+    if (read === null || read.repaired) await this.keepAside(text);
+    return read?.document ?? null;
   }
 
   async save(document: DemoDocument): Promise<void> {
-    const written = await this.preferences.set(storageKey, JSON.stringify(document));
+    const text = JSON.stringify(document);
+    const written = await this.preferences.set(storageKey, text);
     if (!written) throw new Error('Enregistrement impossible');
+    this._known = text;
+  }
+
+  /**
+   * The document another window stored since this one last read or wrote, if any: its notice
+   * may not have arrived yet when two windows write close together.
+   */
+  async storedElsewhere(): Promise<DemoDocument | null> {
+    const text = await this.preferences.get(storageKey);
+    if (text === null || text === this._known) return null;
+    this._known = text;
+    return (await decode(text))?.document ?? null;
+  }
+
+  /** The texts kept aside, newest first (the older single backup last). */
+  async kept(): Promise<string[]> {
+    const list = decodeTexts(await this.preferences.get(keptKey));
+    const older = await this.preferences.get(backupKey);
+    return older === null || list.includes(older) ? list : [...list, older];
+  }
+
+  /** Keeps the text aside, newest first and bounded; never stops the start when the store refuses. */
+  async keepAside(text: string): Promise<void> {
+    try {
+      const kept = await this.kept();
+      if (kept[0] === text) return;
+      const next = [text, ...kept.filter((t) => t !== text)].slice(0, keptLimit);
+      // When the store is too full for every kept text, the newest alone is kept.
+      const written =
+        (await this.preferences.set(keptKey, JSON.stringify(next))) ||
+        (await this.preferences.set(keptKey, JSON.stringify([text])));
+      if (written) await this.preferences.remove(backupKey);
+    } catch {
+      // The application must start even so.
+    }
+  }
+
+  /** Keeps the stored text aside, if any, before the document is replaced. */
+  async setAsideStored(): Promise<void> {
+    const text = await this.preferences.get(storageKey);
+    if (text !== null) await this.keepAside(text);
+  }
+
+  /** Calls `listener` with the document another window or tab stored; returns the stop function. */
+  watch(listener: (document: DemoDocument) => void): () => void {
+    if (!this.preferences.watch) return () => {};
+    return this.preferences.watch(storageKey, (text) => {
+      if (text === null || text === this._known) return;
+      this._known = text;
+      void decode(text).then((read) => read && listener(read.document));
+    });
   }
 }
 
+/** The stored text as a document; the schema loads with the first stored text, out of the first load. */
+async function decode(text: string): Promise<{ document: DemoDocument; repaired: boolean } | null> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const { readDocument } = await import('./document');
+  return readDocument(value);
+}
+
+function decodeTexts(text: string | null): string[] {
+  if (text === null) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    if (Array.isArray(value)) return value.filter((t): t is string => typeof t === 'string');
+  } catch {
+    // An unreadable list is kept as one text.
+  }
+  return [text];
+}
+
 type Listener = () => void;
+type Mutation = (document: DemoDocument) => void;
+
+/** Runs `start` later; the store waits for it before each save (by default, it saves at once). */
+export type SaveScheduler = (start: () => void) => void;
+
+/** Waits before saving again after a failure, growing to the last value, which then repeats. */
+export const retryDelays = [2000, 5000, 15000, 30000];
+
+// Copy on write along the changed path: unchanged records keep their identity. In development and
+// tests what an update publishes is frozen, so that code writing into a document it read fails
+// there; the built app skips that work (see the decision record). Immer loads with the first
+// stored document or the first update, out of the first load; until then an update copies the
+// whole document, which is then the small seed or what a first update made of it.
+let produce: Immer['produce'] | null = null;
+let loading: Promise<void> | null = null;
+function loadImmer(): Promise<void> {
+  // A failed download (offline before the app was cached) leaves the whole copy and tries again later.
+  loading ??= import('immer').then(
+    ({ Immer }) => {
+      const immer = new Immer({ autoFreeze: import.meta.env?.DEV === true });
+      produce = immer.produce;
+    },
+    () => {
+      loading = null;
+    },
+  );
+  return loading;
+}
+
+function copyOnWrite(state: DemoDocument, recipe: Mutation): DemoDocument {
+  if (produce) return produce(state, recipe);
+  void loadImmer();
+  const copy = JSON.parse(JSON.stringify(state)) as DemoDocument;
+  recipe(copy);
+  return copy;
+}
 
 /** The demo state store: the current document, its observers and the chain of saves. */
 export class DemoCubit {
   private _state: DemoDocument;
   private _pendingSave: Promise<void> = Promise.resolve();
+  // The changes made since the last stored document, in order, made again on another window's.
+  private _changes: { version: number; mutation: Mutation; activity: boolean }[] = [];
+  private _version = 0;
+  // Counts adoptions: a queued save made before one writes the latest document instead.
+  private _lineage = 0;
   private _counter = 0;
   private _closed = false;
+  private _closing = false;
+  private _unsaved = false;
+  private _failures = 0;
+  private _retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _stopWatching: () => void;
   private readonly _listeners = new Set<Listener>();
   private readonly _errorListeners = new Set<Listener>();
+  private readonly _savedListeners = new Set<Listener>();
+  private _waiting: (() => void)[] = [];
 
   private constructor(
     private readonly repository: PreferencesRepository,
     initial: DemoDocument,
     private readonly clock: Clock,
+    private readonly schedule?: SaveScheduler,
   ) {
     this._state = initial;
+    this._stopWatching = repository.watch((document) => this._adopt(document));
   }
 
   /** Loads the stored document, or starts from the seed without saving it. */
-  static async open(repository: PreferencesRepository, clock: Clock = systemClock): Promise<DemoCubit> {
-    return new DemoCubit(repository, (await repository.load()) ?? seed(), clock);
+  static async open(
+    repository: PreferencesRepository,
+    clock: Clock = systemClock,
+    schedule?: SaveScheduler,
+  ): Promise<DemoCubit> {
+    const stored = await repository.load();
+    if (stored) await loadImmer();
+    return new DemoCubit(repository, stored ?? seed(), clock, schedule);
   }
 
   get state(): DemoDocument {
     return this._state;
+  }
+
+  /** True from a failed save until the latest document is stored. */
+  get unsaved(): boolean {
+    return this._unsaved;
   }
 
   /** Observes new documents; returns the unsubscribe function. */
@@ -208,27 +246,43 @@ export class DemoCubit {
     return () => this._listeners.delete(listener);
   }
 
-  /** One call per failed save; returns the unsubscribe function. */
+  /** One call per failed save of an update; returns the unsubscribe function. */
   onError(listener: Listener): () => void {
     this._errorListeners.add(listener);
     return () => this._errorListeners.delete(listener);
   }
 
-  update(mutation: (document: DemoDocument) => void, { activity = false } = {}): void {
+  /** Observes `unsaved`; returns the unsubscribe function. */
+  onSavedChange(listener: Listener): () => void {
+    this._savedListeners.add(listener);
+    return () => this._savedListeners.delete(listener);
+  }
+
+  update(mutation: Mutation, { activity = false } = {}): void {
     if (this._closed) throw new Error('DemoCubit is closed');
-    const copy = JSON.parse(JSON.stringify(this._state)) as DemoDocument;
-    mutation(copy);
-    if (activity) {
-      const today = localDay(0, this.clock);
-      if (!copy.dates.includes(today)) copy.dates.push(today);
-    }
-    this._state = copy;
-    for (const listener of [...this._listeners]) listener();
-    this._pendingSave = this._pendingSave.then(() =>
-      this.repository.save(copy).catch(() => {
-        if (!this._closed) for (const listener of [...this._errorListeners]) listener();
-      }),
-    );
+    const next = this._apply(this._state, mutation, activity);
+    this._version += 1;
+    this._changes.push({ version: this._version, mutation, activity });
+    this._publish(next);
+    this._save(next, this._version, true);
+  }
+
+  /** Starts again from the seed, the stored text kept aside first. */
+  async restart(): Promise<void> {
+    await this._pendingSave;
+    await this.repository.setAsideStored();
+    const fresh = seed();
+    this.update((document) => {
+      for (const key of Object.keys(document))
+        delete (document as Partial<DemoDocument>)[key as keyof DemoDocument];
+      Object.assign(document, fresh);
+    });
+  }
+
+  /** Starts the waiting saves now, and saves again if the latest document is not stored (the page is being hidden or closed). */
+  flush(): void {
+    this._release();
+    if (this._unsaved && !this._closed) this._retry();
   }
 
   change<K extends RecordKey>(
@@ -299,11 +353,130 @@ export class DemoCubit {
     return count;
   }
 
+  private _apply(state: DemoDocument, mutation: Mutation, activity: boolean): DemoDocument {
+    const today = activity ? localDay(0, this.clock) : null;
+    const produced = copyOnWrite(state, (draft) => {
+      mutation(draft);
+      if (today !== null && !draft.dates.includes(today)) draft.dates.push(today);
+    });
+    // Every update publishes a new document, even one that changed nothing.
+    return produced === state ? { ...produced } : produced;
+  }
+
+  private _publish(next: DemoDocument): void {
+    this._state = next;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  private _setUnsaved(unsaved: boolean): void {
+    if (unsaved === this._unsaved) return;
+    this._unsaved = unsaved;
+    for (const listener of [...this._savedListeners]) listener();
+  }
+
+  /**
+   * Appends a save of `document` to the chain. A failure is reported (for updates) and, while the
+   * document is the latest, retried after a delay until a save of the latest document succeeds.
+   */
+  private _save(document: DemoDocument, version: number, report: boolean): void {
+    const lineage = this._lineage;
+    this._pendingSave = this._pendingSave.then(async () => {
+      await this._turn();
+      const elsewhere = await this.repository.storedElsewhere().catch(() => null);
+      if (elsewhere) this._adopt(elsewhere);
+      // Since another window's document was adopted, the latest one holds this change on top of it.
+      const [written, covers] =
+        lineage === this._lineage ? [document, version] : [this._state, this._version];
+      try {
+        await this.repository.save(written);
+        this._changes = this._changes.filter((change) => change.version > covers);
+        if (written === this._state) {
+          this._failures = 0;
+          clearTimeout(this._retryTimer);
+          this._retryTimer = undefined;
+          this._setUnsaved(false);
+        }
+      } catch {
+        if (this._closed) return;
+        if (report) for (const listener of [...this._errorListeners]) listener();
+        if (written === this._state) {
+          this._setUnsaved(true);
+          this._scheduleRetry();
+        }
+      }
+    });
+  }
+
+  /** Waits for the scheduler (or a flush) before a save. */
+  private _turn(): Promise<void> | void {
+    const schedule = this.schedule;
+    if (!schedule || this._closing) return;
+    return new Promise((resolve) => {
+      this._waiting.push(resolve);
+      schedule(() => this._release());
+    });
+  }
+
+  private _release(): void {
+    const waiting = this._waiting;
+    this._waiting = [];
+    for (const resolve of waiting) resolve();
+  }
+
+  private _scheduleRetry(): void {
+    if (this._retryTimer !== undefined) return;
+    const delay = retryDelays[Math.min(this._failures, retryDelays.length - 1)];
+    this._failures += 1;
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = undefined;
+      if (this._unsaved && !this._closed) this._save(this._state, this._version, false);
+    }, delay);
+  }
+
+  private _retry(): void {
+    clearTimeout(this._retryTimer);
+    this._retryTimer = undefined;
+    this._save(this._state, this._version, false);
+  }
+
+  /**
+   * Another window stored a document: it becomes the current one, with this window's changes that
+   * are not stored yet made again on top of it, so that the next write builds on what the other
+   * wrote. A change that no longer applies there (it throws) is dropped.
+   */
+  private _adopt(document: DemoDocument): void {
+    if (this._closed) return;
+    let next = document;
+    this._changes = this._changes.filter((change) => {
+      try {
+        next = this._apply(next, change.mutation, change.activity);
+        return true;
+      } catch {
+        return false;
+      }
+    });
+    this._lineage += 1;
+    this._publish(next);
+    if (this._changes.length > 0) {
+      this._save(next, this._version, false);
+      return;
+    }
+    clearTimeout(this._retryTimer);
+    this._retryTimer = undefined;
+    this._failures = 0;
+    this._setUnsaved(false);
+  }
+
   /** Finishes every queued save, then stops the streams. */
   async close(): Promise<void> {
+    this._stopWatching();
+    this._closing = true;
+    this._release();
     await this._pendingSave;
     this._closed = true;
+    clearTimeout(this._retryTimer);
     this._errorListeners.clear();
+    this._savedListeners.clear();
     this._listeners.clear();
   }
 }

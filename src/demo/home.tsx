@@ -36,7 +36,7 @@ export function pollAvailable(poll: PollRecord): boolean {
 }
 
 /** The bell's dot: notifications on and not all three of them opened. */
-export function unreadBadge(document: DemoDocument): boolean {
+export function unreadBadge(document: Pick<DemoDocument, 'notifications' | 'read'>): boolean {
   return document.notifications && document.read.length < 3;
 }
 
@@ -63,9 +63,20 @@ function EntryRow({
   );
 }
 
+// What Home shows; the dates, for the streak.
+const homePart = ({ debates, blocked, polls, completed, notifications, read, dates }: DemoDocument) => ({
+  debates,
+  blocked,
+  polls,
+  completed,
+  notifications,
+  read,
+  dates,
+});
+
 /** The demo's first screen: progress, and a way into every activity. */
 export function Home() {
-  const document = useSnapshot();
+  const document = useSnapshot(homePart);
   const demo = useDemo();
   const nav = useNav();
   const strings = useStrings();

@@ -4,7 +4,7 @@ import { useCallback, useRef } from 'react';
 import { CommunityPage, DemoLabel, Panel, PollResultsCard } from '../ui/community_ui';
 import { useMessage } from '../ui/messages';
 import { useNav } from '../ui/navigation';
-import type { PollRecord } from './demo';
+import type { DemoDocument, PollRecord } from './demo';
 import { useDemo, useSnapshot } from './demo_context';
 import { useForm, type EntryCheck } from '../ui/entry_form';
 import { pollAvailable } from './home';
@@ -110,9 +110,11 @@ export function PollCard({ poll, detail }: { poll: PollRecord; detail: boolean }
   );
 }
 
+const pollsPart = ({ polls }: DemoDocument) => ({ polls });
+
 /** The polls tab's root: every available poll, newest first, and the creation button. */
 export function Polls() {
-  const document = useSnapshot();
+  const document = useSnapshot(pollsPart);
   const demo = useDemo();
   const nav = useNav();
   const form = useForm();

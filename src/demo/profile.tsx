@@ -56,7 +56,7 @@ export const checkName: EntryCheck = ([name]) => {
  * What the user wrote on this device: each own debate, each own comment (anonymous or not, on any
  * debate), and each poll but the seed one; hidden items and blocked authors' items count too.
  */
-export function contributions(document: DemoDocument): number {
+export function contributions(document: Pick<DemoDocument, 'polls' | 'debates'>): number {
   let count = document.polls.filter((p) => p.id !== 'sources').length;
   for (const debate of document.debates) {
     if (debate.own === true) count += 1;
@@ -120,9 +120,18 @@ function SettingRow({
   );
 }
 
+const profilePart = ({ name, completed, polls, debates, notifications, blocked }: DemoDocument) => ({
+  name,
+  completed,
+  polls,
+  debates,
+  notifications,
+  blocked,
+});
+
 /** The user's name, impact and demo settings; leaving the demo and erasing the local data. */
 export function Profile() {
-  const document = useSnapshot();
+  const document = useSnapshot(profilePart);
   const demo = useDemo();
   const strings = useStrings();
   const nav = useNav();

@@ -5,6 +5,8 @@ export interface PreferencesPort {
   /** Resolves true when written, false when the store declined; rejects on a store error. */
   set(key: string, value: string): Promise<boolean>;
   remove(key: string): Promise<void>;
+  /** Calls `listener` when another window writes `key` (web); returns the stop function. */
+  watch?(key: string, listener: (value: string | null) => void): () => void;
 }
 
 /** The share sheet is missing on this device: callers fall back to the clipboard. */

@@ -15,6 +15,14 @@ export const webPreferences: PreferencesPort = {
   async remove(key) {
     window.localStorage.removeItem(group + key);
   },
+  // Another tab of the application wrote (the event never fires in the tab that wrote).
+  watch(key, listener) {
+    const onStorage = (event: StorageEvent) => {
+      if (event.storageArea === window.localStorage && event.key === group + key) listener(event.newValue);
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
+  },
 };
 
 export function isShareCancel(error: unknown): boolean {

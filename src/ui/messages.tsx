@@ -55,7 +55,9 @@ export function MessageHost({ children }: { children: ReactNode }) {
               },
               content: { role: 'status', 'aria-live': 'polite' },
             }}
-            sx={{ bottom: { xs: 84 } }}
+            // Under the top bar: at the bottom it would cover the fields and send buttons there.
+            anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+            sx={{ top: { xs: 'calc(72px + env(safe-area-inset-top))' } }}
           />
         </Suspense>
       )}

@@ -1,0 +1,72 @@
+import { Component, type ReactNode } from 'react';
+import { palette } from '../ui/design';
+
+export const crashTitle = 'La démo ne peut pas s’afficher';
+export const crashText =
+  'Un problème empêche d’afficher la démo. Tu peux la redémarrer : une copie de ce qui est enregistré sur cet appareil est gardée.';
+export const restartLabel = 'Redémarrer la démo';
+
+/**
+ * Catches what the screens throw while rendering and offers to start the demo again; `onRestart`
+ * keeps the stored text aside before the document is replaced.
+ */
+export class CrashBoundary extends Component<
+  { onRestart: () => Promise<void>; children: ReactNode },
+  { failed: boolean; restarting: boolean }
+> {
+  state = { failed: false, restarting: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  private restart = () => {
+    if (this.state.restarting) return;
+    this.setState({ restarting: true });
+    void this.props.onRestart().finally(() => this.setState({ failed: false, restarting: false }));
+  };
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <main
+        role="alert"
+        style={{
+          minHeight: '100dvh',
+          boxSizing: 'border-box',
+          padding: '32px 24px',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          alignItems: 'center',
+          textAlign: 'center',
+          background: palette.night,
+          color: palette.white,
+        }}
+      >
+        <h1 style={{ margin: '0 0 12px', fontSize: '1.5rem', fontWeight: 800 }}>{crashTitle}</h1>
+        <p style={{ margin: '0 0 24px', maxWidth: '22rem', fontSize: '1rem', lineHeight: 1.45 }}>
+          {crashText}
+        </p>
+        <button
+          type="button"
+          onClick={this.restart}
+          disabled={this.state.restarting}
+          style={{
+            minHeight: 48,
+            padding: '0 24px',
+            borderRadius: 13,
+            border: 'none',
+            background: palette.white,
+            color: palette.blue,
+            fontSize: '0.95rem',
+            fontWeight: 700,
+            cursor: 'pointer',
+          }}
+        >
+          {restartLabel}
+        </button>
+      </main>
+    );
+  }
+}
