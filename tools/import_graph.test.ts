@@ -99,7 +99,7 @@ describe('import cycles', () => {
   it('finds none among the modules of src/', () => {
     const graph = importGraph();
     // The walk must see the real edges, or finding no cycle would prove nothing.
-    expect(graph.get('app/tabs.tsx')).toContain('app/shell_state.ts');
+    expect(graph.get('ui/tab_shell.tsx')).toContain('ui/shell_model.ts');
     expect(graph.get('app/routes.tsx')).toContain('live/live.tsx');
     expect(graph.get('l10n/app_localizations_fr.ts')).toEqual([]);
     expect(findCycle(graph)).toBeNull();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { demoLayout, shellModel } from './shell_state';
+import { demoLayout, shellModel } from '../ui/shell_model';
 
 // The same five tabs under a base path, as the live community runs them.
 const shell = shellModel({ ...demoLayout, base: '/en-ligne', fullScreen: [], restartAt: [] });

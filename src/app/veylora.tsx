@@ -5,8 +5,11 @@ import { useMessageHost } from '../ui/messages';
 import { CrashBoundary } from './crash';
 import { AppProviders } from './providers';
 import { SaveStatus } from './save_status';
-import { isFullScreen, pathOf } from './shell_state';
-import { Tabs } from './tabs';
+import { Tabs, type ShellInput } from '../ui/tab_shell';
+import { demoLayout, isFullScreen, pathOf } from '../ui/shell_model';
+import { ScreenRoutes } from './routes';
+
+const demoShell: ShellInput = { layout: demoLayout, Screens: ScreenRoutes };
 
 const closing = new WeakMap<DemoCubit, ReturnType<typeof setTimeout>>();
 
@@ -55,7 +58,13 @@ export function Veylora({
   return (
     <AppProviders demo={demo} platform={platform} beside={<SaveFailures demo={demo} />}>
       <CrashBoundary onRestart={() => demo.restart()}>
-        <Tabs initial={initial} redirect={route} onExit={onExit} status={<SaveStatus demo={demo} />} />
+        <Tabs
+          initial={initial}
+          redirect={route}
+          onExit={onExit}
+          status={<SaveStatus demo={demo} />}
+          shell={demoShell}
+        />
       </CrashBoundary>
     </AppProviders>
   );

@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { isNativePlatform } from '../platform/native';
-import { NavContext, PageContext, type Nav } from '../ui/navigation';
-import { ScreenRoutes } from './routes';
-import { demoLayout, shellModel, type ShellLayout, type ShellState } from './shell_state';
+import { NavContext, PageContext, type Nav } from './navigation';
+import { shellModel, type ShellLayout, type ShellState } from './shell_model';
 import { VeylaNavigation } from './veyla_navigation';
 
 /** Moves the shell; `redirect` runs on every location before the shell sees it. */
@@ -19,8 +18,6 @@ export interface ShellInput {
   Screens: ComponentType<{ location: string }>;
 }
 
-const demoShell: ShellInput = { layout: demoLayout, Screens: ScreenRoutes };
-
 function browserLocation(): string {
   return `${window.location.pathname}${window.location.search}`;
 }
@@ -31,8 +28,8 @@ export function Tabs({
   redirect,
   onExit,
   status,
-  shell = demoShell,
-}: ShellOptions & { status?: ReactNode; shell?: ShellInput }) {
+  shell,
+}: ShellOptions & { status?: ReactNode; shell: ShellInput }) {
   const { layout, Screens } = shell;
   // One model per shell: a layout given anew on every render would start the stacks afresh.
   const [model] = useState(() => shellModel(layout));

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { palette } from '../ui/design';
+import { palette } from './design';
 import { useStrings, type AppLocalizations } from '../l10n/app_localizations';
-import { rem } from '../ui/typography';
+import { rem } from './typography';
 
 type Shape = { kind: 'path'; d: string } | { kind: 'circle'; cx: number; cy: number; r: number };
 
