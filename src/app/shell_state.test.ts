@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { arrive, back, branchOf, chainOf, current, go, initialShell, push, select } from '../ui/shell_model';
+import { arrive, back, branchOf, chainOf, current, go, initialShell, push, select } from './shell_state';
 
 describe('locations', () => {
   it.each([

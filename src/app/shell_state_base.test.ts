@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { demoLayout, shellModel } from '../ui/shell_model';
+import { shellModel } from '../ui/shell_model';
+import { demoLayout } from './shell_state';
 
 // The same five tabs under a base path, as the live community runs them.
 const shell = shellModel({ ...demoLayout, base: '/en-ligne', fullScreen: [], restartAt: [] });

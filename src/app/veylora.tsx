@@ -6,8 +6,9 @@ import { CrashBoundary } from './crash';
 import { AppProviders } from './providers';
 import { SaveStatus } from './save_status';
 import { Tabs, type ShellInput } from '../ui/tab_shell';
-import { demoLayout, isFullScreen, pathOf } from '../ui/shell_model';
+import { pathOf } from '../ui/shell_model';
 import { ScreenRoutes } from './routes';
+import { demoLayout, isFullScreen } from './shell_state';
 
 const demoShell: ShellInput = { layout: demoLayout, Screens: ScreenRoutes };
 

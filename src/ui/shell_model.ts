@@ -37,20 +37,6 @@ export function pathOf(location: string): string {
   return path.length > 1 ? path.replace(/\/+$/, '') : path;
 }
 
-/** The demo's five tabs, at "/". */
-export const demoLayout: ShellLayout = {
-  base: '/',
-  branches: [
-    { root: '/', label: 'navHome', icon: 'home', segments: ['', 'alertes', 'defi', 'notifications'] },
-    { root: '/debats', label: 'navDebates', icon: 'debates', segments: ['debats'] },
-    { root: '/sondages', label: 'navPolls', icon: 'polls', segments: ['sondages'] },
-    { root: '/veylabot', label: 'navBot', icon: 'bot', segments: ['veylabot'], exact: true },
-    { root: '/profil', label: 'navProfile', icon: 'profile', segments: ['profil'] },
-  ],
-  fullScreen: ['/bienvenue', '/en-ligne'],
-  restartAt: ['/bienvenue'],
-};
-
 /** The navigation operations over one layout; all are pure. */
 export function shellModel(layout: ShellLayout) {
   const base = pathOf(layout.base);
@@ -114,7 +100,7 @@ export function shellModel(layout: ShellLayout) {
   function go(state: ShellState, location: string): ShellState {
     const branch = branchOf(location);
     if (branch === null) {
-      // Leaving for the welcome screen ends the visit (the demo was left or erased): the tabs start afresh.
+      // A restart location ends the visit (the demo's welcome: the demo was left or erased): the tabs start afresh.
       const stacks = layout.restartAt.includes(pathOf(location)) ? Array(tabCount).fill(null) : state.stacks;
       return { ...state, stacks, full: [location] };
     }
@@ -165,6 +151,3 @@ export function shellModel(layout: ShellLayout) {
 }
 
 export type ShellModel = ReturnType<typeof shellModel>;
-
-export const { isFullScreen, branchOf, chainOf, initialShell, current, go, push, back, select, arrive } =
-  shellModel(demoLayout);
