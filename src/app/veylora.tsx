@@ -2,12 +2,12 @@ import { useCallback, useEffect, useState } from 'react';
 import type { DemoCubit } from '../demo/demo';
 import type { Platform } from '../platform/ports';
 import { useMessageHost } from '../ui/messages';
+import { pathOf } from '../ui/shell_model';
+import { Tabs, type ShellInput } from '../ui/tab_shell';
 import { CrashBoundary } from './crash';
 import { AppProviders } from './providers';
-import { SaveStatus } from './save_status';
-import { Tabs, type ShellInput } from '../ui/tab_shell';
-import { pathOf } from '../ui/shell_model';
 import { ScreenRoutes } from './routes';
+import { SaveStatus } from './save_status';
 import { demoLayout, isFullScreen } from './shell_state';
 
 const demoShell: ShellInput = { layout: demoLayout, Screens: ScreenRoutes };
