@@ -53,6 +53,12 @@ export function shown(page: Page) {
 
 /** Fails on serious or critical accessibility violations of what is on screen. */
 export async function expectAccessible(page: Page) {
+  // axe reads colours: a message bar still growing in or fading out fails contrast for a moment.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.MuiSnackbarContent-root')].every(
+      (bar) => getComputedStyle(bar).opacity === '1',
+    ),
+  );
   const results = await new AxeBuilder({ page }).exclude('[data-page-visible="false"]').analyze();
   const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(
