@@ -36,6 +36,11 @@ async function storedChat(page: Page) {
   return (await storedDocument(page))?.chat ?? [];
 }
 
+/** Saves wait for an idle moment, at most 100 ms, which the installed clock must let pass. */
+async function settledChat(page: Page) {
+  await page.clock.runFor(200);
+}
+
 test('a message gets the simulated answer after the delay, and stays after a reload', async ({ page }) => {
   const log = await openChat(page);
   await expect(shown(page).getByText('Démo · Réponses simulées')).toBeVisible();
@@ -88,10 +93,13 @@ test('"Annuler" keeps the message, "Réessayer" answers it without a second copy
   await expect(log.getByRole('article').last().getByRole('listitem').first()).toHaveText(
     '1Remonte au document original et identifie son auteur.',
   );
-  expect(await storedChat(page)).toEqual([
-    { role: 'user', answer: 'Un article de presse sans date' },
-    expect.objectContaining({ role: 'assistant', answer: simulatedText }),
-  ]);
+  await settledChat(page);
+  await expect
+    .poll(() => storedChat(page))
+    .toEqual([
+      { role: 'user', answer: 'Un article de presse sans date' },
+      expect.objectContaining({ role: 'assistant', answer: simulatedText }),
+    ]);
 });
 
 test('a new conversation while an answer is pending leaves it empty', async ({ page }) => {
@@ -108,7 +116,8 @@ test('a new conversation while an answer is pending leaves it empty', async ({ p
   await expect(log.getByRole('article')).toHaveCount(1);
   await expect(log.getByText('Première question')).toBeHidden();
   await expect(log.getByRole('button', { name: 'Réessayer' })).toBeHidden();
-  expect(await storedChat(page)).toEqual([]);
+  await settledChat(page);
+  await expect.poll(() => storedChat(page)).toEqual([]);
 });
 
 test('the about dialog names VeylaBot and says the answers are simulated', async ({ page }) => {
@@ -178,7 +187,8 @@ test('a long stored conversation opens at its start and follows each new message
     log.getByText('Compare la date, le lieu et la légende avec le contexte original.'),
   ).toBeInViewport();
   // Everything stays stored; only the rows in view are drawn.
-  expect(await storedChat(page)).toHaveLength(402);
+  await settledChat(page);
+  await expect.poll(() => storedChat(page)).toHaveLength(402);
   await expectAccessible(page);
 
   // Another tab and back: the conversation is where it was.

@@ -173,5 +173,6 @@ test('a question asked just before a reload can be answered after it', async ({ 
   await log.getByRole('button', { name: 'Réessayer' }).click();
   await expect(log.getByText('Retrouve la première publication de l’image.')).toBeVisible();
   await expect(log.getByRole('button', { name: 'Réessayer' })).toHaveCount(0);
-  expect((await storedDocument(page))?.chat).toHaveLength(2);
+  // The answer's save waits for an idle moment.
+  await expect.poll(async () => (await storedDocument(page))?.chat).toHaveLength(2);
 });
