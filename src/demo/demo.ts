@@ -390,12 +390,7 @@ export class DemoCubit {
       try {
         await this.repository.save(written);
         this._changes = this._changes.filter((change) => change.version > covers);
-        if (written === this._state) {
-          this._failures = 0;
-          clearTimeout(this._retryTimer);
-          this._retryTimer = undefined;
-          this._setUnsaved(false);
-        }
+        if (written === this._state) this._markSaved();
       } catch {
         if (this._closed) return;
         if (report) for (const listener of [...this._errorListeners]) listener();
@@ -434,8 +429,7 @@ export class DemoCubit {
   }
 
   private _retry(): void {
-    clearTimeout(this._retryTimer);
-    this._retryTimer = undefined;
+    this._cancelRetry();
     this._save(this._state, this._version, false);
   }
 
@@ -461,10 +455,19 @@ export class DemoCubit {
       this._save(next, this._version, false);
       return;
     }
+    this._markSaved();
+  }
+
+  /** The latest document is stored: no retry is pending any more. */
+  private _markSaved(): void {
+    this._failures = 0;
+    this._cancelRetry();
+    this._setUnsaved(false);
+  }
+
+  private _cancelRetry(): void {
     clearTimeout(this._retryTimer);
     this._retryTimer = undefined;
-    this._failures = 0;
-    this._setUnsaved(false);
   }
 
   /** Finishes every queued save, then stops the streams. */
@@ -474,7 +477,7 @@ export class DemoCubit {
     this._release();
     await this._pendingSave;
     this._closed = true;
-    clearTimeout(this._retryTimer);
+    this._cancelRetry();
     this._errorListeners.clear();
     this._savedListeners.clear();
     this._listeners.clear();
