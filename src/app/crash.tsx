@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from 'react';
-import { palette } from '../ui/design';
+import { nightButton, nightScreen } from './night_screen';
 
 export const crashTitle = 'La démo ne peut pas s’afficher';
 export const crashText =
@@ -29,21 +29,7 @@ export class CrashBoundary extends Component<
   render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <main
-        role="alert"
-        style={{
-          minHeight: '100dvh',
-          boxSizing: 'border-box',
-          padding: '32px 24px',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-          alignItems: 'center',
-          textAlign: 'center',
-          background: palette.night,
-          color: palette.white,
-        }}
-      >
+      <main role="alert" style={{ ...nightScreen, padding: '32px 24px' }}>
         <h1 style={{ margin: '0 0 12px', fontSize: '1.5rem', fontWeight: 800 }}>{crashTitle}</h1>
         <p style={{ margin: '0 0 24px', maxWidth: '22rem', fontSize: '1rem', lineHeight: 1.45 }}>
           {crashText}
@@ -52,17 +38,7 @@ export class CrashBoundary extends Component<
           type="button"
           onClick={this.restart}
           disabled={this.state.restarting}
-          style={{
-            minHeight: 48,
-            padding: '0 24px',
-            borderRadius: 13,
-            border: 'none',
-            background: palette.white,
-            color: palette.blue,
-            fontSize: '0.95rem',
-            fontWeight: 700,
-            cursor: 'pointer',
-          }}
+          style={{ ...nightButton, fontSize: '0.95rem' }}
         >
           {restartLabel}
         </button>

@@ -2,27 +2,14 @@ import { BrandLogo, palette } from '../ui/design';
 import { Spinner } from './spinner';
 import { lookupAppLocalizations, appLocale } from '../l10n/app_localizations';
 import { rem } from '../ui/typography';
+import { nightButton, nightScreen } from './night_screen';
 
 const tagline = lookupAppLocalizations(appLocale).tagline;
 
 /** The start-up screen; with `onRetry`, the device store could not be opened. */
 export function Splash({ onRetry }: { onRetry?: () => void }) {
   return (
-    <main
-      style={{
-        minHeight: '100dvh',
-        background: palette.night,
-        color: palette.white,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        padding: 24,
-        boxSizing: 'border-box',
-        fontFamily: 'Roboto, system-ui, sans-serif',
-      }}
-    >
+    <main style={{ ...nightScreen, padding: 24, fontFamily: 'Roboto, system-ui, sans-serif' }}>
       <BrandLogo size={88} />
       <h1 style={{ margin: '20px 0 4px', fontSize: rem(34), fontWeight: 700 }}>Veylora</h1>
       <p style={{ margin: '0 0 24px', fontSize: rem(16) }}>{tagline}</p>
@@ -31,21 +18,7 @@ export function Splash({ onRetry }: { onRetry?: () => void }) {
           <p style={{ margin: '0 0 16px', fontSize: rem(15), lineHeight: 1.45 }}>
             Impossible d’ouvrir le stockage de cet appareil.
           </p>
-          <button
-            type="button"
-            onClick={onRetry}
-            style={{
-              minHeight: 48,
-              padding: '0 24px',
-              borderRadius: 13,
-              border: 'none',
-              background: palette.white,
-              color: palette.blue,
-              fontSize: rem(15),
-              fontWeight: 700,
-              cursor: 'pointer',
-            }}
-          >
+          <button type="button" onClick={onRetry} style={{ ...nightButton, fontSize: rem(15) }}>
             Réessayer
           </button>
         </div>
