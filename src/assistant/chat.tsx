@@ -100,18 +100,14 @@ function failureKind(error: unknown): string {
   return typeof error;
 }
 
-function textSteps(steps: unknown): string[] {
-  return Array.isArray(steps) ? steps.filter((s): s is string => typeof s === 'string') : [];
-}
-
 /** One stored message; an update keeps unchanged messages, so they do not render again. */
 const StoredMessage = memo(function StoredMessage({ message }: { message: ChatMessage }) {
   return (
     <VeylaBotMessage
-      text={typeof message.answer === 'string' ? message.answer : ''}
+      text={message.answer}
       fromUser={message.role === 'user'}
-      steps={textSteps(message.steps)}
-      safetyNote={typeof message.safety_note === 'string' ? message.safety_note : null}
+      steps={message.steps ?? []}
+      safetyNote={message.safety_note ?? null}
     />
   );
 });
@@ -266,12 +262,11 @@ const TitleBar = memo(function TitleBar({ onNew, onAbout }: { onNew: () => void;
   );
 });
 
-const chatPart = ({ chat }: DemoDocument) => ({ chat });
+const chatOf = (document: DemoDocument) => document.chat;
 
 /** The assistant tab of the demo. */
 export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssistant }) {
   const demo = useDemo();
-  const document = useSnapshot(chatPart);
   const open = useDialogs();
   const mounted = useMounted();
   const list = useRef<HTMLDivElement>(null);
@@ -283,7 +278,7 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
   const [retryText, setRetryText] = useState<string | null>(() => unanswered(demo.state.chat));
   const [errorText, setErrorText] = useState<string | null>(null);
   const [bottomRequests, setBottomRequests] = useState(0);
-  const chat = document.chat;
+  const chat = useSnapshot(chatOf);
   const pending = loading || timerSet;
 
   // The conversation is never trimmed, so only the rows in view are rendered: the banner (a row, so
