@@ -46,6 +46,15 @@ export function tab(page: Page, label: 'Accueil' | 'Débats' | 'Sondages' | 'Vey
   return page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: label });
 }
 
+/** Each tab after Home with the heading of its first page, then Home again: a walk through them all. */
+export const tabHeadings = [
+  ['Débats', 'Débats'],
+  ['Sondages', 'Sondages'],
+  ['VeylaBot', 'VeylaBot'],
+  ['Profil', 'Profil'],
+  ['Accueil', 'Veylora'],
+] as const;
+
 /** The page currently shown (hidden pages of the tab stacks stay mounted). */
 export function shown(page: Page) {
   return page.locator('[data-page-visible="true"]');
