@@ -84,18 +84,23 @@ export async function settled(page: Page, name: string) {
 }
 
 /** Where the web build keeps the demo document. */
-const documentKey = `CapacitorStorage.${storageKey}`;
+export const documentKey = `CapacitorStorage.${storageKey}`;
+
+/** Stores exactly `text` as the demo document before the test's first page load (reloads keep what the app saved). */
+export async function storeText(page: Page, text: string) {
+  await page.addInitScript(
+    ([key, value]) => {
+      if (sessionStorage.getItem('veylora-test-stored')) return;
+      sessionStorage.setItem('veylora-test-stored', '1');
+      localStorage.setItem(key, value);
+    },
+    [documentKey, text] as const,
+  );
+}
 
 /** Stores the seed, entered and with `changes`, before the test's first page load (reloads keep what the app saved). */
 export async function storeDocument(page: Page, changes: Partial<DemoDocument> = {}) {
-  await page.addInitScript(
-    ([key, text]) => {
-      if (sessionStorage.getItem('veylora-test-stored')) return;
-      sessionStorage.setItem('veylora-test-stored', '1');
-      localStorage.setItem(key, text);
-    },
-    [documentKey, JSON.stringify({ ...seed(), entered: true, ...changes })] as const,
-  );
+  await storeText(page, JSON.stringify({ ...seed(), entered: true, ...changes }));
 }
 
 /** The demo document as the device stores it, or null. */
