@@ -46,6 +46,15 @@ export function tab(page: Page, label: 'Accueil' | 'Débats' | 'Sondages' | 'Vey
   return page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: label });
 }
 
+/** Each tab after Home with the heading of its first page, then Home again: a walk through them all. */
+export const tabHeadings = [
+  ['Débats', 'Débats'],
+  ['Sondages', 'Sondages'],
+  ['VeylaBot', 'VeylaBot'],
+  ['Profil', 'Profil'],
+  ['Accueil', 'Veylora'],
+] as const;
+
 /** The page currently shown (hidden pages of the tab stacks stay mounted). */
 export function shown(page: Page) {
   return page.locator('[data-page-visible="true"]');
@@ -75,18 +84,23 @@ export async function settled(page: Page, name: string) {
 }
 
 /** Where the web build keeps the demo document. */
-const documentKey = `CapacitorStorage.${storageKey}`;
+export const documentKey = `CapacitorStorage.${storageKey}`;
+
+/** Stores exactly `text` as the demo document before the test's first page load (reloads keep what the app saved). */
+export async function storeText(page: Page, text: string) {
+  await page.addInitScript(
+    ([key, value]) => {
+      if (sessionStorage.getItem('veylora-test-stored')) return;
+      sessionStorage.setItem('veylora-test-stored', '1');
+      localStorage.setItem(key, value);
+    },
+    [documentKey, text] as const,
+  );
+}
 
 /** Stores the seed, entered and with `changes`, before the test's first page load (reloads keep what the app saved). */
 export async function storeDocument(page: Page, changes: Partial<DemoDocument> = {}) {
-  await page.addInitScript(
-    ([key, text]) => {
-      if (sessionStorage.getItem('veylora-test-stored')) return;
-      sessionStorage.setItem('veylora-test-stored', '1');
-      localStorage.setItem(key, text);
-    },
-    [documentKey, JSON.stringify({ ...seed(), entered: true, ...changes })] as const,
-  );
+  await storeText(page, JSON.stringify({ ...seed(), entered: true, ...changes }));
 }
 
 /** The demo document as the device stores it, or null. */

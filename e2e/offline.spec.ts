@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
-import { enterDemo, expect, shown, tab, test } from './fixtures';
+import { enterDemo, expect, shown, tab, tabHeadings, test } from './fixtures';
 
 // The installable web app with its service worker (the other browser tests block it).
 test.use({ serviceWorkers: 'allow' });
@@ -23,13 +23,7 @@ test('after a first visit the demo works with no network: every tab, a debate, a
   await context.setOffline(true);
   await page.reload();
   await expect(shown(page).getByRole('heading', { name: 'Veylora', level: 1 })).toBeVisible();
-  for (const [label, heading] of [
-    ['Débats', 'Débats'],
-    ['Sondages', 'Sondages'],
-    ['VeylaBot', 'VeylaBot'],
-    ['Profil', 'Profil'],
-    ['Accueil', 'Veylora'],
-  ] as const) {
+  for (const [label, heading] of tabHeadings) {
     await tab(page, label).click();
     await expect(shown(page).getByRole('heading', { name: heading, level: 1 })).toBeVisible();
   }

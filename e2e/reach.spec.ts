@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { enterDemo, expect, openFresh, shown, storeDocument, tab, test } from './fixtures';
+import { enterDemo, expect, openFresh, shown, storeDocument, tab, tabHeadings, test } from './fixtures';
 
 // Every screen at a phone's size, at 320 px with the text at 200 % (the system's largest text
 // size scales text, not the layout), and zoomed to 200 % (which halves the CSS viewport): nothing
@@ -209,13 +209,7 @@ test.describe('keyboard journeys', () => {
     await expectRing(page);
     await page.keyboard.press('Enter');
     await expect(shown(page).getByRole('heading', { name: 'Veylora', level: 1 })).toBeFocused();
-    for (const [label, heading] of [
-      ['Débats', 'Débats'],
-      ['Sondages', 'Sondages'],
-      ['VeylaBot', 'VeylaBot'],
-      ['Profil', 'Profil'],
-      ['Accueil', 'Veylora'],
-    ] as const) {
+    for (const [label, heading] of tabHeadings) {
       await tabTo(page, tab(page, label), 80);
       await expectRing(page);
       await page.keyboard.press('Enter');

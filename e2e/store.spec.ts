@@ -1,23 +1,11 @@
 import type { Page } from '@playwright/test';
-import { seed, storageKey } from '../src/demo/demo';
-import { expect, shown, storeDocument, storedDocument, tab, test } from './fixtures';
+import { seed } from '../src/demo/demo';
+import { documentKey, expect, shown, storeDocument, storeText, storedDocument, tab, test } from './fixtures';
 
 const welcomeTitle = 'Comment vérifier une information avant de la partager ?';
 const saveFailed = 'Impossible d’enregistrer les changements sur cet appareil.';
 const unsaved = 'Pas encore enregistré · nouvel essai automatique';
-const keptKey = `CapacitorStorage.${storageKey}.kept`;
-
-/** Stores exactly `text` under the demo key before the first load. */
-async function storeText(page: Page, text: string) {
-  await page.addInitScript(
-    ([key, value]) => {
-      if (sessionStorage.getItem('veylora-test-stored')) return;
-      sessionStorage.setItem('veylora-test-stored', '1');
-      localStorage.setItem(key, value);
-    },
-    [`CapacitorStorage.${storageKey}`, text] as const,
-  );
-}
+const keptKey = `${documentKey}.kept`;
 
 function kept(page: Page): Promise<string[] | null> {
   return page.evaluate((key) => {

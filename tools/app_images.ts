@@ -9,9 +9,9 @@ import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
+import { palette } from '../src/ui/palette';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-export const brandNight = '#10264D';
 
 /** How a square image shows the drawing. */
 type Shape =
@@ -92,7 +92,7 @@ function chunk(type: string, data: Buffer): Buffer {
  * A PNG of RGBA pixels, without the alpha channel when every pixel is opaque, each row with the
  * filter that leaves the smallest residues (the usual heuristic): far smaller than the canvas's own.
  */
-export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
+function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
   let opaque = true;
   for (let i = 3; i < rgba.length; i += 4) if (rgba[i] !== 255) opaque = false;
   const channels = opaque ? 3 : 4;
@@ -142,7 +142,7 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
 
 async function draw(page: Page, svg: string, job: Job): Promise<Buffer> {
   const pixels = await page.evaluate(
-    async ({ svg, job, night }) => {
+    async ({ svg, job, night, blue }) => {
       const image = new Image();
       image.src = `data:image/svg+xml;base64,${btoa(svg)}`;
       await image.decode();
@@ -180,7 +180,7 @@ async function draw(page: Page, svg: string, job: Job): Promise<Buffer> {
         // The drawing's background over the whole square, and the shield at 72 % over it: it
         // keeps inside the circle of 80 % that every mask leaves.
         const bg = g.createLinearGradient(0, 0, side, side);
-        bg.addColorStop(0, '#224CDE');
+        bg.addColorStop(0, blue);
         bg.addColorStop(1, night);
         g.fillStyle = bg;
         g.fillRect(0, 0, side, side);
@@ -194,7 +194,7 @@ async function draw(page: Page, svg: string, job: Job): Promise<Buffer> {
       g.drawImage(image, 0, 0, side, side);
       return pixelsOf(g);
     },
-    { svg, job, night: brandNight },
+    { svg, job, night: palette.night, blue: palette.blue },
   );
   // Opaque images come out without an alpha channel: the iOS app icon must have none.
   return encodePng(job.width, job.height, Buffer.from(pixels, 'base64'));

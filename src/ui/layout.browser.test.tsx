@@ -6,7 +6,7 @@ import Fab from '@mui/material/Fab';
 import { ThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CommunityPage, Panel, PollResultsCard, section } from './community_ui';
 import { BrandLogo, veylaTheme } from './design';
 import { DemoLabel, IconTile, StatusTag } from './elements';
@@ -48,37 +48,33 @@ describe.each([
   { root: '16px', scale: 1 },
   { root: '32px', scale: 2 },
 ])('at a text size of $root', ({ root, scale }) => {
+  beforeEach(() => {
+    document.documentElement.style.fontSize = root;
+  });
+  afterEach(() => {
+    document.documentElement.style.fontSize = '';
+  });
+  // Large text makes a size grow, up to 1.5 times its share of a 390 px screen.
+  const grown = (px: number) => Math.min(px * scale, (px * 1.5 * window.innerWidth) / 390);
+
   it.each([
     { size: 30, icon: 15.3 },
     { size: 42, icon: 21.42 },
   ])('IconTile of size $size grows with the text, its icon at 0.51 of it', ({ size, icon }) => {
-    document.documentElement.style.fontSize = root;
-    try {
-      render(<IconTile icon={ForumOutlined} color="#224CDE" size={size} />);
-      const tile = document.body.querySelector<HTMLElement>('.MuiBox-root')!;
-      const grown = (px: number) => Math.min(px * scale, (px * 1.5 * window.innerWidth) / 390);
-      expect(rect(tile).width).toBeCloseTo(grown(size), 1);
-      expect(rect(tile).height).toBeCloseTo(grown(size), 1);
-      expect(getComputedStyle(tile).borderRadius).toBe('13px');
-      expect(parseFloat(getComputedStyle(tile.querySelector('svg')!).fontSize)).toBeCloseTo(grown(icon), 1);
-    } finally {
-      document.documentElement.style.fontSize = '';
-    }
+    render(<IconTile icon={ForumOutlined} color="#224CDE" size={size} />);
+    const tile = document.body.querySelector<HTMLElement>('.MuiBox-root')!;
+    expect(rect(tile).width).toBeCloseTo(grown(size), 1);
+    expect(rect(tile).height).toBeCloseTo(grown(size), 1);
+    expect(getComputedStyle(tile).borderRadius).toBe('13px');
+    expect(parseFloat(getComputedStyle(tile.querySelector('svg')!).fontSize)).toBeCloseTo(grown(icon), 1);
   });
 
   it.each([{ size: 39 }, { size: 88 }])('BrandLogo of size $size is a rounded square', ({ size }) => {
-    document.documentElement.style.fontSize = root;
-    try {
-      const { container } = render(<BrandLogo size={size} />);
-      const logo = container.querySelector('svg')!;
-      // Large text makes it grow, up to 1.5 times its share of a 390 px screen.
-      const side = Math.min(size * scale, (size * 1.5 * window.innerWidth) / 390);
-      expect(rect(logo).width).toBeCloseTo(side, 1);
-      expect(rect(logo).height).toBeCloseTo(side, 1);
-      expect(getComputedStyle(logo).borderRadius).toBe('22%');
-    } finally {
-      document.documentElement.style.fontSize = '';
-    }
+    const { container } = render(<BrandLogo size={size} />);
+    const logo = container.querySelector('svg')!;
+    expect(rect(logo).width).toBeCloseTo(grown(size), 1);
+    expect(rect(logo).height).toBeCloseTo(grown(size), 1);
+    expect(getComputedStyle(logo).borderRadius).toBe('22%');
   });
 });
 
