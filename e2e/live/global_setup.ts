@@ -65,6 +65,7 @@ async function world(name: LiveBackend, dist: string) {
   const key = name.toUpperCase();
   process.env[`LIVE_${key}_APP`] = appUrl;
   process.env[`LIVE_${key}_BACKEND`] = standin.url;
+  process.env[`LIVE_${key}_PUBLISHABLE_KEY`] = standin.publishableKey;
   process.env[`LIVE_${key}_SECRET`] = standin.secretKey;
   return async () => {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));

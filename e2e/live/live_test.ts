@@ -6,6 +6,8 @@ import type { LiveBackend } from './global_setup';
 export interface LiveWorld {
   app: string;
   backend: string;
+  /** The stand-in's publishable key, for calls made from outside the app. */
+  publishableKey: string;
   secret: string;
 }
 
@@ -13,9 +15,12 @@ function world(name: LiveBackend): LiveWorld {
   const key = name.toUpperCase();
   const app = process.env[`LIVE_${key}_APP`];
   const backend = process.env[`LIVE_${key}_BACKEND`];
+  const publishableKey = process.env[`LIVE_${key}_PUBLISHABLE_KEY`];
   const secret = process.env[`LIVE_${key}_SECRET`];
-  if (!app || !backend || !secret) throw new Error('the live tests run after e2e/live/global_setup.ts');
-  return { app, backend, secret };
+  if (!app || !backend || !publishableKey || !secret) {
+    throw new Error('the live tests run after e2e/live/global_setup.ts');
+  }
+  return { app, backend, publishableKey, secret };
 }
 
 /** The test base of the live mode: `backend` picks the stand-in that asks for confirmation or not. */
@@ -44,8 +49,6 @@ export function uniqueEmail(tag: string): string {
   return `${tag}-${Date.now().toString(36)}-${process.pid}-${counter}@exemple.org`;
 }
 
-const publishableKey = 'sb_publishable_veylora_local_development';
-
 /** A call to the stand-in's auth service from outside the app (setting up, checking). */
 export async function authCall(
   request: APIRequestContext,
@@ -55,7 +58,7 @@ export async function authCall(
   token?: string,
 ) {
   const response = await request.post(`${live.backend}/auth/v1${path}`, {
-    headers: { apikey: publishableKey, authorization: `Bearer ${token ?? publishableKey}` },
+    headers: { apikey: live.publishableKey, authorization: `Bearer ${token ?? live.publishableKey}` },
     data,
   });
   return { status: response.status(), body: (await response.text()) ? await response.json() : null };

@@ -182,7 +182,10 @@ export function checked<T>(schema: GenericSchema<unknown, T>, value: unknown, wh
   return result.output;
 }
 
-/** An answer of the client's auth part: its error is raised, its data checked. */
+/**
+ * An answer of the client's auth part: its error is raised, its data checked. Its calls take no
+ * abort signal, so past the time limit they are abandoned rather than aborted (see `withTimeLimit`).
+ */
 async function answer<T>(
   call: PromiseLike<{ data: unknown; error: unknown }>,
   schema: GenericSchema<unknown, T>,

@@ -192,12 +192,11 @@ export class GoogleAuth {
 
 /** The reset of a password by the six-digit code sent by e-mail. */
 export class PasswordRecovery {
-  private static _code: RegExp | undefined;
+  private static readonly _code = /^\d{6}$/;
 
   constructor(private readonly _auth: AuthClient) {}
 
   static validCode(text: string): boolean {
-    PasswordRecovery._code ??= /^\d{6}$/;
     return PasswordRecovery._code.test(text.trim());
   }
 
