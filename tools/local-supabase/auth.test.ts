@@ -322,7 +322,7 @@ describeEngines('auth', ({ url }) => {
     ['without session_id', { session_id: undefined }, 403, 'session_not_found'],
     ['with a session_id that is not a UUID', { session_id: 'not-a-uuid' }, 403, 'bad_jwt'],
     ['with a sub that is not a UUID', { sub: 'not-a-uuid' }, 400, 'bad_jwt'],
-  ])('answers a signed token %s on /user with %i %s', async (_name, change, status, code) => {
+  ])('answers a signed token $0 on /user with $2 $3', async (_name, change, status, code) => {
     const { session } = await signedUp(h);
     const claims = { ...claimsOf(session.access_token), ...change };
     const token = await h.signer.sign(JSON.parse(JSON.stringify(claims)) as Record<string, unknown>);

@@ -234,7 +234,7 @@ describeEngines('veylabot', ({ url }) => {
     ['a reply without steps', 'no-steps', 502],
     ['a provider failure', '500', 502],
     ['the provider’s rate limit', '429', 429],
-  ] as const)('turns %s into status %i', async (_name, mode, status) => {
+  ] as const)('turns %s (%s) into status %i', async (_name, mode, status) => {
     provider.mode = mode;
     const { data, error } = await ask(user, [{ role: 'user', content: 'Question' }]);
     expect(data).toBeNull();
