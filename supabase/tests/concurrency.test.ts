@@ -2,7 +2,7 @@
 // however many of its requests arrive together, and per-account limits hold under a burst.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../tools/local-supabase/db';
-import { account, newDebate, newPoll, open, outcome, rpc, serverEngine, value } from './harness';
+import { account, newComment, newDebate, newPoll, open, outcome, rpc, serverEngine, value } from './harness';
 
 const clients = 200;
 
@@ -87,8 +87,7 @@ describe.skipIf(!serverEngine)('simultaneous requests on postgres', () => {
     const author = await account(db);
     const debate = await newDebate(db, author);
     const targets: string[] = [];
-    for (let i = 0; i < 15; i++)
-      targets.push(await value<string>(db, author, 'save_comment', { debate, body_arg: `N° ${i}` }));
+    for (let i = 0; i < 15; i++) targets.push(await newComment(db, author, debate, `N° ${i}`));
     const reporter = await account(db);
     const results = await Promise.all(
       targets.map((target) =>

@@ -1,6 +1,12 @@
 // Shared set-up of the database tests: both engines, accounts, and calls made as PostgREST makes them.
 import { randomUUID } from 'node:crypto';
-import { asRequest, openDatabase, userClaims, type Db } from '../../tools/local-supabase/db';
+import {
+  asRequest,
+  openDatabase,
+  userClaims,
+  type Db,
+  type SchemaScript,
+} from '../../tools/local-supabase/db';
 
 export interface Engine {
   name: 'pglite' | 'postgres';
@@ -20,8 +26,11 @@ export const engines: Engine[] = [
 export const serverEngine: Engine | undefined = engines.find((e) => e.name === 'postgres');
 
 /** A fresh database of its own for one test file (a new PGlite, or a new database on the server). */
-export function open(engine: Engine, opts: { seed?: boolean; poolSize?: number } = {}): Promise<Db> {
-  return openDatabase({ url: engine.url, fresh: true, seed: opts.seed ?? false, poolSize: opts.poolSize });
+export function open(
+  engine: Engine,
+  opts: { seed?: boolean; poolSize?: number; scripts?: SchemaScript[] } = {},
+): Promise<Db> {
+  return openDatabase({ ...opts, url: engine.url, fresh: true, seed: opts.seed ?? false });
 }
 
 /** Creates an account as the auth service would, with a display name when given. */

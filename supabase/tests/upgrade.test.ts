@@ -1,61 +1,10 @@
 // A database made by the first release's migrations takes the later ones with its data: texts stored
 // under the old rules are put in the new form, so that later updates of those rows still pass the
 // checks. On both engines.
-import { randomBytes, randomUUID } from 'node:crypto';
-import { PGlite } from '@electric-sql/pglite';
-import pg from 'pg';
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { schemaScripts } from '../../tools/local-supabase/db';
-import { engines, type Engine } from './harness';
-
-interface Raw {
-  exec(sql: string): Promise<unknown>;
-  query<T>(sql: string, params?: unknown[]): Promise<T[]>;
-  close(): Promise<void>;
-}
-
-async function rawDatabase(engine: Engine): Promise<Raw> {
-  if (!engine.url) {
-    const lite = await PGlite.create();
-    return {
-      exec: (sql) => lite.exec(sql),
-      query: async <T>(sql: string, params?: unknown[]) => (await lite.query<T>(sql, params)).rows,
-      close: () => lite.close(),
-    };
-  }
-  const name = `veylora_u_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: engine.url });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  const url = new URL(engine.url);
-  url.pathname = `/${name}`;
-  const client = new pg.Client({ connectionString: url.toString() });
-  await client.connect();
-  return {
-    exec: (sql) => client.query(sql),
-    query: async <T>(sql: string, params?: unknown[]) => (await client.query(sql, params)).rows as T[],
-    close: async () => {
-      await client.end();
-      await admin.query(`drop database ${name} with (force)`);
-      await admin.end();
-    },
-  };
-}
-
-// Roles are shared by a server's databases: a bootstrap that meets another test file's bootstrap
-// runs again, as the database layer does.
-async function apply(db: Raw, sql: string): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      await db.exec(sql);
-      return;
-    } catch (e) {
-      const code = (e as { code?: string }).code ?? '';
-      if (attempt >= 5 || !['23505', '42710', 'XX000', '40P01'].includes(code)) throw e;
-      await new Promise((r) => setTimeout(r, 50 * attempt));
-    }
-  }
-}
+import { applyScript, schemaScripts, type Db } from '../../tools/local-supabase/db';
+import { engines, open } from './harness';
 
 // the first release: the bootstrap and the migrations of 2026-12-19
 const scripts = schemaScripts(false);
@@ -63,7 +12,7 @@ const first = scripts.filter((s) => !/\/2026122\d{7}_/.test(s.name));
 const later = scripts.filter((s) => /\/2026122\d{7}_/.test(s.name));
 
 describe.each(engines)('upgrading a database on $name', (engine) => {
-  let db: Raw;
+  let db: Db;
   const author = randomUUID();
   const readable = randomUUID();
   const invisible = randomUUID();
@@ -71,8 +20,7 @@ describe.each(engines)('upgrading a database on $name', (engine) => {
   const spaced = randomUUID();
 
   beforeAll(async () => {
-    db = await rawDatabase(engine);
-    for (const s of first) await apply(db, s.sql);
+    db = await open(engine, { scripts: first });
     // texts the old rules let through
     await db.query('insert into auth.users (id, email) values ($1, $2), ($3, $4), ($5, $6)', [
       author,
@@ -94,12 +42,12 @@ describe.each(engines)('upgrading a database on $name', (engine) => {
       [reserved, spaced],
     );
     expect(later.length).toBeGreaterThan(0);
-    for (const s of later) await apply(db, s.sql);
+    for (const s of later) await applyScript(db, s);
   });
   afterAll(() => db?.close());
 
   it('puts old texts in the new form and hides the contents left without visible text', async () => {
-    const rows = await db.query(
+    const { rows } = await db.query(
       'select id, title, state from public.debates where id in ($1, $2) order by state desc',
       [readable, invisible],
     );
@@ -112,7 +60,9 @@ describe.each(engines)('upgrading a database on $name', (engine) => {
   });
 
   it('keeps the names that fit the new rule and removes the others', async () => {
-    const rows = await db.query('select user_id, display_name from public.profiles order by display_name');
+    const { rows } = await db.query(
+      'select user_id, display_name from public.profiles order by display_name',
+    );
     expect(rows).toEqual([{ user_id: spaced, display_name: 'Nadia' }]);
   });
 });

@@ -1,6 +1,5 @@
 // The auth service through the official client, as the app uses it.
 import { createHash } from 'node:crypto';
-import bcrypt from 'bcryptjs';
 import {
   isAuthApiError,
   isAuthRetryableFetchError,
@@ -10,6 +9,7 @@ import {
 } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createLocalJWKSet, jwtVerify, type JSONWebKeySet } from 'jose';
+import { bcryptHasher } from './auth_users';
 import { DevGoogleIssuer } from './google';
 import { startStandin } from './server';
 import { claimsOf, describeEngines, MemoryStorage, startHarness, uniqueEmail, type Harness } from './testkit';
@@ -322,7 +322,7 @@ describeEngines('auth', ({ url }) => {
     ['without session_id', { session_id: undefined }, 403, 'session_not_found'],
     ['with a session_id that is not a UUID', { session_id: 'not-a-uuid' }, 403, 'bad_jwt'],
     ['with a sub that is not a UUID', { sub: 'not-a-uuid' }, 400, 'bad_jwt'],
-  ])('answers a signed token %s on /user with %i %s', async (_name, change, status, code) => {
+  ])('answers a signed token $0 on /user with $2 $3', async (_name, change, status, code) => {
     const { session } = await signedUp(h);
     const claims = { ...claimsOf(session.access_token), ...change };
     const token = await h.signer.sign(JSON.parse(JSON.stringify(claims)) as Record<string, unknown>);
@@ -401,14 +401,15 @@ describeEngines('auth with e-mail confirmation', ({ url }) => {
 describeEngines('auth limits', ({ url }) => {
   let h: Harness;
   const compared: string[] = [];
+  const hasher = bcryptHasher(4);
   beforeAll(async () => {
     h = await startHarness(url, {
       auth: { mailMaxPerHour: 2, signInsPerWindow: 3, verificationsPerWindow: 3, refreshesPerWindow: 3 },
       passwordHasher: {
-        hash: (password) => bcrypt.hash(password, 4),
+        hash: hasher.hash,
         compare: (password, hash) => {
           compared.push(hash);
-          return bcrypt.compare(password, hash);
+          return hasher.compare(password, hash);
         },
       },
     });

@@ -144,6 +144,9 @@ export function sessionStore(ctx: StandinContext, users: Users) {
     return tokenResponse(user, row.session_id, row.auth_method, authTime, next);
   }
 
+  const noSession = () =>
+    new AuthFailure(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+
   /** The caller's user and session from its access token, or the hosted service's error. */
   async function caller(req: StandinRequest): Promise<Caller> {
     const token = bearer(req.headers.authorization);
@@ -162,7 +165,7 @@ export function sessionStore(ctx: StandinContext, users: Users) {
     const sessionId = claims.session_id;
     // every token this service signs belongs to a session: one without is no live session's
     if (sessionId === undefined || sessionId === '') {
-      throw new AuthFailure(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+      throw noSession();
     }
     if (typeof sessionId !== 'string' || !UUID.test(sessionId)) {
       throw new AuthFailure(403, 'bad_jwt', 'invalid claim: session_id claim must be a UUID');
@@ -172,7 +175,7 @@ export function sessionStore(ctx: StandinContext, users: Users) {
       [sessionId, claims.sub],
     );
     if (rows.length === 0) {
-      throw new AuthFailure(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+      throw noSession();
     }
     const user = await users.byId(claims.sub);
     if (!user) throw new AuthFailure(403, 'user_not_found', 'User from sub claim in JWT does not exist');

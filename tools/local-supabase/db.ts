@@ -27,6 +27,13 @@ export interface OpenOptions {
   fresh?: boolean;
   /** On a server: the pool's largest number of connections (default 20). */
   poolSize?: number;
+  /** The scripts to apply instead of the whole schema (a database as an earlier release made it). */
+  scripts?: SchemaScript[];
+}
+
+export interface SchemaScript {
+  name: string;
+  sql: string;
 }
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -35,7 +42,7 @@ const migrationsDir = join(root, 'supabase', 'migrations');
 const seedFile = join(root, 'supabase', 'seed.sql');
 
 /** The SQL scripts that make a database, in the order they are applied. */
-export function schemaScripts(seed = true): { name: string; sql: string }[] {
+export function schemaScripts(seed = true): SchemaScript[] {
   const migrations = readdirSync(migrationsDir)
     .filter((f) => f.endsWith('.sql'))
     .sort()
@@ -223,13 +230,13 @@ async function openServer(opts: OpenOptions & { url: string }): Promise<Db> {
   // An idle connection that the server drops must not crash the process.
   pool.on('error', () => {});
   const db = new PoolDb(pool, onClose);
-  return applySchema(db, opts.seed !== false);
+  return applySchema(db, opts.scripts ?? schemaScripts(opts.seed !== false));
 }
 
-/** Applies the bootstrap, the migrations and (with `seed`) the seed; closes the database if one fails. */
-async function applySchema(db: Db, seed: boolean): Promise<Db> {
+/** Applies the scripts in order; closes the database if one fails. */
+async function applySchema(db: Db, scripts: SchemaScript[]): Promise<Db> {
   try {
-    for (const script of schemaScripts(seed)) await applyScript(db, script);
+    for (const script of scripts) await applyScript(db, script);
   } catch (e) {
     await db.close();
     throw e;
@@ -241,7 +248,8 @@ async function applySchema(db: Db, seed: boolean): Promise<Db> {
 // collide on creating or granting them; the bootstrap is idempotent and simply runs again.
 const retryable = new Set(['23505', '42710', 'XX000', '40P01']);
 
-async function applyScript(db: Db, script: { name: string; sql: string }): Promise<void> {
+/** Applies one script in a transaction of its own, as a migration is applied. */
+export async function applyScript(db: Db, script: SchemaScript): Promise<void> {
   for (let attempt = 1; ; attempt++) {
     try {
       await db.transaction((tx) => tx.exec(script.sql));
@@ -264,7 +272,7 @@ export async function openDatabase(opts: OpenOptions = {}): Promise<Db> {
   if (opts.url) return openServer({ ...opts, url: opts.url });
   const pglite = await PGlite.create({ parsers });
   const db = new PgliteDb(pglite, pglite, false);
-  return applySchema(db, opts.seed !== false);
+  return applySchema(db, opts.scripts ?? schemaScripts(opts.seed !== false));
 }
 
 /**

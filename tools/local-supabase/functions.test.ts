@@ -128,15 +128,18 @@ describe('the gateway’s verify_jwt check, where a function turns it on', () =>
     ],
     ['a session signed with the legacy secret (HS256)', 'HS256', true, 200, undefined],
     ['the publishable key alone', 'HS256', false, 401, 401],
-  ] as const)('answers %s with %i', async (_name, jwtAlgorithm, signedIn, status, code) => {
-    const h = await startHarness(undefined, { seed: false, jwtAlgorithm, functionJwt: { veylabot: true } });
-    harnesses.push(h);
-    const client = signedIn ? (await member(h)).client : h.client();
-    const { error } = await ask(client, [{ role: 'user', content: 'Question' }]);
-    expect(error ? statusOf(error) : 200).toBe(status);
-    if (error)
-      expect(await ((error as FunctionsHttpError).context as Response).json()).toMatchObject({ code });
-  });
+  ] as const)(
+    'answers %s (tokens %s, signed in: %s) with %i',
+    async (_name, jwtAlgorithm, signedIn, status, code) => {
+      const h = await startHarness(undefined, { seed: false, jwtAlgorithm, functionJwt: { veylabot: true } });
+      harnesses.push(h);
+      const client = signedIn ? (await member(h)).client : h.client();
+      const { error } = await ask(client, [{ role: 'user', content: 'Question' }]);
+      expect(error ? statusOf(error) : 200).toBe(status);
+      if (error)
+        expect(await ((error as FunctionsHttpError).context as Response).json()).toMatchObject({ code });
+    },
+  );
 });
 
 describeEngines('veylabot', ({ url }) => {
@@ -231,7 +234,7 @@ describeEngines('veylabot', ({ url }) => {
     ['a reply without steps', 'no-steps', 502],
     ['a provider failure', '500', 502],
     ['the provider’s rate limit', '429', 429],
-  ] as const)('turns %s into status %i', async (_name, mode, status) => {
+  ] as const)('turns %s (%s) into status %i', async (_name, mode, status) => {
     provider.mode = mode;
     const { data, error } = await ask(user, [{ role: 'user', content: 'Question' }]);
     expect(data).toBeNull();

@@ -459,7 +459,7 @@ describeEngines('REST: engine corners', ({ engine, url }) => {
       400,
       'PGRST102',
     ],
-  ])('answers %s with %i', async (_name, method, path, body, status, code) => {
+  ])('answers $0 with $4', async (_name, method, path, body, status, code) => {
     const token = (await client.auth.getSession()).data.session!.access_token;
     const res = await h.fetch(`${h.url}/rest/v1${path}`, {
       method,
