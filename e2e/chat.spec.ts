@@ -204,6 +204,8 @@ test('a long stored conversation opens at its start and follows each new message
   await tab(page, 'Accueil').click();
   await page.clock.runFor(420);
   await tab(page, 'VeylaBot').click();
+  // The virtual list settles its jump to the end over a few frames, which the installed clock holds.
+  await page.clock.runFor(100);
   await expect(log.getByText('Cherche une confirmation indépendante et compare les dates.')).toBeInViewport();
 
   // Scrolling back up draws the older messages again.
