@@ -99,7 +99,10 @@ export async function fillCredentials(page: Page, email: string, secret: string)
 
 /** The signed-in community for that address. */
 export async function expectSignedIn(page: Page, email: string) {
-  await expect(page.getByRole('heading', { name: 'Connecté' })).toBeVisible();
+  await page
+    .getByRole('navigation', { name: 'Navigation principale' })
+    .getByRole('button', { name: 'Profil' })
+    .click();
   await expect(page.getByText(email)).toBeVisible();
 }
 

@@ -13,7 +13,8 @@ export const demoLayout: ShellLayout = {
   ],
   fullScreen: ['/bienvenue', '/en-ligne'],
   restartAt: ['/bienvenue'],
+  nested: ['/en-ligne'],
 };
 
-export const { isFullScreen, branchOf, chainOf, initialShell, current, go, push, back, select, arrive } =
+export const { isFullScreen, sameNested, branchOf, chainOf, initialShell, current, go, push, back, select, arrive } =
   shellModel(demoLayout);

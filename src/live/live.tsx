@@ -98,7 +98,8 @@ export function LivePage({
   startWithGoogle: boolean;
 }) {
   const live = useRef<Live | null>(null);
-  const [session, setSession] = useState<Session | null>(null);
+  // The session with the client that holds it, so the community gets both in one render.
+  const [signedIn, setSignedIn] = useState<{ client: BackendClient; session: Session } | null>(null);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -171,7 +172,7 @@ export function LivePage({
     const page: Live = { client, persistence: new SessionPersistence(client.auth, store), shown: true };
     live.current = page;
     const changes = client.auth.onAuthStateChange((_event, next) => {
-      if (page.shown) setSession(next);
+      if (page.shown) setSignedIn(next ? { client, session: next } : null);
     }).data.subscription;
     let frame = 0;
     if (startWithGoogle) {
@@ -270,7 +271,8 @@ export function LivePage({
     }
     await google.signOut();
     await page.persistence.pendingWrite;
-    if (page.shown) setSession(await currentSession(page.client));
+    const after = await currentSession(page.client);
+    if (page.shown) setSignedIn(after ? { client: page.client, session: after } : null);
     if (failure !== undefined) throw failure;
   }, [google]);
 
@@ -283,7 +285,9 @@ export function LivePage({
       </Box>
     );
   }
-  if (session && !resetting) return <LiveCommunity session={session} signOut={signOut} />;
+  if (signedIn && !resetting) {
+    return <LiveCommunity client={signedIn.client} session={signedIn.session} signOut={signOut} />;
+  }
 
   return (
     <CommunityPage title="Veylora" brandHeader>

@@ -1,28 +1,34 @@
-import Button from '@mui/material/Button';
 import type { Session } from '@supabase/supabase-js';
-import { useState } from 'react';
-import { CommunityPage, heading, note, palette } from '../ui/community_ui';
+import { useMemo, useState } from 'react';
+import { useNav } from '../ui/navigation';
+import { Tabs, type ShellInput } from '../ui/tab_shell';
+import type { BackendClient } from './backend';
+import { liveLayout } from './live_layout';
+import { LiveRows } from './live_rows';
+import { LiveScreens } from './live_routes';
+import { LiveSessionContext } from './live_session';
 
-/** The signed-in live community; for now it shows the account and lets the person sign out. */
-export function LiveCommunity({ session, signOut }: { session: Session; signOut: () => Promise<void> }) {
-  const [busy, setBusy] = useState(false);
+const liveShell: ShellInput = { layout: liveLayout, Screens: LiveScreens };
+const asIs = (location: string) => location;
+
+/** The signed-in live community: the demo's shell, bar and per-tab stacks under "/en-ligne". */
+export function LiveCommunity({
+  client,
+  session,
+  signOut,
+}: {
+  client: BackendClient;
+  session: Session;
+  signOut: () => Promise<void>;
+}) {
+  // Back at a tab's root leaves the live mode as the enclosing shell would.
+  const outer = useNav();
+  const [rows] = useState(() => new LiveRows());
+  const live = useMemo(() => ({ client, session, signOut, rows }), [client, session, signOut, rows]);
+  const [initial] = useState(() => `${window.location.pathname}${window.location.search}`);
   return (
-    <CommunityPage title="Veylora en ligne">
-      {heading('Connecté', 22, 2)}
-      {note(session.user.email ?? '', palette.ink)}
-      <Button
-        variant="outlined"
-        disabled={busy}
-        sx={{ marginTop: '16px' }}
-        onClick={() => {
-          setBusy(true);
-          // The page shows the sign-in screen whatever the service said; a refused revocation has
-          // nothing more for the person to do here.
-          signOut().catch(() => setBusy(false));
-        }}
-      >
-        Se déconnecter
-      </Button>
-    </CommunityPage>
+    <LiveSessionContext.Provider value={live}>
+      <Tabs initial={initial} redirect={asIs} onExit={outer.back} shell={liveShell} />
+    </LiveSessionContext.Provider>
   );
 }

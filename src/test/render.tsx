@@ -57,7 +57,7 @@ export async function renderScreen(ui: ReactNode, options: ScreenOptions = {}): 
     ...options.platform,
   };
   const nav: FakeNav = { go: vi.fn(), push: vi.fn(), back: vi.fn() };
-  const place = options.place ?? { depth: 0, visible: true };
+  const place = options.place ?? { depth: 0, visible: true, covered: false };
   const result = render(
     <AppProviders demo={demo} platform={platform}>
       <NavContext.Provider value={nav}>

@@ -211,7 +211,7 @@ describe('share', () => {
 describe('CommunityPage', () => {
   function page(title: string, props: Partial<Parameters<typeof CommunityPage>[0]> = {}, depth = 0) {
     return (
-      <PageContext.Provider value={{ depth, visible: true }}>
+      <PageContext.Provider value={{ depth, visible: true, covered: false }}>
         <CommunityPage title={title} {...props}>
           <p>Contenu</p>
         </CommunityPage>
@@ -267,7 +267,7 @@ describe('CommunityPage', () => {
 
   it('restores the position when a hidden page shows again', () => {
     const at = (visible: boolean) => (
-      <PageContext.Provider value={{ depth: 0, visible }}>
+      <PageContext.Provider value={{ depth: 0, visible, covered: false }}>
         <CommunityPage title="Alertes">x</CommunityPage>
       </PageContext.Provider>
     );

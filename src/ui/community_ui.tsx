@@ -331,6 +331,8 @@ export interface CommunityPageProps {
   brandHeader?: boolean;
   /** Enables pull-to-refresh; the indicator stays until the promise settles. */
   onRefresh?: () => Promise<void>;
+  /** Kept under the list, above the bottom inset (a thread's composer, the chat's input row). */
+  footer?: ReactNode;
 }
 
 /**
@@ -344,6 +346,7 @@ export function CommunityPage({
   floatingButton,
   brandHeader = false,
   onRefresh,
+  footer,
 }: CommunityPageProps) {
   const { depth, visible } = usePagePlace();
   const nav = useNav();
@@ -470,7 +473,10 @@ export function CommunityPage({
               paddingLeft: '18px',
               paddingRight: '18px',
               // Pages above the tab bar sit clear of the bottom inset already; the shell may set the variable to 0.
-              paddingBottom: `calc(${floatingButton ? floatingSpace : 24}px + var(--veylora-inset-bottom, env(safe-area-inset-bottom)))`,
+              // With a footer, the footer clears the inset instead.
+              paddingBottom: footer
+                ? `${floatingButton ? floatingSpace : 24}px`
+                : `calc(${floatingButton ? floatingSpace : 24}px + var(--veylora-inset-bottom, env(safe-area-inset-bottom)))`,
             }}
           >
             {children}
@@ -504,6 +510,17 @@ export function CommunityPage({
           </Box>
         )}
       </Box>
+      {footer && (
+        <Box
+          sx={{
+            flex: 'none',
+            paddingBottom: 'var(--veylora-inset-bottom, env(safe-area-inset-bottom))',
+            backgroundColor: palette.background,
+          }}
+        >
+          {footer}
+        </Box>
+      )}
     </Box>
   );
 }

@@ -36,7 +36,7 @@ function PageBox({
   children: ReactNode;
 }) {
   return (
-    <PageContext.Provider value={{ depth, visible }}>
+    <PageContext.Provider value={{ depth, visible, covered: false }}>
       <div style={{ display: visible ? 'block' : 'none', position: 'relative', height: 700 }}>{children}</div>
     </PageContext.Provider>
   );

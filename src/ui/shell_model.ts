@@ -21,6 +21,11 @@ export interface ShellLayout {
   fullScreen: string[];
   /** Full-screen paths that end the visit: going there drops every tab's stack. */
   restartAt: string[];
+  /**
+   * Full-screen paths that run a shell of their own: every location under one belongs to that
+   * shell, which moves within it while this one keeps showing the page it first opened.
+   */
+  nested?: string[];
 }
 
 export interface ShellState {
@@ -53,8 +58,25 @@ export function shellModel(layout: ShellLayout) {
     return path.startsWith(`${base}/`) ? path.slice(base.length) : null;
   }
 
+  /** The nested shell's path that a location falls under, if any. */
+  function nestedAt(location: string): string | undefined {
+    const path = pathOf(location);
+    return layout.nested?.find((at) => path === at || path.startsWith(`${at}/`));
+  }
+
+  /** Whether a location lies under this shell's base. */
+  function owns(location: string): boolean {
+    return relativePath(location) !== null;
+  }
+
   function isFullScreen(location: string): boolean {
-    return layout.fullScreen.includes(pathOf(location));
+    return layout.fullScreen.includes(pathOf(location)) || nestedAt(location) !== undefined;
+  }
+
+  /** Both locations fall under the same nested shell, which then moves between them itself. */
+  function sameNested(a: string, b: string): boolean {
+    const at = nestedAt(a);
+    return at !== undefined && at === nestedAt(b);
   }
 
   /** The tab a location belongs to, or null for full-screen and unknown locations. */
@@ -138,6 +160,7 @@ export function shellModel(layout: ShellLayout) {
 
   /** A location arriving from the browser (back, forward, typed): pops to it when stacked, else goes. */
   function arrive(state: ShellState, location: string): ShellState {
+    if (sameNested(current(state), location)) return state;
     const stack = state.full.length > 0 ? state.full : state.stacks[state.branch];
     const at = stack?.lastIndexOf(location) ?? -1;
     if (stack && at >= 0) {
@@ -147,7 +170,20 @@ export function shellModel(layout: ShellLayout) {
     return go(state, location);
   }
 
-  return { isFullScreen, branchOf, chainOf, initialShell, current, go, push, back, select, arrive };
+  return {
+    owns,
+    isFullScreen,
+    sameNested,
+    branchOf,
+    chainOf,
+    initialShell,
+    current,
+    go,
+    push,
+    back,
+    select,
+    arrive,
+  };
 }
 
 export type ShellModel = ReturnType<typeof shellModel>;

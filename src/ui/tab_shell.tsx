@@ -1,4 +1,14 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { isNativePlatform } from '../platform/native';
 import { NavContext, PageContext, type Nav } from './navigation';
 import { shellModel, type ShellLayout, type ShellState } from './shell_model';
@@ -17,6 +27,12 @@ export interface ShellInput {
   layout: ShellLayout;
   Screens: ComponentType<{ location: string }>;
 }
+
+/** Lets a shell nested in a page of another take the device's back button while it is shown. */
+interface BackButtonClaim {
+  claim(back: () => void): () => void;
+}
+const BackButtonContext = createContext<BackButtonClaim | null>(null);
 
 function browserLocation(): string {
   return `${window.location.pathname}${window.location.search}`;
@@ -43,7 +59,9 @@ export function Tabs({
       stateRef.current = next;
       setState(next);
       const after = model.current(next);
-      if (after === browserLocation()) return;
+      const shown = browserLocation();
+      // Inside a nested shell's page the address is that shell's to keep.
+      if (after === shown || model.sameNested(after, shown)) return;
       if (history === 'push' && after !== before) window.history.pushState({ prev: before }, '', after);
       else window.history.replaceState(window.history.state, '', after);
     },
@@ -51,9 +69,13 @@ export function Tabs({
   );
 
   useEffect(() => {
-    window.history.replaceState(window.history.state, '', model.current(stateRef.current));
+    const start = model.current(stateRef.current);
+    if (!model.sameNested(start, browserLocation()))
+      window.history.replaceState(window.history.state, '', start);
     const onPop = () => {
       const location = redirect(browserLocation());
+      // Leaving a nested shell's base is the enclosing shell's move, which then closes this one.
+      if (!model.owns(location)) return;
       apply(model.arrive(stateRef.current, location), 'replace');
     };
     window.addEventListener('popstate', onPop);
@@ -79,66 +101,99 @@ export function Tabs({
     [apply, model, redirect, onExit],
   );
 
+  const parent = useContext(BackButtonContext);
+  const nested = useRef<(() => void) | null>(null);
+  const claim = useMemo<BackButtonClaim>(
+    () => ({
+      claim: (back) => {
+        nested.current = back;
+        return () => {
+          if (nested.current === back) nested.current = null;
+        };
+      },
+    }),
+    [],
+  );
   useEffect(() => {
+    if (parent) return parent.claim(nav.back);
     if (!isNativePlatform()) return;
-    // Android's back button pops the current stack; at a root, `back` leaves the app.
+    // Android's back button pops the current stack (a nested shell's while one is shown); at a
+    // root, `back` leaves the app.
     const listener = import('@capacitor/app').then(({ App }) =>
-      App.addListener('backButton', () => nav.back()),
+      App.addListener('backButton', () => (nested.current ?? nav.back)()),
     );
     return () => void listener.then((l) => l.remove());
-  }, [nav]);
+  }, [nav, parent]);
 
   const full = state.full;
   return (
-    <NavContext.Provider value={nav}>
-      <div style={{ position: 'relative', height: '100dvh', overflow: 'hidden' }}>
-        {full.map((location, i) => (
-          <Page key={`${i}:${location}`} depth={i} visible={i === full.length - 1}>
-            <Screens location={location} />
-          </Page>
-        ))}
-        <div
-          style={{
-            display: full.length > 0 ? 'none' : 'flex',
-            flexDirection: 'column',
-            height: '100%',
-          }}
-        >
-          {/* The bottom bar already clears the system's bottom inset. */}
+    <BackButtonContext.Provider value={claim}>
+      <NavContext.Provider value={nav}>
+        <div style={{ position: 'relative', height: '100dvh', overflow: 'hidden' }}>
+          {full.map((location, i) => (
+            <Page
+              key={`${i}:${location}`}
+              depth={i}
+              visible={i === full.length - 1}
+              covered={i < full.length - 1}
+            >
+              <Screens location={location} />
+            </Page>
+          ))}
           <div
             style={{
-              flex: 1,
-              position: 'relative',
-              minHeight: 0,
-              ['--veylora-inset-bottom' as string]: '0px',
+              display: full.length > 0 ? 'none' : 'flex',
+              flexDirection: 'column',
+              height: '100%',
             }}
           >
-            {state.stacks.map((stack, branch) =>
-              stack?.map((location, i) => (
-                <Page
-                  key={`${branch}:${i}:${location}`}
-                  depth={i}
-                  visible={full.length === 0 && branch === state.branch && i === stack.length - 1}
-                >
-                  <Screens location={location} />
-                </Page>
-              )),
-            )}
+            {/* The bottom bar already clears the system's bottom inset. */}
+            <div
+              style={{
+                flex: 1,
+                position: 'relative',
+                minHeight: 0,
+                ['--veylora-inset-bottom' as string]: '0px',
+              }}
+            >
+              {state.stacks.map((stack, branch) =>
+                stack?.map((location, i) => (
+                  <Page
+                    key={`${branch}:${i}:${location}`}
+                    depth={i}
+                    visible={full.length === 0 && branch === state.branch && i === stack.length - 1}
+                    covered={i < stack.length - 1}
+                  >
+                    <Screens location={location} />
+                  </Page>
+                )),
+              )}
+            </div>
+            {status}
+            <VeylaNavigation
+              destinations={layout.branches}
+              selected={state.branch}
+              onSelect={(index) => apply(model.select(stateRef.current, index), 'push')}
+            />
           </div>
-          {status}
-          <VeylaNavigation
-            destinations={layout.branches}
-            selected={state.branch}
-            onSelect={(index) => apply(model.select(stateRef.current, index), 'push')}
-          />
         </div>
-      </div>
-    </NavContext.Provider>
+      </NavContext.Provider>
+    </BackButtonContext.Provider>
   );
 }
 
-function Page({ depth, visible, children }: { depth: number; visible: boolean; children: ReactNode }) {
-  const place = useMemo(() => ({ depth, visible }), [depth, visible]);
+function Page({
+  depth,
+  visible,
+  covered,
+  children,
+}: {
+  depth: number;
+  visible: boolean;
+  covered: boolean;
+  children: ReactNode;
+}) {
+  const place = useMemo(() => ({ depth, visible, covered }), [depth, visible, covered]);
   return (
     <PageContext.Provider value={place}>
       <div

@@ -1,0 +1,5 @@
+import { CommunityPage } from '../ui/community_ui';
+
+export function LiveHome() {
+  return <CommunityPage title="Veylora" />;
+}
