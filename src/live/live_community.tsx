@@ -1,5 +1,6 @@
 import type { Session } from '@supabase/supabase-js';
 import { useMemo, useState } from 'react';
+import { usePlatform } from '../platform/context';
 import { useNav } from '../ui/navigation';
 import { Tabs, type ShellInput } from '../ui/tab_shell';
 import type { BackendClient } from './backend';
@@ -7,6 +8,7 @@ import { liveLayout } from './live_layout';
 import { LiveRows } from './live_rows';
 import { LiveScreens } from './live_routes';
 import { LiveSessionContext } from './live_session';
+import { OfflineCopies } from './offline_copies';
 
 const liveShell: ShellInput = { layout: liveLayout, Screens: LiveScreens };
 const asIs = (location: string) => location;
@@ -23,8 +25,20 @@ export function LiveCommunity({
 }) {
   // Back at a tab's root leaves the live mode as the enclosing shell would.
   const outer = useNav();
+  const { preferences } = usePlatform();
   const [rows] = useState(() => new LiveRows());
-  const live = useMemo(() => ({ client, session, signOut, rows }), [client, session, signOut, rows]);
+  const account = session.user.id;
+  const live = useMemo(
+    () => ({
+      client,
+      session,
+      rows,
+      offline: new OfflineCopies(preferences, account),
+      // Once signed out, this account's copies go too, whatever the service answered.
+      signOut: () => signOut().finally(() => OfflineCopies.clear(preferences)),
+    }),
+    [client, session, signOut, rows, preferences, account],
+  );
   const [initial] = useState(() => `${window.location.pathname}${window.location.search}`);
   return (
     <LiveSessionContext.Provider value={live}>

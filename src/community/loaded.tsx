@@ -1,0 +1,57 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
+import type { ReactNode } from 'react';
+import { Panel, note, palette } from '../ui/community_ui';
+import { rem } from '../ui/typography';
+
+/** A read that a screen shows: running, failed (perhaps with the last copy kept), or done. */
+export type Loaded<T> =
+  | { state: 'pending' }
+  | { state: 'failed'; error: unknown; copy?: { value: T; savedAt: string } }
+  | { state: 'done'; value: T };
+
+/** "20 déc. à 14:05": when a kept copy was read. */
+export function savedAtLabel(savedAt: string): string {
+  const date = new Date(savedAt);
+  if (Number.isNaN(date.getTime())) return '';
+  const day = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'short' }).format(date);
+  const time = new Intl.DateTimeFormat('fr-FR', { hour: '2-digit', minute: '2-digit' }).format(date);
+  return `${day} à ${time}`;
+}
+
+/**
+ * A list's read: a progress bar while it runs, a retry panel when it failed, else the content.
+ * A failed read with a kept copy shows the copy under the time it was read and the retry.
+ */
+export function ListState<T>({
+  loaded,
+  retryLabel,
+  onRetry,
+  children,
+}: {
+  loaded: Loaded<T>;
+  retryLabel: string;
+  onRetry: () => void;
+  children: (value: T) => ReactNode;
+}) {
+  if (loaded.state === 'pending') return <LinearProgress aria-label="Chargement" sx={{ marginY: '12px' }} />;
+  if (loaded.state === 'done') return <>{children(loaded.value)}</>;
+  const retry = (
+    <Button variant="text" onClick={onRetry}>
+      {retryLabel}
+    </Button>
+  );
+  if (!loaded.copy) return <Panel>{retry}</Panel>;
+  return (
+    <>
+      <Panel color={palette.lightBlue}>
+        <Box sx={{ fontSize: rem(14) }}>
+          {note(`Hors connexion · chargé le ${savedAtLabel(loaded.copy.savedAt)}`, palette.ink)}
+        </Box>
+        {retry}
+      </Panel>
+      {children(loaded.copy.value)}
+    </>
+  );
+}
