@@ -154,3 +154,11 @@ export function deviceStorage(page: Page): Promise<{ text: string; sessionEntry:
     return { text: parts.join('\n'), sessionEntry };
   });
 }
+
+/** Signs in through the app's form and waits for the live community. */
+export async function signIn(page: Page, email: string, path = '/en-ligne') {
+  await openSignIn(page, path);
+  await fillCredentials(page, email, password);
+  await page.getByRole('button', { name: 'Se connecter par e-mail' }).click();
+  await expect(page.getByRole('navigation', { name: 'Navigation principale' })).toBeVisible();
+}

@@ -61,7 +61,8 @@ export function ScreenRoutes({ location }: { location: string }) {
     <Lazy>
       <Routes location={location}>
         <Route path="/bienvenue" element={<Welcome />} />
-        {liveConfigured() && <Route path="/en-ligne" element={<LiveRoute />} />}
+        {/* The live community routes its own locations under this one. */}
+        {liveConfigured() && <Route path="/en-ligne/*" element={<LiveRoute />} />}
         <Route path="/" element={<Home />} />
         <Route path="/alertes" element={<AlertsPage />} />
         <Route path="/alertes/:id" element={<AlertDetailRoute />} />

@@ -11,7 +11,12 @@ export function LiveProfile() {
     <CommunityPage title="Profil">
       {heading('Compte en ligne', 19, 2)}
       {note(session.user.email ?? '', palette.ink)}
-      <Button variant="outlined" disabled={busy} sx={{ marginTop: '16px' }} onClick={() => void run(signOut)}>
+      <Button
+        variant="outlined"
+        disabled={busy}
+        sx={{ marginTop: '16px' }}
+        onClick={() => void run(() => signOut().catch(() => undefined))}
+      >
         Se déconnecter
       </Button>
     </CommunityPage>

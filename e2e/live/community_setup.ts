@@ -1,0 +1,44 @@
+// Setting up the live community from outside the app, as the project owner or as a member would:
+// accounts with their tokens, a moderator, contributions made through the same procedures.
+import type { APIRequestContext } from '@playwright/test';
+import { account, authCall, expect, password, type LiveWorld } from './live_test';
+
+export interface Member {
+  email: string;
+  id: string;
+  token: string;
+}
+
+/** A new account, signed in at the stand-in. */
+export async function member(request: APIRequestContext, live: LiveWorld, tag: string): Promise<Member> {
+  const email = await account(request, live, tag);
+  const { status, body } = await authCall(request, live, '/token?grant_type=password', { email, password });
+  expect(status).toBe(200);
+  const answer = body as { access_token: string; user: { id: string } };
+  return { email, id: answer.user.id, token: answer.access_token };
+}
+
+/** A procedure called as that member; its answer, or the error's body with the status. */
+export async function rpcAs(
+  request: APIRequestContext,
+  live: LiveWorld,
+  who: Member,
+  name: string,
+  args: Record<string, unknown> = {},
+): Promise<{ status: number; body: unknown }> {
+  const response = await request.post(`${live.backend}/rest/v1/rpc/${name}`, {
+    headers: { apikey: live.publishableKey, authorization: `Bearer ${who.token}` },
+    data: args,
+  });
+  const text = await response.text();
+  return { status: response.status(), body: text ? JSON.parse(text) : null };
+}
+
+/** Makes the account a moderator, as the project owner does with the service role. */
+export async function makeModerator(request: APIRequestContext, live: LiveWorld, who: Member): Promise<void> {
+  const response = await request.post(`${live.backend}/rest/v1/moderators`, {
+    headers: { apikey: live.secret, authorization: `Bearer ${live.secret}` },
+    data: { user_id: who.id, note: 'e2e' },
+  });
+  expect(response.status()).toBe(201);
+}
