@@ -1,20 +1,18 @@
 // First load of the welcome screen (bytes and time under a throttled CPU) beside a bare
 // React + MUI + React Router page, and the cost of one demo store update.
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { Immer } from 'immer';
-import { preview, type PreviewServer } from 'vite';
 import { DemoCubit, PreferencesRepository, seed, type DemoDocument } from '../src/demo/demo';
 import { conversation } from './chat.bench';
 import type { BenchRow } from './run';
-import { buildPage, chromiumPath, kb, median, root } from './support';
+import { buildPage, chromiumPath, firstLoad, kb, median, root, serve } from './support';
 
 const out = join(root, 'bench/out');
 
 /** A page with only React, MUI and React Router: the floor the welcome screen is compared with. */
-function buildBare(): Promise<string> {
+export function buildBare(): Promise<string> {
   return buildPage(
     join(out, 'bare'),
     `import { Button, CssBaseline, ThemeProvider, createTheme } from '@mui/material';
@@ -28,53 +26,8 @@ createRoot(document.getElementById('root')!).render(
   );
 }
 
-async function serve(dist: string, port: number): Promise<PreviewServer> {
-  return preview({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    build: { outDir: dist },
-    preview: { port, strictPort: true, host: '127.0.0.1' },
-  });
-}
-
-/** gzip bytes of the JS and CSS a page loads until the button is shown, and the median time to it. */
-async function firstLoad(browser: Browser, url: string, runs: number) {
-  const times: number[] = [];
-  let js = 0;
-  let css = 0;
-  for (let run = 0; run < runs; run++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
-    const bodies: Promise<void>[] = [];
-    let jsRun = 0;
-    let cssRun = 0;
-    page.on('response', (response) => {
-      const type = response.request().resourceType();
-      if (type !== 'script' && type !== 'stylesheet') return;
-      bodies.push(
-        response.body().then((body) => {
-          const size = gzipSync(body).length;
-          if (type === 'script') jsRun += size;
-          else cssRun += size;
-        }),
-      );
-    });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.getByRole('button', { name: 'Entrer dans la démo' }).waitFor();
-    times.push(await page.evaluate(() => performance.now()));
-    await Promise.all(bodies);
-    js = jsRun;
-    css = cssRun;
-    await context.close();
-  }
-  return { js, css, time: median(times) };
-}
+export const welcomeShown = (page: Page) =>
+  page.getByRole('button', { name: 'Entrer dans la démo' }).waitFor();
 
 /**
  * Largest Contentful Paint of a first visit on a mid-range phone over a slow mobile network (CPU
@@ -203,8 +156,8 @@ export default async function (): Promise<BenchRow[]> {
   try {
     const runs = 7;
     const [appUrl, bareUrl] = [`http://127.0.0.1:${port}/`, `http://127.0.0.1:${port + 1}/`];
-    const a = await firstLoad(browser, appUrl, runs);
-    const b = await firstLoad(browser, bareUrl, runs);
+    const a = await firstLoad(browser, appUrl, runs, welcomeShown);
+    const b = await firstLoad(browser, bareUrl, runs, welcomeShown);
     const ratio = (a.js + a.css) / (b.js + b.css);
     // Side by side, taking turns, so that both meet the same machine load.
     const appPaints: number[] = [];
