@@ -54,6 +54,20 @@ export async function liveMember(fetchImpl: typeof fetch = standinFetch): Promis
   return { client, session: session!, id: session!.user.id };
 }
 
+/** Gives the account the moderator role, as the project owner does with the service role. */
+export async function makeModerator(who: LiveMember): Promise<void> {
+  const response = await standinFetch(`${standin.url}/rest/v1/moderators`, {
+    method: 'POST',
+    headers: {
+      apikey: standin.secretKey,
+      authorization: `Bearer ${standin.secretKey}`,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify({ user_id: who.id }),
+  });
+  if (response.status !== 201) throw new Error(`moderator not made: ${response.status}`);
+}
+
 /** Disposes every client the file made (its `afterAll`). */
 export function disposeLiveMembers(): void {
   for (const client of clients.splice(0)) disposeBackendClient(client);

@@ -5,7 +5,7 @@ import { startStandin } from '../../tools/local-supabase/server';
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    standin: { url: string; publishableKey: string; ca: string };
+    standin: { url: string; publishableKey: string; secretKey: string; ca: string };
   }
 }
 
@@ -17,6 +17,11 @@ export default async function setup(project: TestProject) {
     // The tests sign up many accounts from one address.
     auth: { bcryptCost: 4, signInsPerWindow: 100_000, verificationsPerWindow: 100_000 },
   });
-  project.provide('standin', { url: standin.url, publishableKey: standin.publishableKey, ca: standin.ca });
+  project.provide('standin', {
+    url: standin.url,
+    publishableKey: standin.publishableKey,
+    secretKey: standin.secretKey,
+    ca: standin.ca,
+  });
   return () => standin.close();
 }
