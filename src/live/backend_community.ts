@@ -302,16 +302,6 @@ export function createPoll(client: BackendClient, poll: NewPoll, ms = databaseTi
 
 // The debate thread.
 
-/** One debate by its id, or undefined when the caller may not read it (hidden, blocked, unknown). */
-export async function loadDebate(
-  client: BackendClient,
-  debateId: string,
-  ms = databaseTimeLimit,
-): Promise<DebateRow | undefined> {
-  // Among the latest debates, until the backend reads one by its id.
-  return (await loadDebateFeed(client, ms)).find((d) => d.id === debateId);
-}
-
 /** A debate's comments, in the order received. */
 export function loadDebateComments(
   client: BackendClient,
