@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { enterDemo, settled } from '../fixtures';
-import { makeModerator, member, rpcAs, type Member } from './community_setup';
+import { expectNoViolations, makeModerator, member, rpcAs, type Member } from './community_setup';
 import { expect, signIn, test, type LiveWorld } from './live_test';
 
 // The live debate thread across accounts: a shared link, comments, likes, reports, a moderator's
@@ -55,17 +54,6 @@ async function publishComment(page: Page, text: string) {
 async function commentId(request: APIRequestContext, live: LiveWorld, who: Member, id: string, text: string) {
   const { body } = await rpcAs(request, live, who, 'debate_comments', { debate: id });
   return (body as { id: string; body: string }[]).find((c) => c.body === text)!.id;
-}
-
-async function expectNoViolations(page: Page) {
-  const results = await new AxeBuilder({ page })
-    .exclude('[data-page-visible="false"]')
-    .options({ rules: { 'target-size': { enabled: true } } })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
-    .analyze();
-  expect(
-    results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
 }
 
 test('a shared debate: a member comments and likes, another reports, the moderator hides the comment for everyone', async ({
