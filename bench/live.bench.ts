@@ -14,6 +14,7 @@ import { execFile } from 'node:child_process';
 import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import { Agent, fetch as undiciFetch } from 'undici';
+import type { PreviewServer } from 'vite';
 import { startStandin, type Standin } from '../tools/local-supabase/server';
 import { buildBare, welcomeShown } from './core.bench';
 import type { BenchRow } from './run';
@@ -133,6 +134,7 @@ async function tapUntilCards(page: Page, tab: Locator): Promise<Tap> {
     ({ count, marker, patience }) => {
       const w = window as unknown as { cardsPainted: Promise<Tap> };
       w.cardsPainted = new Promise((resolve) => {
+        const started = performance.now();
         let pressed = 0;
         let clicked = 0;
         const once = { capture: true, once: true };
@@ -155,7 +157,7 @@ async function tapUntilCards(page: Page, tab: Locator): Promise<Tap> {
               };
               channel.port2.postMessage(null);
             });
-          } else if (pressed > 0 && performance.now() - pressed > patience) resolve({ seen });
+          } else if (performance.now() - started > patience) resolve({ seen });
           else requestAnimationFrame(look);
         };
         requestAnimationFrame(look);
@@ -233,13 +235,12 @@ export default async function (): Promise<BenchRow[]> {
     appOrigins: [urls[0]],
     auth: { signInsPerWindow: 10_000 },
   });
-  const servers = await Promise.all(
-    [await buildLive(standin), await buildBare(), await buildBareList()].map((dist, i) =>
-      serve(dist, port + i),
-    ),
-  );
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const servers: PreviewServer[] = [];
+  let browser: Browser | undefined;
   try {
+    for (const [i, dist] of [await buildLive(standin), await buildBare(), await buildBareList()].entries())
+      servers.push(await serve(dist, port + i));
+    browser = await chromium.launch({ executablePath: chromiumPath() });
     const [appUrl, bareUrl, listUrl] = urls;
     const email = await seedDebates(standin);
 
@@ -308,7 +309,7 @@ export default async function (): Promise<BenchRow[]> {
     );
     return rows;
   } finally {
-    await browser.close();
+    await browser?.close();
     await Promise.all(servers.map((s) => s.close()));
     await standin.close();
   }
