@@ -145,9 +145,12 @@ export default async function (): Promise<BenchRow[]> {
         'select id from bench_debates where n % 97 <> 0 and n % 89 <> 0 order by n limit 2000',
       )
     ).rows.map((r) => r.id);
+    const pollIds = (
+      await db.query<{ id: string }>('select id from public.polls order by id limit 2000')
+    ).rows.map((r) => r.id);
     const viewer = (i: number) => viewers[(i * 7) % viewers.length];
 
-    const { pk, feed, thread, polls } = await measure({
+    const { pk, feed, thread, polls, debate, poll } = await measure({
       pk: (i) =>
         asRequest(db, userClaims(viewer(i)), (tx) =>
           tx.query('select user_id, display_name from public.profiles where user_id = $1', [viewer(i)]),
@@ -163,6 +166,15 @@ export default async function (): Promise<BenchRow[]> {
       polls: (i) =>
         asRequest(db, userClaims(viewer(i)), (tx) =>
           tx.query('select * from public.poll_feed(page_size => 30)'),
+        ),
+      // a shared link's read: one debate or poll by its id
+      debate: (i) =>
+        asRequest(db, userClaims(viewer(i)), (tx) =>
+          tx.query('select * from public.debate_item(target => $1)', [threads[i % threads.length]]),
+        ),
+      poll: (i) =>
+        asRequest(db, userClaims(viewer(i)), (tx) =>
+          tx.query('select * from public.poll_item(target => $1)', [pollIds[i % pollIds.length]]),
         ),
     });
 
@@ -187,6 +199,12 @@ export default async function (): Promise<BenchRow[]> {
       { name: 'poll_feed(30) p95', value: ms(polls.p95), aim },
       { name: 'poll_feed(30) / primary-key, median', value: ratio(polls.median, pk.median), aim: '≤ 2×' },
       { name: 'poll_feed(30) / primary-key, p95', value: ratio(polls.p95, pk.p95), aim: '≤ 2×' },
+      { name: 'debate_item median', value: ms(debate.median) },
+      { name: 'debate_item p95', value: ms(debate.p95), aim },
+      { name: 'debate_item / primary-key, median', value: ratio(debate.median, pk.median), aim: '≤ 2×' },
+      { name: 'poll_item median', value: ms(poll.median) },
+      { name: 'poll_item p95', value: ms(poll.p95), aim },
+      { name: 'poll_item / primary-key, median', value: ratio(poll.median, pk.median), aim: '≤ 2×' },
     ];
   } finally {
     await db.close();
