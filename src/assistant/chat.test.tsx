@@ -3,15 +3,8 @@ import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage } from '../demo/demo';
 import { renderScreen } from '../test/render';
-import {
-  Chat,
-  greeting,
-  onlineHistory,
-  rateLimitText,
-  simulatedAnswer,
-  unavailableText,
-  type ChatAssistant,
-} from './chat';
+import { Chat, onlineHistory, simulatedAnswer, unavailableText, type ChatAssistant } from './chat';
+import { greeting, rateLimitText } from './chat_view';
 import { startTestEndpoint, type ReceivedRequest, type TestEndpoint } from './https_test_server';
 import { setLogSink } from './logger';
 import { askVeylaBot } from './veylabot_client';
