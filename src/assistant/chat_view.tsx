@@ -19,6 +19,7 @@ import {
 import { CommunityPage, palette } from '../ui/community_ui';
 import { limitText } from '../ui/entry_form';
 import { usePagePlace } from '../ui/navigation';
+import { frenchText } from '../ui/typography';
 import { VeylaBotBanner, VeylaBotMessage } from './veylabot_message';
 
 // What both assistant screens draw: the "VeylaBot" page with the banner, the greeting and the
@@ -154,7 +155,7 @@ export function ChatSuggestions({
       {suggestions.map((text) => (
         <Chip
           key={text}
-          label={text}
+          label={frenchText(text)}
           onClick={() => onPick(text)}
           variant="outlined"
           sx={{
@@ -175,7 +176,7 @@ export function ChatSuggestions({
 export function ChatRetryButton({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
     <Button variant="text" onClick={onRetry} sx={{ textAlign: 'left' }}>
-      {`${text} Réessayer`}
+      {frenchText(`${text} Réessayer`)}
     </Button>
   );
 }
