@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { shown } from '../fixtures';
-import { member, type Member } from './community_setup';
+import { expectNoAxeViolations, member, type Member } from './community_setup';
 import { expect, signIn, test, type LiveWorld } from './live_test';
 
 // The live assistant against the stand-in's "veylabot" function. The stand-in has no AI provider
@@ -190,17 +189,6 @@ test('without a network the question stays with the unavailability text, and the
   await expect(log.getByText('Une vidéo du marché en feu')).toHaveCount(1);
 });
 
-async function expectNoViolations(page: Page) {
-  const results = await new AxeBuilder({ page })
-    .options({ rules: { 'target-size': { enabled: true } } })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
-    .exclude('[data-page-visible="false"]')
-    .analyze();
-  expect(
-    results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
-}
-
 const sizes = [
   { name: 'phone', width: 390, height: 844, text: 16 },
   { name: 'narrow', width: 320, height: 640, text: 16 },
@@ -224,7 +212,7 @@ for (const size of sizes) {
     }
     const log = await openAssistant(page, someone);
     await expect(log.getByRole('button', { name: smsQuestion })).toBeVisible();
-    await expectNoViolations(page);
+    await expectNoAxeViolations(page);
     await page.screenshot({ path: info.outputPath('empty.png') });
 
     await send(page, smsQuestion);
@@ -232,7 +220,7 @@ for (const size of sizes) {
     await exhaustLimit(request, live, someone);
     await send(page, 'Et ce lien reçu par SMS ?');
     await expect(log.getByRole('button', { name: /^Limite atteinte/ })).toBeVisible();
-    await expectNoViolations(page);
+    await expectNoAxeViolations(page);
     await page.screenshot({ path: info.outputPath('conversation.png') });
   });
 }

@@ -1,6 +1,7 @@
 // Setting up the live community from outside the app, as the project owner or as a member would:
 // accounts with their tokens, a moderator, contributions made through the same procedures.
-import type { APIRequestContext } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { account, authCall, expect, password, type LiveWorld } from './live_test';
 
 export interface Member {
@@ -41,4 +42,16 @@ export async function makeModerator(request: APIRequestContext, live: LiveWorld,
     data: { user_id: who.id, note: 'e2e' },
   });
   expect(response.status()).toBe(201);
+}
+
+/** Fails on any axe finding (WCAG 2.2 AA with the target size) in the page on screen. */
+export async function expectNoAxeViolations(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page })
+    .options({ rules: { 'target-size': { enabled: true } } })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
+    .exclude('[data-page-visible="false"]')
+    .analyze();
+  expect(
+    results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
 }

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createBackendClient, disposeBackendClient, TimeoutError, type BackendClient } from '../live/backend';
+import { layOutChatList } from '../test/chat_layout';
 import { renderScreen } from '../test/render';
 import { rateLimitText } from './chat_view';
 import { startTestEndpoint, type ReceivedRequest, type TestEndpoint } from './https_test_server';
@@ -17,18 +18,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   client = createBackendClient(server.url.origin, 'sb_publishable_test', server.fetch);
-  // The test DOM lays nothing out: the list gets a phone's size and each row one pixel, so that
-  // every row is in view and drawn.
-  for (const [side, size] of [
-    ['clientHeight', 700],
-    ['clientWidth', 390],
-  ] as const)
-    vi.spyOn(Element.prototype, side, 'get').mockImplementation(function (this: Element) {
-      return this.getAttribute('role') === 'log' ? size : 0;
-    });
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
-    return this.hasAttribute('data-index') ? 1 : 0;
-  });
+  layOutChatList();
 });
 afterEach(() => disposeBackendClient(client));
 
