@@ -40,12 +40,13 @@ function sendButton(page: Page) {
   return shown(page).getByRole('button', { name: 'Envoyer à VeylaBot' });
 }
 
+/** A question to the function (not its preflight). */
+const isAsk = (r: Request) => r.url().includes('/functions/v1/veylabot') && r.method() === 'POST';
+
 /** Sends `text` and returns the request that carried it. */
 async function send(page: Page, text: string): Promise<Request> {
   await field(page).fill(text);
-  const request = page.waitForRequest(
-    (r) => r.url().includes('/functions/v1/veylabot') && r.method() === 'POST',
-  );
+  const request = page.waitForRequest(isAsk);
   await sendButton(page).click();
   // The pointer would stay over the button and open its tooltip.
   await page.mouse.move(0, 0);
@@ -89,9 +90,7 @@ test('a question gets the function’s reply with its steps, the next one sends 
   await expect(field(page)).toHaveValue(smsQuestion);
   expect(asked).toBe(0);
 
-  const first = page.waitForRequest(
-    (r) => r.url().includes('/functions/v1/veylabot') && r.method() === 'POST',
-  );
+  const first = page.waitForRequest(isAsk);
   await sendButton(page).click();
   await page.mouse.move(0, 0);
   expect(turns(await first)).toEqual([{ role: 'user', content: smsQuestion }]);
@@ -140,9 +139,7 @@ test('past the function’s own limit the question stays with the limit text, an
   await expect(sendButton(page)).toBeEnabled();
 
   // Still within the window: the same question again, and still one copy of it.
-  const again = page.waitForRequest(
-    (r) => r.url().includes('/functions/v1/veylabot') && r.method() === 'POST',
-  );
+  const again = page.waitForRequest(isAsk);
   await retry.click();
   expect(turns(await again)).toEqual([{ role: 'user', content: 'Ce message est-il vrai ?' }]);
   await expect(retry).toBeVisible();
@@ -179,11 +176,12 @@ test('without a network the question stays with the unavailability text, and the
   await expect(log.getByRole('progressbar')).toHaveCount(0);
   await expect(field(page)).toHaveValue('');
 
-  const again = page.waitForRequest(
-    (r) => r.url().includes('/functions/v1/veylabot') && r.method() === 'POST',
-  );
-  await retry.click();
+  const again = page.waitForRequest(isAsk);
+  // From the keyboard: the button goes, the focus stays in the conversation.
+  await retry.focus();
+  await page.keyboard.press('Enter');
   expect(turns(await again)).toEqual([{ role: 'user', content: 'Une vidéo du marché en feu' }]);
+  await expect(log).toBeFocused();
   await expect(log.getByRole('article').last()).toContainText(`${offlinePrefix}une image peut être ancienne`);
   await expect(retry).toHaveCount(0);
   await expect(log.getByText('Une vidéo du marché en feu')).toHaveCount(1);

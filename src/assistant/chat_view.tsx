@@ -175,7 +175,15 @@ export function ChatSuggestions({
 /** The failure's text and the way to try again, in one button. */
 export function ChatRetryButton({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
-    <Button variant="text" onClick={onRetry} sx={{ textAlign: 'left' }}>
+    <Button
+      variant="text"
+      onClick={(e) => {
+        // The button goes once pressed: the focus stays with the conversation, not the page's start.
+        e.currentTarget.closest<HTMLElement>('[role="log"]')?.focus();
+        onRetry();
+      }}
+      sx={{ textAlign: 'left' }}
+    >
       {frenchText(`${text} Réessayer`)}
     </Button>
   );
