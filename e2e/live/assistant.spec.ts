@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { shown } from '../fixtures';
-import { expectNoAxeViolations, member, type Member } from './community_setup';
+import { expectNoViolations, member, type Member } from './community_setup';
 import { expect, signIn, test, type LiveWorld } from './live_test';
 
 // The live assistant against the stand-in's "veylabot" function. The stand-in has no AI provider
@@ -210,7 +210,7 @@ for (const size of sizes) {
     }
     const log = await openAssistant(page, someone);
     await expect(log.getByRole('button', { name: smsQuestion })).toBeVisible();
-    await expectNoAxeViolations(page);
+    await expectNoViolations(page);
     await page.screenshot({ path: info.outputPath('empty.png') });
 
     await send(page, smsQuestion);
@@ -218,7 +218,7 @@ for (const size of sizes) {
     await exhaustLimit(request, live, someone);
     await send(page, 'Et ce lien reçu par SMS ?');
     await expect(log.getByRole('button', { name: /^Limite atteinte/ })).toBeVisible();
-    await expectNoAxeViolations(page);
+    await expectNoViolations(page);
     await page.screenshot({ path: info.outputPath('conversation.png') });
   });
 }

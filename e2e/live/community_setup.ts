@@ -44,12 +44,12 @@ export async function makeModerator(request: APIRequestContext, live: LiveWorld,
   expect(response.status()).toBe(201);
 }
 
-/** Fails on any axe finding (WCAG 2.2 AA with the target size) in the page on screen. */
-export async function expectNoAxeViolations(page: Page): Promise<void> {
+/** axe with the target size, on the page shown (hidden pages of the tab stacks stay mounted). */
+export async function expectNoViolations(page: Page) {
   const results = await new AxeBuilder({ page })
+    .exclude('[data-page-visible="false"]')
     .options({ rules: { 'target-size': { enabled: true } } })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
-    .exclude('[data-page-visible="false"]')
     .analyze();
   expect(
     results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
