@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { shown } from '../fixtures';
 import { expectNoViolations, member, type Member } from './community_setup';
-import { expect, signIn, test, type LiveWorld } from './live_test';
+import { deviceStorage, expect, signIn, test, type LiveWorld } from './live_test';
 
 // The live assistant against the stand-in's "veylabot" function. The stand-in has no AI provider
 // configured, so the function gives its fixed offline guidance, signed like any reply.
@@ -119,6 +119,31 @@ test('a question gets the function’s reply with its steps, the next one sends 
   await expect(log.getByText(smsQuestion)).toHaveCount(1);
   await expect(log.getByText('Et une photo de pont effondré ?')).toBeVisible();
   await expect(log.getByRole('article')).toHaveCount(3);
+});
+
+test('the conversation lives in memory only: nothing of it is stored, and a reload starts afresh', async ({
+  page,
+  request,
+  live,
+}) => {
+  const someone = await member(request, live, 'memoire');
+  const log = await openAssistant(page, someone);
+  await send(page, 'Une rumeur sur le marché de Gitega');
+  await expect(log.getByRole('article').last()).toContainText(offlinePrefix);
+  const stored = await deviceStorage(page);
+  expect(stored.sessionEntry).toBe(true);
+  expect(stored.text).not.toContain('Gitega');
+  expect(stored.text).not.toContain('Conseils hors ligne');
+
+  await page.reload();
+  await expect(page.getByRole('navigation', { name: 'Navigation principale' })).toBeVisible();
+  await page
+    .getByRole('navigation', { name: 'Navigation principale' })
+    .getByRole('button', { name: 'VeylaBot' })
+    .click();
+  await expect(log.getByRole('button', { name: smsQuestion })).toBeVisible();
+  await expect(log.getByRole('article')).toHaveCount(1);
+  await expect(log.getByText('Une rumeur sur le marché de Gitega')).toHaveCount(0);
 });
 
 test('past the function’s own limit the question stays with the limit text, and retrying does not repeat it', async ({
