@@ -70,8 +70,3 @@ export function ReviewCard({
     </Panel>
   );
 }
-
-/** The queue's line when nothing waits. */
-export function ReviewEmpty({ text }: { text: string }) {
-  return <Panel>{text}</Panel>;
-}

@@ -1,4 +1,5 @@
-import { ReviewCard, ReviewEmpty } from '../community/review_view';
+import { EmptyLine } from '../community/empty_line';
+import { ReviewCard } from '../community/review_view';
 import { useBusy } from '../ui/busy';
 import { CommunityPage, note, section } from '../ui/community_ui';
 import { useDialogs } from '../ui/dialogs';
@@ -23,7 +24,7 @@ export function Review() {
     <CommunityPage title="Révision locale">
       {note('Démo · Les décisions restent sur cet appareil.')}
       {section('Signalements')}
-      {reports.length === 0 && <ReviewEmpty text="Aucun signalement." />}
+      {reports.length === 0 && <EmptyLine text="Aucun signalement." />}
       {[...reports].reverse().map((report) => (
         <ReviewCard
           key={report.id}
