@@ -42,3 +42,22 @@ export async function makeModerator(request: APIRequestContext, live: LiveWorld,
   });
   expect(response.status()).toBe(201);
 }
+
+/** Sets the member's public name, as the app does (a direct upsert of the own profile row). */
+export async function nameAs(request: APIRequestContext, live: LiveWorld, who: Member, name: string) {
+  const response = await request.post(`${live.backend}/rest/v1/profiles`, {
+    headers: {
+      apikey: live.publishableKey,
+      authorization: `Bearer ${who.token}`,
+      prefer: 'resolution=merge-duplicates',
+    },
+    data: { user_id: who.id, display_name: name },
+  });
+  expect(response.status()).toBe(201);
+}
+
+/** Lets time pass at the stand-in (its development clock only moves forward). */
+export async function advanceClock(request: APIRequestContext, live: LiveWorld, seconds: number) {
+  const response = await request.post(`${live.backend}/__dev/clock`, { data: { advance_seconds: seconds } });
+  expect(response.status()).toBe(200);
+}

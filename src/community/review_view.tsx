@@ -48,6 +48,8 @@ export function ReviewCard({
             color: palette.ink,
             fontSize: rem(14),
             lineHeight: 1.4,
+            // a debate comes as its title, a blank line and its body
+            whiteSpace: 'pre-line',
           }}
         >
           {text}
