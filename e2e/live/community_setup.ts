@@ -1,6 +1,7 @@
 // Setting up the live community from outside the app, as the project owner or as a member would:
 // accounts with their tokens, a moderator, contributions made through the same procedures.
-import type { APIRequestContext } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { account, authCall, expect, password, type LiveWorld } from './live_test';
 
 export interface Member {
@@ -61,3 +62,22 @@ export async function advanceClock(request: APIRequestContext, live: LiveWorld, 
   const response = await request.post(`${live.backend}/__dev/clock`, { data: { advance_seconds: seconds } });
   expect(response.status()).toBe(200);
 }
+
+/** axe with the WCAG 2.2 AA tags and the target-size rule finds nothing on the page shown. */
+export async function expectNoViolations(page: Page) {
+  const results = await new AxeBuilder({ page })
+    .exclude('[data-page-visible="false"]')
+    .options({ rules: { 'target-size': { enabled: true } } })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  expect(
+    results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
+}
+
+/** The sizes every live screen is looked at: a phone, a narrow phone, and text at 200 %. */
+export const lookSizes = [
+  { name: 'phone', width: 390, height: 844, text: '100%' },
+  { name: 'narrow', width: 320, height: 640, text: '100%' },
+  { name: 'large-text', width: 390, height: 844, text: '200%' },
+];

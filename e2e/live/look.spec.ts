@@ -1,25 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
 import { settled } from '../fixtures';
-import { account, expect, openSignIn, test } from './live_test';
+import { expectNoViolations, lookSizes } from './community_setup';
+import { account, openSignIn, test } from './live_test';
 
-async function expectNoViolations(page: Page) {
-  const results = await new AxeBuilder({ page })
-    .options({ rules: { 'target-size': { enabled: true } } })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
-    .analyze();
-  expect(
-    results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
-}
-
-const widths = [
-  { name: 'phone', width: 390, height: 844, text: '100%' },
-  { name: 'narrow', width: 320, height: 640, text: '100%' },
-  { name: 'large-text', width: 390, height: 844, text: '200%' },
-];
-
-for (const size of widths) {
+for (const size of lookSizes) {
   test(`the sign-in screen and the recovery dialogs pass axe (${size.name})`, async ({
     page,
     request,

@@ -1,7 +1,15 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { settled, shown } from '../fixtures';
-import { advanceClock, makeModerator, member, nameAs, rpcAs, type Member } from './community_setup';
+import {
+  advanceClock,
+  expectNoViolations,
+  lookSizes,
+  makeModerator,
+  member,
+  nameAs,
+  rpcAs,
+  type Member,
+} from './community_setup';
 import { authCall, expect, password, signIn, test, type LiveWorld } from './live_test';
 
 const nameRefused = 'Choisis un nom de 1 à 50 caractères, autre que « Anonyme » ou « Participant ».';
@@ -75,7 +83,9 @@ test('an account blocked elsewhere is unblocked from « Comptes bloqués »', as
   page,
   request,
   live,
+  allowConsole,
 }) => {
+  allowConsole(/net::ERR_CONNECTION_RESET/);
   const [someone, other] = await Promise.all([
     member(request, live, 'bloque'),
     member(request, live, 'auteur'),
@@ -89,7 +99,12 @@ test('an account blocked elsewhere is unblocked from « Comptes bloqués »', as
 
   await signIn(page, someone.email);
   await openProfile(page);
+  // The first read fails: the retry button reads again.
+  await page.route('**/rest/v1/rpc/blocked_accounts', (route) => route.abort('connectionreset'), {
+    times: 1,
+  });
   await openRow(page, 'Comptes bloqués');
+  await shown(page).getByRole('button', { name: 'Liste indisponible · Réessayer' }).click();
   await shown(page)
     .getByRole('button', { name: `Débloquer ${otherName}` })
     .click();
@@ -114,7 +129,9 @@ test('a moderator hides a reported comment, which is gone for its author too', a
   page,
   request,
   live,
+  allowConsole,
 }) => {
+  allowConsole(/net::ERR_CONNECTION_RESET/);
   const [moderator, author, reporter] = await Promise.all([
     member(request, live, 'mod'),
     member(request, live, 'ecrit'),
@@ -137,7 +154,9 @@ test('a moderator hides a reported comment, which is gone for its author too', a
 
   await signIn(page, moderator.email);
   await openProfile(page);
+  await page.route('**/rest/v1/rpc/pending_reviews', (route) => route.abort('connectionreset'), { times: 1 });
   await openRow(page, 'Espace de révision');
+  await shown(page).getByRole('button', { name: 'File de révision indisponible · Réessayer' }).click();
   const card = shown(page).getByRole('article', { name: body });
   await expect(card.getByText('1 compte(s) ont signalé cet auteur')).toBeVisible();
   await expect(card.getByRole('button', { name: 'Suspendre 24 h' })).toHaveCount(0);
@@ -146,6 +165,19 @@ test('a moderator hides a reported comment, which is gone for its author too', a
   await card.getByRole('button', { name: 'Masquer' }).click();
   await (await settled(page, 'Décision de révision')).getByRole('button', { name: 'Annuler' }).click();
   await expect(card).toBeVisible();
+
+  // A decision the backend does not record is told, and the queue is read again.
+  let reads = 0;
+  await page.route('**/rest/v1/rpc/pending_reviews', (route) => {
+    reads += 1;
+    return route.fallback();
+  });
+  await page.route('**/rest/v1/rpc/review_content', (route) => route.fulfill({ json: false }), { times: 1 });
+  await card.getByRole('button', { name: 'Masquer' }).click();
+  await answer(page, 'Décision de révision', 'Justification', 'Affirmation démentie.');
+  await expect(message(page, 'Décision indisponible.')).toBeVisible();
+  await expect(card).toBeVisible();
+  expect(reads).toBe(1);
 
   await card.getByRole('button', { name: 'Masquer' }).click();
   await answer(page, 'Décision de révision', 'Justification', 'Affirmation démentie par deux sources.');
@@ -237,26 +269,13 @@ test('deleting the account asks for a recent sign-in, then deletes and ends on t
   expect(again.status).toBe(400);
 });
 
-async function expectNoViolations(page: Page) {
-  // axe reads colours: a message bar fading in or out fails contrast for a moment.
+/** axe reads colours: a message bar fading in or out fails contrast for a moment. */
+async function expectClean(page: Page) {
   await expect(page.getByRole('status')).toHaveCount(0);
-  const results = await new AxeBuilder({ page })
-    .exclude('[data-page-visible="false"]')
-    .options({ rules: { 'target-size': { enabled: true } } })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
-    .analyze();
-  expect(
-    results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
+  await expectNoViolations(page);
 }
 
-const sizes = [
-  { name: 'phone', width: 390, height: 844, text: '100%' },
-  { name: 'narrow', width: 320, height: 640, text: '100%' },
-  { name: 'large-text', width: 390, height: 844, text: '200%' },
-];
-
-for (const size of sizes) {
+for (const size of lookSizes) {
   test(`the profile, the blocked list and the review page pass axe (${size.name})`, async ({
     page,
     request,
@@ -283,18 +302,18 @@ for (const size of sizes) {
     await page.addStyleTag({ content: `html { font-size: ${size.text}; }` });
     await openProfile(page);
     await expect(shown(page).getByText('Modératrice Aline')).toBeVisible();
-    await expectNoViolations(page);
+    await expectClean(page);
     await page.screenshot({ path: info.outputPath('profile.png'), fullPage: true });
 
     await openRow(page, 'Comptes bloqués');
     await expect(shown(page).getByText('Jean-Baptiste Ndayishimiye')).toBeVisible();
-    await expectNoViolations(page);
+    await expectClean(page);
     await page.screenshot({ path: info.outputPath('blocked.png'), fullPage: true });
 
     await page.goBack();
     await openRow(page, 'Espace de révision');
     await expect(shown(page).getByRole('article').first()).toBeVisible();
-    await expectNoViolations(page);
+    await expectClean(page);
     await page.screenshot({ path: info.outputPath('review.png'), fullPage: true });
   });
 }
