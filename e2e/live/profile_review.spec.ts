@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { settled, shown } from '../fixtures';
 import {
   advanceClock,
@@ -54,7 +54,11 @@ test('the name: one the database refuses is explained, a good one is saved and s
   page,
   request,
   live,
+  allowConsole,
 }) => {
+  allowConsole(/net::ERR_CONNECTION_RESET/);
+  // Each message waits for the one before it to go (4 s).
+  test.setTimeout(60_000);
   const someone = await member(request, live, 'nom');
   await signIn(page, someone.email);
   await openProfile(page);
@@ -63,6 +67,12 @@ test('the name: one the database refuses is explained, a good one is saved and s
   await shown(page).getByRole('button', { name: 'Modifier le nom' }).click();
   await answer(page, 'Modifier le profil', 'Nom d’affichage', 'Anonyme');
   await expect(message(page, nameRefused)).toBeVisible();
+  await expect(message(page, nameRefused)).toBeHidden();
+
+  await page.route('**/rest/v1/profiles*', (route) => route.abort('connectionreset'), { times: 1 });
+  await shown(page).getByRole('button', { name: 'Modifier le nom' }).click();
+  await answer(page, 'Modifier le profil', 'Nom d’affichage', 'Aline');
+  await expect(message(page, 'Profil indisponible.')).toBeVisible();
 
   await shown(page).getByRole('button', { name: 'Modifier le nom' }).click();
   const dialog = await settled(page, 'Modifier le profil');
@@ -176,8 +186,8 @@ test('a moderator hides a reported comment, which is gone for its author too', a
   await card.getByRole('button', { name: 'Masquer' }).click();
   await answer(page, 'Décision de révision', 'Justification', 'Affirmation démentie.');
   await expect(message(page, 'Décision indisponible.')).toBeVisible();
+  await expect.poll(() => reads).toBe(1);
   await expect(card).toBeVisible();
-  expect(reads).toBe(1);
 
   await card.getByRole('button', { name: 'Masquer' }).click();
   await answer(page, 'Décision de révision', 'Justification', 'Affirmation démentie par deux sources.');
@@ -233,7 +243,11 @@ test('deleting the account asks for a recent sign-in, then deletes and ends on t
   page,
   request,
   live,
+  allowConsole,
 }) => {
+  allowConsole(/net::ERR_CONNECTION_RESET|status of 502/);
+  // Each message waits for the one before it to go (4 s).
+  test.setTimeout(60_000);
   const someone = await member(request, live, 'supprime');
   await signIn(page, someone.email);
   await openProfile(page);
@@ -245,6 +259,21 @@ test('deleting the account asks for a recent sign-in, then deletes and ends on t
   await remove();
   await answer(page, title, label, 'supprimer');
   await expect(page.getByRole('status')).toHaveCount(0);
+
+  // An error answer of another status, then no answer at all.
+  for (const [fail, text] of [
+    [
+      (route: Route) => route.fulfill({ status: 502, json: { code: 'deletion_failed' } }),
+      'Suppression indisponible.',
+    ],
+    [(route: Route) => route.abort('connectionreset'), 'La suppression n’a pas pu être confirmée.'],
+  ] as const) {
+    await page.route('**/functions/v1/delete-account', fail, { times: 1 });
+    await remove();
+    await answer(page, title, label, 'SUPPRIMER');
+    await expect(message(page, text)).toBeVisible();
+    await expect(message(page, text)).toBeHidden();
+  }
 
   // Six minutes later, the service wants a fresh sign-in.
   await advanceClock(request, live, 360);
