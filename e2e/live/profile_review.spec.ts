@@ -81,6 +81,7 @@ test('the name: one the database refuses is explained, a good one is saved and s
   await dialog.getByRole('button', { name: 'Enregistrer' }).click();
   await expect(message(page, 'Profil enregistré.')).toBeVisible();
   await expect(shown(page).getByText('Aline Niyonzima', { exact: true })).toBeVisible();
+  await expect(shown(page).getByRole('button', { name: 'Modifier le nom' })).toBeFocused();
 
   // The next edit starts from the saved name.
   await shown(page).getByRole('button', { name: 'Modifier le nom' }).click();

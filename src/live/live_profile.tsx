@@ -40,7 +40,8 @@ export function LiveProfile() {
   const open = useDialogs();
   const message = useMessage();
   const mounted = useMounted();
-  const { busy, run } = useBusy();
+  // One action at a time; the buttons stay enabled so that focus returns to them after a dialog.
+  const { run } = useBusy();
   const userId = session.user.id;
 
   // The latest name read, which editing waits for; a failed read counts as no name.
@@ -94,7 +95,7 @@ export function LiveProfile() {
     <CommunityPage title="Profil">
       <AccountPanel name={shownName} detail={session.user.email ?? ''} tileSize={53} nameSize={19} />
       <ProfileButtons>
-        <Button variant="outlined" disabled={busy} onClick={() => void editName()}>
+        <Button variant="outlined" onClick={() => void editName()}>
           Modifier le nom
         </Button>
       </ProfileButtons>
@@ -114,10 +115,10 @@ export function LiveProfile() {
       </Panel>
 
       <ProfileButtons>
-        <Button variant="outlined" disabled={busy} onClick={() => void leave()}>
+        <Button variant="outlined" onClick={() => void leave()}>
           Se déconnecter
         </Button>
-        <Button color="error" disabled={busy} onClick={() => void deleteOwnAccount()}>
+        <Button color="error" onClick={() => void deleteOwnAccount()}>
           Supprimer mon compte
         </Button>
       </ProfileButtons>
