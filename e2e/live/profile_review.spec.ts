@@ -90,23 +90,25 @@ test('the name: one the database refuses is explained, a good one is saved and s
   );
 });
 
-test('an account blocked elsewhere is unblocked from « Comptes bloqués »', async ({
+test('accounts blocked elsewhere are unblocked from « Comptes bloqués », one at a time', async ({
   page,
   request,
   live,
   allowConsole,
 }) => {
   allowConsole(/net::ERR_CONNECTION_RESET/);
-  const [someone, other] = await Promise.all([
+  const [someone, ...others] = await Promise.all([
     member(request, live, 'bloque'),
     member(request, live, 'auteur'),
+    member(request, live, 'auteure'),
   ]);
-  const otherName = `Auteur ${other.id.slice(0, 8)}`;
-  await nameAs(request, live, other, otherName);
-  const debate = await debateBy(request, live, other, 'Un débat à bloquer');
-  expect((await rpcAs(request, live, someone, 'block_author', { kind: 'debate', target: debate })).body).toBe(
-    true,
-  );
+  const names = others.map((other) => `Auteur ${other.id.slice(0, 8)}`);
+  for (const [i, other] of others.entries()) {
+    await nameAs(request, live, other, names[i]);
+    const debate = await debateBy(request, live, other, 'Un débat à bloquer');
+    const blocked = await rpcAs(request, live, someone, 'block_author', { kind: 'debate', target: debate });
+    expect(blocked.body).toBe(true);
+  }
 
   await signIn(page, someone.email);
   await openProfile(page);
@@ -116,10 +118,27 @@ test('an account blocked elsewhere is unblocked from « Comptes bloqués »', as
   });
   await openRow(page, 'Comptes bloqués');
   await shown(page).getByRole('button', { name: 'Liste indisponible · Réessayer' }).click();
+
+  // While one unblocking runs, every « Débloquer » waits.
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/rest/v1/rpc/unblock_account', async (route) => {
+    await released;
+    await route.fallback();
+  });
   await shown(page)
-    .getByRole('button', { name: `Débloquer ${otherName}` })
+    .getByRole('button', { name: `Débloquer ${names[0]}` })
     .click();
-  await expect(message(page, `${otherName} est débloqué.`)).toBeVisible();
+  for (const name of names) {
+    await expect(shown(page).getByRole('button', { name: `Débloquer ${name}` })).toBeDisabled();
+  }
+  release();
+  await expect(message(page, `${names[0]} est débloqué.`)).toBeVisible();
+  await expect(shown(page).getByRole('button', { name: `Débloquer ${names[0]}` })).toHaveCount(0);
+
+  await shown(page)
+    .getByRole('button', { name: `Débloquer ${names[1]}` })
+    .click();
   await expect(shown(page).getByText('Aucun compte bloqué.')).toBeVisible();
   expect((await rpcAs(request, live, someone, 'blocked_accounts')).body).toEqual([]);
 });
@@ -190,8 +209,18 @@ test('a moderator hides a reported comment, which is gone for its author too', a
   await expect.poll(() => reads).toBe(1);
   await expect(card).toBeVisible();
 
+  // While a decision is sent, every decision button of every card waits.
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/rest/v1/rpc/review_content', async (route) => {
+    await released;
+    await route.fallback();
+  });
   await card.getByRole('button', { name: 'Masquer' }).click();
   await answer(page, 'Décision de révision', 'Justification', 'Affirmation démentie par deux sources.');
+  await expect(card.getByRole('button', { name: 'Publier' })).toBeDisabled();
+  await expect(shown(page).getByRole('article').getByRole('button', { disabled: false })).toHaveCount(0);
+  release();
   await expect(message(page, 'Décision enregistrée.')).toBeVisible();
   await expect(shown(page).getByRole('article', { name: body })).toHaveCount(0);
   const left = (await rpcAs(request, live, author, 'debate_comments', { debate })).body as { id: string }[];
