@@ -63,7 +63,7 @@ export async function advanceClock(request: APIRequestContext, live: LiveWorld, 
   expect(response.status()).toBe(200);
 }
 
-/** axe with the WCAG 2.2 AA tags and the target-size rule finds nothing on the page shown. */
+/** axe with the target size, on the page shown (hidden pages of the tab stacks stay mounted). */
 export async function expectNoViolations(page: Page) {
   const results = await new AxeBuilder({ page })
     .exclude('[data-page-visible="false"]')
