@@ -1,0 +1,325 @@
+import AxeBuilder from '@axe-core/playwright';
+import { randomUUID } from 'node:crypto';
+import type { Browser, Page } from '@playwright/test';
+import { insertAsOwner, member, rpcAs, type Member } from './community_setup';
+import { expect, signIn, test, type LiveWorld } from './live_test';
+
+// A live poll opened by its link and voted on, a closed poll, and the alerts with their filter,
+// sources and offline copy; then how these pages look and read.
+
+async function expectNoViolations(page: Page) {
+  const results = await new AxeBuilder({ page })
+    .options({ rules: { 'target-size': { enabled: true } } })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
+    .exclude('[data-page-visible="false"]')
+    .analyze();
+  expect(
+    results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
+}
+
+type Choice = { id: string; label: string; votes: number };
+
+async function newPoll(request: Parameters<typeof rpcAs>[0], live: LiveWorld, author: Member) {
+  const question = `Quelle source vérifier d’abord ? ${randomUUID().slice(0, 8)}`;
+  const created = await rpcAs(request, live, author, 'create_poll', {
+    question_arg: question,
+    category_arg: 'Éducation',
+    choices: ['La radio', 'Le journal', 'Un ami'],
+  });
+  expect(created.status).toBe(200);
+  return { id: created.body as string, question };
+}
+
+/** The poll's options as the backend counts them, read as that member. */
+async function countsOf(request: Parameters<typeof rpcAs>[0], live: LiveWorld, who: Member, id: string) {
+  const feed = await rpcAs(request, live, who, 'poll_feed', { page_size: 100 });
+  const row = (feed.body as { id: string; options: Choice[] }[]).find((p) => p.id === id);
+  return row?.options.map((o) => o.votes);
+}
+
+async function otherDevice(browser: Browser, live: LiveWorld) {
+  const context = await browser.newContext({ baseURL: live.app, ignoreHTTPSErrors: true });
+  return { context, page: await context.newPage() };
+}
+
+const card = (page: Page) => page.locator('[data-page-visible="true"]');
+
+test('a poll opened by its link takes one vote, which another member then sees', async ({
+  page,
+  request,
+  live,
+  browser,
+}) => {
+  const [author, voter, reader] = await Promise.all([
+    member(request, live, 'auteur'),
+    member(request, live, 'votant'),
+    member(request, live, 'lecteur'),
+  ]);
+  const poll = await newPoll(request, live, author);
+
+  await signIn(page, voter.email, `/en-ligne/sondages/${poll.id}`);
+  await expect(page.getByRole('heading', { name: 'Sondage', level: 1 })).toBeVisible();
+  await expect(page.getByRole('heading', { name: poll.question })).toBeVisible();
+  await expect(card(page).getByText('Actif')).toBeVisible();
+  await expect(card(page).getByText('Sélectionne une réponse pour voter.')).toBeVisible();
+  await page.getByRole('button', { name: /Le journal/ }).click();
+
+  await expect(card(page).getByText('1 vote(s) · Tu as voté')).toBeVisible();
+  await expect(page.getByRole('button', { name: /Le journal|La radio|Un ami/ })).toHaveCount(0);
+  await expect(card(page).getByText('Sélectionne une réponse pour voter.')).toHaveCount(0);
+  await expect(card(page).getByTestId('poll-choice')).toHaveText([
+    'La radio0 %',
+    'Le journal100 %',
+    'Un ami0 %',
+  ]);
+  expect(await countsOf(request, live, author, poll.id)).toEqual([0, 1, 0]);
+
+  // The backend refuses a second vote; after a reload the page still offers none.
+  const options = (await rpcAs(request, live, voter, 'poll_feed', { page_size: 100 })).body as {
+    id: string;
+    options: Choice[];
+  }[];
+  const radio = options.find((p) => p.id === poll.id)?.options[0];
+  expect((await rpcAs(request, live, voter, 'vote_poll', { poll: poll.id, choice: radio?.id })).body).toBe(
+    false,
+  );
+  await page.reload();
+  await expect(card(page).getByText('1 vote(s) · Tu as voté')).toBeVisible();
+  await expect(page.getByRole('button', { name: /La radio/ })).toHaveCount(0);
+  expect(await countsOf(request, live, author, poll.id)).toEqual([0, 1, 0]);
+
+  // Another member, on another device, sees the vote and may cast their own.
+  const other = await otherDevice(browser, live);
+  try {
+    await signIn(other.page, reader.email, `/en-ligne/sondages/${poll.id}`);
+    await expect(card(other.page).getByText('1 vote(s)', { exact: true })).toBeVisible();
+    await expect(card(other.page).getByTestId('poll-choice')).toHaveText([
+      'La radio0 %',
+      'Le journal100 %',
+      'Un ami0 %',
+    ]);
+    await other.page.getByRole('button', { name: /La radio/ }).click();
+    await expect(card(other.page).getByText('2 vote(s) · Tu as voté')).toBeVisible();
+    expect(await countsOf(request, live, author, poll.id)).toEqual([1, 1, 0]);
+  } finally {
+    await other.context.close();
+  }
+});
+
+test('a closed poll shows its results and offers no vote; an unknown poll is unavailable', async ({
+  page,
+  request,
+  live,
+}) => {
+  const [author, reader] = await Promise.all([member(request, live, 'clos'), member(request, live, 'vu')]);
+  // create_poll always opens a poll for a week: the owner writes one that closed long ago.
+  const id = randomUUID();
+  const question = `Un sondage déjà clos ${id.slice(0, 8)}`;
+  await insertAsOwner(request, live, 'polls', [
+    {
+      id,
+      author_id: author.id,
+      question,
+      category: 'Archives',
+      created_at: '2020-01-01T00:00:00Z',
+      closes_at: '2020-01-02T00:00:00Z',
+    },
+  ]);
+  await insertAsOwner(request, live, 'poll_options', [
+    { poll_id: id, position: 1, label: 'Oui' },
+    { poll_id: id, position: 2, label: 'Non' },
+  ]);
+
+  await signIn(page, reader.email, `/en-ligne/sondages/${id}`);
+  await expect(page.getByRole('heading', { name: question })).toBeVisible();
+  await expect(card(page).getByText('Clos')).toBeVisible();
+  await expect(card(page).getByText('0 vote(s)', { exact: true })).toBeVisible();
+  await expect(card(page).getByTestId('poll-choice')).toHaveText(['Oui0 %', 'Non0 %']);
+  await expect(page.getByRole('button', { name: /Oui|Non/ })).toHaveCount(0);
+  await expect(card(page).getByText('Sélectionne une réponse pour voter.')).toHaveCount(0);
+
+  await page.goto(`/en-ligne/sondages/${randomUUID()}`);
+  await expect(page.getByRole('heading', { name: 'Sondage indisponible', level: 1 })).toBeVisible();
+});
+
+const seeded = {
+  false: 'Exercice : une photo d’inondation ancienne recirculée',
+  confirmed: 'Exercice : ouverture d’un nouveau centre de santé',
+  caution: 'Exercice : un chiffre de prix sorti de son contexte',
+  unverified: 'Exercice : un message vocal anonyme sur les examens',
+};
+
+test('the alerts filter by status, and an alert shows its lines and sources', async ({
+  page,
+  request,
+  live,
+}) => {
+  const reader = await member(request, live, 'alertes');
+  await signIn(page, reader.email, '/en-ligne/alertes');
+  await expect(page.getByRole('heading', { name: 'Alertes Info - Burundi', level: 1 })).toBeVisible();
+  const chips = page.getByRole('group', { name: 'Filtrer par verdict' });
+  const titles = Object.values(seeded);
+  for (const title of titles) await expect(card(page).getByText(title)).toBeVisible();
+
+  for (const [entry, shownTitle] of [
+    ['Fausses', seeded.false],
+    ['Confirmées', seeded.confirmed],
+    ['Prudence', seeded.caution],
+    ['À vérifier', seeded.unverified],
+  ] as const) {
+    await chips.getByRole('button', { name: entry }).click();
+    await expect(chips.getByRole('button', { name: entry })).toHaveAttribute('aria-pressed', 'true');
+    await expect(card(page).getByText(shownTitle)).toBeVisible();
+    for (const title of titles.filter((t) => t !== shownTitle)) {
+      await expect(card(page).getByText(title)).toHaveCount(0);
+    }
+  }
+  await chips.getByRole('button', { name: 'Toutes' }).click();
+  for (const title of titles) await expect(card(page).getByText(title)).toBeVisible();
+
+  await card(page).getByText(seeded.caution).click();
+  await expect(page.getByRole('heading', { name: 'Alerte', level: 1 })).toBeVisible();
+  await expect(page).toHaveURL(/\/en-ligne\/alertes\/00000000-0000-4000-a000-000000000003$/);
+  const detail = card(page);
+  await expect(detail.getByText('Prudence')).toBeVisible();
+  await expect(detail.getByRole('heading', { name: seeded.caution })).toBeVisible();
+  await expect(detail.getByText('Exercice fictif')).toBeVisible();
+  await expect(detail.getByRole('heading', { name: 'Affirmation' })).toBeVisible();
+  await expect(
+    detail.getByText('Le prix du riz aurait doublé en une semaine partout dans le pays.'),
+  ).toBeVisible();
+  await expect(detail.getByRole('heading', { name: 'Correction' })).toBeVisible();
+  await expect(detail.getByRole('list', { name: 'Sources' })).toBeVisible();
+
+  // An alert without correction, opened by its link: its two sources, titles over addresses.
+  await page.goto('/en-ligne/alertes/00000000-0000-4000-a000-000000000001');
+  await expect(card(page).getByRole('heading', { name: seeded.false })).toBeVisible();
+  await expect(card(page).getByRole('heading', { name: 'Correction' })).toHaveCount(0);
+  await expect(card(page).getByRole('listitem')).toHaveText([
+    'Recherche d’image inversée (exemple)https://example.org/exercice/photo-inondation',
+    'Archive de la photo originale (exemple)https://example.org/exercice/archive-photo',
+  ]);
+  await expect(card(page).getByRole('link')).toHaveCount(0);
+});
+
+test('an alert shows at most 20 sources, says when they are unavailable, and an unknown one is not found', async ({
+  page,
+  request,
+  live,
+  allowConsole,
+}) => {
+  allowConsole(/Failed to load resource: net::ERR_FAILED/);
+  const reader = await member(request, live, 'sources');
+  const id = randomUUID();
+  // Published long ago: it stays at the end of every list.
+  await insertAsOwner(request, live, 'alerts', [
+    {
+      id,
+      title: `Exercice : vingt et une sources ${id.slice(0, 8)}`,
+      claim: 'Une affirmation fictive.',
+      explanation: 'Exemple fictif.',
+      verification: 'unverified',
+      published_at: '2020-01-01T00:00:00Z',
+      correction_note: '',
+      fictional: true,
+    },
+  ]);
+  await insertAsOwner(
+    request,
+    live,
+    'alert_sources',
+    Array.from({ length: 21 }, (_, i) => ({
+      alert_id: id,
+      position: i + 1,
+      title: `Source ${i + 1}`,
+      url: `https://example.org/exercice/source-${i + 1}`,
+    })),
+  );
+  await signIn(page, reader.email, `/en-ligne/alertes/${id}`);
+  await expect(card(page).getByRole('listitem')).toHaveCount(20);
+  // An empty correction still has its line.
+  await expect(card(page).getByRole('heading', { name: 'Correction' })).toBeVisible();
+
+  await page.route('**/rest/v1/alert_sources*', (route) => route.abort());
+  await page.reload();
+  await expect(card(page).getByText('Sources indisponibles.')).toBeVisible();
+  await expect(card(page).getByRole('heading', { name: 'Affirmation' })).toBeVisible();
+
+  await page.goto(`/en-ligne/alertes/${randomUUID()}`);
+  await expect(page.getByRole('heading', { name: 'Alerte introuvable', level: 1 })).toBeVisible();
+});
+
+test('the alerts list stays readable offline with the time it was read, and reads again on retry', async ({
+  page,
+  request,
+  live,
+  allowConsole,
+}) => {
+  allowConsole(/Failed to load resource: net::ERR_FAILED/);
+  const reader = await member(request, live, 'horsligne');
+  await signIn(page, reader.email, '/en-ligne/alertes');
+  await expect(card(page).getByText(seeded.false)).toBeVisible();
+
+  let cut = true;
+  await page.route('**/rest/v1/alerts*', (route) => (cut ? route.abort() : route.fallback()));
+  await page.reload();
+  await expect(card(page).getByText(/^Hors connexion · chargé le \d{1,2} \S+ à \d{2}:\d{2}$/)).toBeVisible();
+  await expect(card(page).getByText(seeded.false)).toBeVisible();
+  await card(page).getByRole('button', { name: 'Prudence' }).click();
+  await expect(card(page).getByText(seeded.caution)).toBeVisible();
+  await expect(card(page).getByText(seeded.false)).toHaveCount(0);
+
+  cut = false;
+  await card(page).getByRole('button', { name: 'Alertes indisponibles · Réessayer' }).click();
+  await expect(card(page).getByText(/^Hors connexion/)).toHaveCount(0);
+  await expect(card(page).getByText(seeded.caution)).toBeVisible();
+});
+
+test('without a copy, a failed list offers only the retry', async ({ page, request, live, allowConsole }) => {
+  allowConsole(/Failed to load resource: net::ERR_FAILED/);
+  const reader = await member(request, live, 'sanscopie');
+  await page.route('**/rest/v1/alerts*', (route) => route.abort());
+  await signIn(page, reader.email, '/en-ligne/alertes');
+  await expect(card(page).getByRole('button', { name: 'Alertes indisponibles · Réessayer' })).toBeVisible();
+  await expect(card(page).getByText(seeded.false)).toHaveCount(0);
+});
+
+const sizes = [
+  { name: 'phone', width: 390, height: 844, text: '100%' },
+  { name: 'narrow', width: 320, height: 640, text: '100%' },
+  { name: 'large-text', width: 390, height: 844, text: '200%' },
+];
+
+for (const size of sizes) {
+  test(`the poll page, the alerts and an alert pass axe (${size.name})`, async ({
+    page,
+    request,
+    live,
+  }, info) => {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    const [author, reader] = await Promise.all([
+      member(request, live, 'regard'),
+      member(request, live, 'vue'),
+    ]);
+    const poll = await newPoll(request, live, author);
+    const large = `html { font-size: ${size.text}; }`;
+
+    await signIn(page, reader.email, `/en-ligne/sondages/${poll.id}`);
+    await page.addStyleTag({ content: large });
+    await expect(page.getByRole('heading', { name: poll.question })).toBeVisible();
+    await expectNoViolations(page);
+    await page.screenshot({ path: info.outputPath('poll.png'), fullPage: true });
+
+    await page.goto('/en-ligne/alertes');
+    await page.addStyleTag({ content: large });
+    await expect(card(page).getByText(seeded.caution)).toBeVisible();
+    await expectNoViolations(page);
+    await page.screenshot({ path: info.outputPath('alerts.png'), fullPage: true });
+
+    await card(page).getByText(seeded.caution).click();
+    await expect(card(page).getByRole('list', { name: 'Sources' })).toBeVisible();
+    await expectNoViolations(page);
+    await page.screenshot({ path: info.outputPath('alert.png'), fullPage: true });
+  });
+}
