@@ -42,17 +42,3 @@ export async function makeModerator(request: APIRequestContext, live: LiveWorld,
   });
   expect(response.status()).toBe(201);
 }
-
-/** Rows written straight into a table, as the project owner does with the service role. */
-export async function insertAsOwner(
-  request: APIRequestContext,
-  live: LiveWorld,
-  table: string,
-  rows: Record<string, unknown>[],
-): Promise<void> {
-  const response = await request.post(`${live.backend}/rest/v1/${table}`, {
-    headers: { apikey: live.secret, authorization: `Bearer ${live.secret}` },
-    data: rows,
-  });
-  expect(response.status(), await response.text()).toBe(201);
-}

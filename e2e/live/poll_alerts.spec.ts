@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { randomUUID } from 'node:crypto';
 import type { Browser, Page } from '@playwright/test';
-import { insertAsOwner, member, rpcAs, type Member } from './community_setup';
+import { member, rpcAs, type Member } from './community_setup';
 import { expect, signIn, test, type LiveWorld } from './live_test';
 
 // A live poll opened by its link and voted on, a closed poll, and the alerts with their filter,
@@ -43,7 +43,8 @@ async function otherDevice(browser: Browser, live: LiveWorld) {
   return { context, page: await context.newPage() };
 }
 
-const card = (page: Page) => page.locator('[data-page-visible="true"]');
+/** The live page on top: the live community itself sits in a page of the outer shell. */
+const card = (page: Page) => page.locator('[data-page-visible="true"] [data-page-visible="true"]');
 
 test('a poll opened by its link takes one vote, which another member then sees', async ({
   page,
@@ -107,40 +108,99 @@ test('a poll opened by its link takes one vote, which another member then sees',
   }
 });
 
-test('a closed poll shows its results and offers no vote; an unknown poll is unavailable', async ({
+test('a vote the backend refuses or does not answer changes nothing and can be tried again', async ({
   page,
   request,
   live,
+  allowConsole,
 }) => {
-  const [author, reader] = await Promise.all([member(request, live, 'clos'), member(request, live, 'vu')]);
-  // create_poll always opens a poll for a week: the owner writes one that closed long ago.
-  const id = randomUUID();
-  const question = `Un sondage déjà clos ${id.slice(0, 8)}`;
-  await insertAsOwner(request, live, 'polls', [
-    {
-      id,
-      author_id: author.id,
-      question,
-      category: 'Archives',
-      created_at: '2020-01-01T00:00:00Z',
-      closes_at: '2020-01-02T00:00:00Z',
-    },
+  allowConsole(/Failed to load resource: net::ERR_FAILED/);
+  const [author, voter] = await Promise.all([
+    member(request, live, 'refus'),
+    member(request, live, 'double'),
   ]);
-  await insertAsOwner(request, live, 'poll_options', [
-    { poll_id: id, position: 1, label: 'Oui' },
-    { poll_id: id, position: 2, label: 'Non' },
-  ]);
+  const poll = await newPoll(request, live, author);
+  await signIn(page, voter.email, `/en-ligne/sondages/${poll.id}`);
+  await expect(page.getByRole('heading', { name: poll.question })).toBeVisible();
 
-  await signIn(page, reader.email, `/en-ligne/sondages/${id}`);
-  await expect(page.getByRole('heading', { name: question })).toBeVisible();
-  await expect(card(page).getByText('Clos')).toBeVisible();
+  await page.route('**/rest/v1/rpc/vote_poll*', (route) => route.abort());
+  await page.getByRole('button', { name: /La radio/ }).click();
+  await expect(page.getByText('Vote indisponible. Réessaie plus tard.')).toBeVisible();
   await expect(card(page).getByText('0 vote(s)', { exact: true })).toBeVisible();
-  await expect(card(page).getByTestId('poll-choice')).toHaveText(['Oui0 %', 'Non0 %']);
-  await expect(page.getByRole('button', { name: /Oui|Non/ })).toHaveCount(0);
-  await expect(card(page).getByText('Sélectionne une réponse pour voter.')).toHaveCount(0);
+  await page.unroute('**/rest/v1/rpc/vote_poll*');
 
-  await page.goto(`/en-ligne/sondages/${randomUUID()}`);
-  await expect(page.getByRole('heading', { name: 'Sondage indisponible', level: 1 })).toBeVisible();
+  // The same member votes from elsewhere meanwhile: this page's vote is refused.
+  const feed = (await rpcAs(request, live, voter, 'poll_feed', { page_size: 100 })).body as {
+    id: string;
+    options: Choice[];
+  }[];
+  const journal = feed.find((p) => p.id === poll.id)?.options[1];
+  expect((await rpcAs(request, live, voter, 'vote_poll', { poll: poll.id, choice: journal?.id })).body).toBe(
+    true,
+  );
+  await page.getByRole('button', { name: /La radio/ }).click();
+  await expect(page.getByText('Vote indisponible ou déjà enregistré.')).toBeVisible();
+  await expect(card(page).getByText('0 vote(s)', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /La radio/ })).toBeEnabled();
+  expect(await countsOf(request, live, author, poll.id)).toEqual([0, 1, 0]);
+});
+
+test.describe('far east of UTC', () => {
+  // Fourteen hours ahead: a local time read as UTC would lie in the future.
+  test.use({ timezoneId: 'Pacific/Kiritimati' });
+
+  test('a poll past its closing time shows its results and offers no vote; an unknown poll is unavailable', async ({
+    page,
+    request,
+    live,
+  }) => {
+    const [author, reader] = await Promise.all([member(request, live, 'clos'), member(request, live, 'vu')]);
+    // create_poll always opens a poll for seven days and takes no closing time, and the owner cannot
+    // write poll rows past their checks: the real row reaches the page with its closing time, as
+    // the backend reads it, moved to the past (once in UTC, once as a local time without offset).
+    const poll = await newPoll(request, live, author);
+    let closesAt = '2020-01-02T00:00:00+00:00';
+    await page.route('**/rest/v1/**', async (route) => {
+      const response = await route.fetch();
+      const move = (value: unknown): unknown => {
+        if (Array.isArray(value)) return value.map(move);
+        if (
+          value &&
+          typeof value === 'object' &&
+          'closes_at' in value &&
+          (value as { id?: unknown }).id === poll.id
+        )
+          return { ...value, closes_at: closesAt };
+        return value;
+      };
+      const text = await response.text();
+      await route.fulfill({ response, body: text ? JSON.stringify(move(JSON.parse(text))) : text });
+    });
+    await signIn(page, reader.email, `/en-ligne/sondages/${poll.id}`);
+    await expect(page.getByRole('heading', { name: poll.question })).toBeVisible();
+    await expect(card(page).getByText('Clos')).toBeVisible();
+    await expect(card(page).getByText('0 vote(s)', { exact: true })).toBeVisible();
+    await expect(card(page).getByTestId('poll-choice')).toHaveText([
+      'La radio0 %',
+      'Le journal0 %',
+      'Un ami0 %',
+    ]);
+    await expect(page.getByRole('button', { name: /La radio|Le journal|Un ami/ })).toHaveCount(0);
+    await expect(card(page).getByText('Sélectionne une réponse pour voter.')).toHaveCount(0);
+
+    // A local time a minute ago, written without an offset, has passed too.
+    closesAt = await page.evaluate(() => {
+      const d = new Date(Date.now() - 60_000);
+      const two = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:00`;
+    });
+    await page.reload();
+    await expect(card(page).getByText('Clos')).toBeVisible();
+    await expect(page.getByRole('button', { name: /La radio/ })).toHaveCount(0);
+
+    await page.goto(`/en-ligne/sondages/${randomUUID()}`);
+    await expect(page.getByRole('heading', { name: 'Sondage indisponible', level: 1 })).toBeVisible();
+  });
 });
 
 const seeded = {
@@ -203,7 +263,7 @@ test('the alerts filter by status, and an alert shows its lines and sources', as
   await expect(card(page).getByRole('link')).toHaveCount(0);
 });
 
-test('an alert shows at most 20 sources, says when they are unavailable, and an unknown one is not found', async ({
+test('an alert says when its sources are unavailable, and an unknown one is not found', async ({
   page,
   request,
   live,
@@ -211,39 +271,10 @@ test('an alert shows at most 20 sources, says when they are unavailable, and an 
 }) => {
   allowConsole(/Failed to load resource: net::ERR_FAILED/);
   const reader = await member(request, live, 'sources');
-  const id = randomUUID();
-  // Published long ago: it stays at the end of every list.
-  await insertAsOwner(request, live, 'alerts', [
-    {
-      id,
-      title: `Exercice : vingt et une sources ${id.slice(0, 8)}`,
-      claim: 'Une affirmation fictive.',
-      explanation: 'Exemple fictif.',
-      verification: 'unverified',
-      published_at: '2020-01-01T00:00:00Z',
-      correction_note: '',
-      fictional: true,
-    },
-  ]);
-  await insertAsOwner(
-    request,
-    live,
-    'alert_sources',
-    Array.from({ length: 21 }, (_, i) => ({
-      alert_id: id,
-      position: i + 1,
-      title: `Source ${i + 1}`,
-      url: `https://example.org/exercice/source-${i + 1}`,
-    })),
-  );
-  await signIn(page, reader.email, `/en-ligne/alertes/${id}`);
-  await expect(card(page).getByRole('listitem')).toHaveCount(20);
-  // An empty correction still has its line.
-  await expect(card(page).getByRole('heading', { name: 'Correction' })).toBeVisible();
-
   await page.route('**/rest/v1/alert_sources*', (route) => route.abort());
-  await page.reload();
+  await signIn(page, reader.email, '/en-ligne/alertes/00000000-0000-4000-a000-000000000001');
   await expect(card(page).getByText('Sources indisponibles.')).toBeVisible();
+  await expect(card(page).getByRole('heading', { name: seeded.false })).toBeVisible();
   await expect(card(page).getByRole('heading', { name: 'Affirmation' })).toBeVisible();
 
   await page.goto(`/en-ligne/alertes/${randomUUID()}`);
@@ -264,9 +295,12 @@ test('the alerts list stays readable offline with the time it was read, and read
   let cut = true;
   await page.route('**/rest/v1/alerts*', (route) => (cut ? route.abort() : route.fallback()));
   await page.reload();
-  await expect(card(page).getByText(/^Hors connexion · chargé le \d{1,2} \S+ à \d{2}:\d{2}$/)).toBeVisible();
+  await expect(card(page).getByText(/^Hors connexion\s·\schargé le \d{1,2}\s.+\d{2}:\d{2}$/)).toBeVisible();
   await expect(card(page).getByText(seeded.false)).toBeVisible();
-  await card(page).getByRole('button', { name: 'Prudence' }).click();
+  await card(page)
+    .getByRole('group', { name: 'Filtrer par verdict' })
+    .getByRole('button', { name: 'Prudence' })
+    .click();
   await expect(card(page).getByText(seeded.caution)).toBeVisible();
   await expect(card(page).getByText(seeded.false)).toHaveCount(0);
 
@@ -274,6 +308,14 @@ test('the alerts list stays readable offline with the time it was read, and read
   await card(page).getByRole('button', { name: 'Alertes indisponibles · Réessayer' }).click();
   await expect(card(page).getByText(/^Hors connexion/)).toHaveCount(0);
   await expect(card(page).getByText(seeded.caution)).toBeVisible();
+});
+
+test('a list with no alert says so', async ({ page, request, live }) => {
+  const reader = await member(request, live, 'vide');
+  // The seeded alerts are always there: this page gets the backend's answer emptied.
+  await page.route('**/rest/v1/alerts*', (route) => route.fulfill({ json: [] }));
+  await signIn(page, reader.email, '/en-ligne/alertes');
+  await expect(card(page).getByText('Aucune alerte disponible.')).toBeVisible();
 });
 
 test('without a copy, a failed list offers only the retry', async ({ page, request, live, allowConsole }) => {

@@ -33,7 +33,12 @@ export function AlertMissingPage() {
 
 /** The frame of a published alert's page; its content, or the state of its read, inside. */
 export function AlertPage({ children }: { children: ReactNode }) {
-  return <CommunityPage title={alertTitle}>{children}</CommunityPage>;
+  // Nothing on it takes the focus, yet its text may need scrolling.
+  return (
+    <CommunityPage title={alertTitle} focusableList>
+      {children}
+    </CommunityPage>
+  );
 }
 
 export interface AlertSource {

@@ -333,6 +333,8 @@ export interface CommunityPageProps {
   onRefresh?: () => Promise<void>;
   /** Kept under the list, above the bottom inset (a thread's composer, the chat's input row). */
   footer?: ReactNode;
+  /** The list itself takes the focus: a page with nothing else to focus still scrolls by keyboard. */
+  focusableList?: boolean;
 }
 
 /**
@@ -347,6 +349,7 @@ export function CommunityPage({
   brandHeader = false,
   onRefresh,
   footer,
+  focusableList = false,
 }: CommunityPageProps) {
   const { depth, visible } = usePagePlace();
   const nav = useNav();
@@ -458,6 +461,7 @@ export function CommunityPage({
         <Box
           ref={scroller}
           data-testid="page-list"
+          tabIndex={focusableList ? 0 : undefined}
           onScroll={(e) => scrollPositions.set(title, e.currentTarget.scrollTop)}
           sx={{
             position: 'absolute',
@@ -465,6 +469,7 @@ export function CommunityPage({
             overflowY: 'auto',
             overscrollBehaviorY: 'contain',
             WebkitOverflowScrolling: 'touch',
+            '&:focus-visible': { outline: `2px solid ${palette.blue}`, outlineOffset: '-2px' },
           }}
         >
           <Box
