@@ -98,7 +98,7 @@ export function AlertContent({
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '8px' }}>
           <StatusTag {...alertStatus[status]} />
           <Box sx={{ overflowWrap: 'break-word', maxWidth: '100%' }}>{heading(title, 22, 2)}</Box>
-          {fictional && note(fictionalLabel, palette.muted)}
+          {fictional && note(fictionalLabel)}
         </Box>
       </Panel>
       <Box sx={{ paddingTop: '8px' }}>

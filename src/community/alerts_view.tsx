@@ -166,7 +166,7 @@ export function AlertCard({ status, title, text, fictional = false, onOpen, onSh
         <Box component="span" sx={{ color: palette.muted, fontSize: rem(14), lineHeight: 1.4 }}>
           {frenchText(text)}
         </Box>
-        {fictional && note(fictionalLabel, palette.muted)}
+        {fictional && note(fictionalLabel)}
       </ButtonBase>
       {onShare && (
         <Button
