@@ -1,22 +1,11 @@
-import AxeBuilder from '@axe-core/playwright';
 import { randomUUID } from 'node:crypto';
 import type { Browser, Page } from '@playwright/test';
-import { member, rpcAs, type Member } from './community_setup';
+import { settled } from '../fixtures';
+import { expectNoViolations, makeModerator, member, rpcAs, type Member } from './community_setup';
 import { expect, signIn, test, type LiveWorld } from './live_test';
 
 // A live poll opened by its link and voted on, a closed poll, and the alerts with their filter,
 // sources and offline copy; then how these pages look and read.
-
-async function expectNoViolations(page: Page) {
-  const results = await new AxeBuilder({ page })
-    .options({ rules: { 'target-size': { enabled: true } } })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
-    .exclude('[data-page-visible="false"]')
-    .analyze();
-  expect(
-    results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
-}
 
 type Choice = { id: string; label: string; votes: number };
 
@@ -143,6 +132,27 @@ test('a vote the backend refuses or does not answer changes nothing and can be t
   await expect(card(page).getByText('0 vote(s)', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: /La radio/ })).toBeEnabled();
   expect(await countsOf(request, live, author, poll.id)).toEqual([0, 1, 0]);
+});
+
+test('the flag reports the poll, which then waits for a moderator', async ({ page, request, live }) => {
+  const [author, reader, moderator] = await Promise.all([
+    member(request, live, 'signale'),
+    member(request, live, 'signaleur'),
+    member(request, live, 'moderation'),
+  ]);
+  await makeModerator(request, live, moderator);
+  const poll = await newPoll(request, live, author);
+  await signIn(page, reader.email, `/en-ligne/sondages/${poll.id}`);
+  await page.getByRole('button', { name: 'Signaler le sondage' }).click();
+  const dialog = await settled(page, 'Signaler ce contenu');
+  await dialog.getByLabel('Motif').fill('Question trompeuse');
+  await dialog.getByRole('button', { name: 'Enregistrer' }).click();
+  await expect(page.getByText('Signalement envoyé.')).toBeVisible();
+  const queue = (await rpcAs(request, live, moderator, 'pending_reviews')).body as {
+    id: string;
+    kind: string;
+  }[];
+  expect(queue).toContainEqual(expect.objectContaining({ id: poll.id, kind: 'poll' }));
 });
 
 test.describe('far east of UTC', () => {

@@ -5,10 +5,11 @@ import { useMessage } from '../ui/messages';
 import { useMounted } from '../ui/mounted';
 import { loadPoll, votePoll, type PollRow } from './backend_community';
 import { LiveItem } from './live_item';
+import { useLiveModeration } from './live_moderation';
 import { livePollCard, pollClosed } from './live_poll_card';
 import { useLiveSession } from './live_session';
 
-// One live poll: its results and one vote while it is open.
+// One live poll: its results, one vote while it is open, and reporting it.
 
 export const voteRefusedText = 'Vote indisponible ou déjà enregistré.';
 export const voteFailedText = 'Vote indisponible. Réessaie plus tard.';
@@ -19,6 +20,7 @@ function PollFrame({ children }: { children: ReactNode }) {
 
 function LivePollShown({ row }: { row: PollRow }) {
   const { client } = useLiveSession();
+  const { liveReport } = useLiveModeration();
   const message = useMessage();
   const mounted = useMounted();
   const { busy, run } = useBusy();
@@ -46,7 +48,11 @@ function LivePollShown({ row }: { row: PollRow }) {
     });
   };
 
-  return <PollPage>{livePollCard(row, { options, voted, onVote: canVote ? vote : undefined })}</PollPage>;
+  return (
+    <PollPage onFlag={() => void liveReport('poll', row.id)}>
+      {livePollCard(row, { options, voted, onVote: canVote ? vote : undefined })}
+    </PollPage>
+  );
 }
 
 /** One poll: the row its list handed over, else the row read by its id. */
