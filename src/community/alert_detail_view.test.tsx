@@ -1,10 +1,11 @@
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { alertStatus } from '../ui/community_ui';
 import { renderScreen } from '../test/render';
 import { AlertContent, AlertPage, type AlertContentProps } from './alert_detail_view';
 
 const alert: AlertContentProps = {
-  status: 'Prudence',
+  status: alertStatus.Prudence,
   title: 'Un chiffre sorti de son contexte',
   fictional: true,
   claim: 'Le prix a doublé.',

@@ -7,12 +7,11 @@ import {
   CommunityPage,
   Panel,
   StatusTag,
-  alertStatus,
   heading,
   note,
   palette,
   section,
-  type AlertStatusLabel,
+  type Status,
 } from '../ui/community_ui';
 import { frenchText, rem } from '../ui/typography';
 import { fictionalLabel } from './alerts_view';
@@ -47,7 +46,8 @@ export interface AlertSource {
 }
 
 export interface AlertContentProps {
-  status: AlertStatusLabel;
+  /** The status tag: label, colour and icon. */
+  status: Status;
   title: string;
   fictional: boolean;
   claim: string;
@@ -96,7 +96,7 @@ export function AlertContent({
     <>
       <Panel>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '8px' }}>
-          <StatusTag {...alertStatus[status]} />
+          <StatusTag {...status} />
           <Box sx={{ overflowWrap: 'break-word', maxWidth: '100%' }}>{heading(title, 22, 2)}</Box>
           {fictional && note(fictionalLabel)}
         </Box>

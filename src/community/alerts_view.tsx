@@ -12,12 +12,12 @@ import { useState, type ReactNode } from 'react';
 import {
   CommunityPage,
   StatusTag,
-  alertStatus,
   heading,
   note,
   palette,
   Panel,
   type AlertStatusLabel,
+  type Status,
 } from '../ui/community_ui';
 import { frenchText, rem } from '../ui/typography';
 
@@ -131,7 +131,8 @@ export function AlertsView({ filter, onFilter, menu = false, intro, onRefresh, c
 }
 
 export interface AlertCardProps {
-  status: AlertStatusLabel;
+  /** The status tag: label, colour and icon. */
+  status: Status;
   title: string;
   text: string;
   /** Marks the alert "Exercice fictif". */
@@ -160,7 +161,7 @@ export function AlertCard({ status, title, text, fictional = false, onOpen, onSh
         }}
       >
         <Box sx={{ maxWidth: '100%' }}>
-          <StatusTag {...alertStatus[status]} />
+          <StatusTag {...status} />
         </Box>
         <Box data-testid="alert-title">{heading(title, 18)}</Box>
         <Box component="span" sx={{ color: palette.muted, fontSize: rem(14), lineHeight: 1.4 }}>

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { AlertExampleView, AlertMissingPage } from '../community/alert_detail_view';
 import { AlertCard, AlertsView, type AlertFilter } from '../community/alerts_view';
-import { DemoLabel, useShare } from '../ui/community_ui';
+import { DemoLabel, alertStatus, useShare } from '../ui/community_ui';
 import { useNav } from '../ui/navigation';
 import {
   alertLocation,
@@ -24,7 +24,7 @@ export function AlertsPage() {
       {filteredAlerts(filter).map(({ alert, position }) => (
         <AlertCard
           key={position}
-          status={alert.verdict}
+          status={alertStatus[alert.verdict]}
           title={alert.title}
           text={alert.text}
           onOpen={() => nav.push(alertLocation(position))}

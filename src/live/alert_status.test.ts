@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alertColor, alertStatus } from './alert_status';
+import { alertColor, alertStatus, alertTag } from './alert_status';
 
 describe('alertStatus and alertColor', () => {
   it.each([
@@ -16,5 +16,6 @@ describe('alertStatus and alertColor', () => {
   ])('%j gives %s in %s', (verification, label, color) => {
     expect(alertStatus({ verification })).toBe(label);
     expect(alertColor({ verification }).toUpperCase()).toBe(color);
+    expect(alertTag({ verification })).toMatchObject({ label, color: alertColor({ verification }) });
   });
 });

@@ -1,4 +1,5 @@
-import { alertStatus as statusTags, type AlertStatusLabel } from '../ui/community_ui';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import { alertStatus as statusTags, type AlertStatusLabel, type Status } from '../ui/community_ui';
 
 // A live alert's verification value as the label and colour shown wherever its status is.
 
@@ -15,4 +16,9 @@ export function alertStatus(row: { verification?: unknown }): AlertStatusLabel {
 
 export function alertColor(row: { verification?: unknown }): string {
   return statusTags[alertStatus(row)].color;
+}
+
+/** The status tag of a live alert. */
+export function alertTag(row: { verification?: unknown }): Status {
+  return { label: alertStatus(row), color: alertColor(row), icon: InfoOutlined };
 }

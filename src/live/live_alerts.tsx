@@ -5,7 +5,7 @@ import { AlertCard, AlertsView, alertPasses, type AlertFilter } from '../communi
 import { ListState } from '../community/loaded';
 import { Panel } from '../ui/community_ui';
 import { useNav } from '../ui/navigation';
-import { alertStatus } from './alert_status';
+import { alertStatus, alertTag } from './alert_status';
 import { alertShape, loadAlert, loadAlerts, loadAlertSources, type AlertRow } from './backend_community';
 import { LiveItem } from './live_item';
 import { liveLocations } from './live_layout';
@@ -48,7 +48,7 @@ export function LiveAlerts() {
           return shown.map((row) => (
             <AlertCard
               key={row.id}
-              status={alertStatus(row)}
+              status={alertTag(row)}
               title={row.title}
               text={row.explanation}
               fictional={row.fictional}
@@ -69,7 +69,7 @@ function LiveAlertShown({ row }: { row: AlertRow }) {
   return (
     <AlertPage>
       <AlertContent
-        status={alertStatus(row)}
+        status={alertTag(row)}
         title={row.title}
         fictional={row.fictional}
         claim={row.claim}
