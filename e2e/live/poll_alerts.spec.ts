@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Browser, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { settled } from '../fixtures';
 import { expectNoViolations, makeModerator, member, rpcAs, type Member } from './community_setup';
 import { expect, signIn, test, type LiveWorld } from './live_test';
@@ -9,7 +9,7 @@ import { expect, signIn, test, type LiveWorld } from './live_test';
 
 type Choice = { id: string; label: string; votes: number };
 
-async function newPoll(request: Parameters<typeof rpcAs>[0], live: LiveWorld, author: Member) {
+async function newPoll(request: APIRequestContext, live: LiveWorld, author: Member) {
   const question = `Quelle source vérifier d’abord ? ${randomUUID().slice(0, 8)}`;
   const created = await rpcAs(request, live, author, 'create_poll', {
     question_arg: question,
@@ -21,7 +21,7 @@ async function newPoll(request: Parameters<typeof rpcAs>[0], live: LiveWorld, au
 }
 
 /** The poll's options as the backend counts them, read as that member. */
-async function countsOf(request: Parameters<typeof rpcAs>[0], live: LiveWorld, who: Member, id: string) {
+async function countsOf(request: APIRequestContext, live: LiveWorld, who: Member, id: string) {
   const feed = await rpcAs(request, live, who, 'poll_feed', { page_size: 100 });
   const row = (feed.body as { id: string; options: Choice[] }[]).find((p) => p.id === id);
   return row?.options.map((o) => o.votes);
@@ -33,7 +33,7 @@ async function otherDevice(browser: Browser, live: LiveWorld) {
 }
 
 /** The live page on top: the live community itself sits in a page of the outer shell. */
-const card = (page: Page) => page.locator('[data-page-visible="true"] [data-page-visible="true"]');
+const shownPage = (page: Page) => page.locator('[data-page-visible="true"] [data-page-visible="true"]');
 
 test('a poll opened by its link takes one vote, which another member then sees', async ({
   page,
@@ -51,14 +51,14 @@ test('a poll opened by its link takes one vote, which another member then sees',
   await signIn(page, voter.email, `/en-ligne/sondages/${poll.id}`);
   await expect(page.getByRole('heading', { name: 'Sondage', level: 1 })).toBeVisible();
   await expect(page.getByRole('heading', { name: poll.question })).toBeVisible();
-  await expect(card(page).getByText('Actif')).toBeVisible();
-  await expect(card(page).getByText('Sélectionne une réponse pour voter.')).toBeVisible();
+  await expect(shownPage(page).getByText('Actif')).toBeVisible();
+  await expect(shownPage(page).getByText('Sélectionne une réponse pour voter.')).toBeVisible();
   await page.getByRole('button', { name: /Le journal/ }).click();
 
-  await expect(card(page).getByText('1 vote(s) · Tu as voté')).toBeVisible();
+  await expect(shownPage(page).getByText('1 vote(s) · Tu as voté')).toBeVisible();
   await expect(page.getByRole('button', { name: /Le journal|La radio|Un ami/ })).toHaveCount(0);
-  await expect(card(page).getByText('Sélectionne une réponse pour voter.')).toHaveCount(0);
-  await expect(card(page).getByTestId('poll-choice')).toHaveText([
+  await expect(shownPage(page).getByText('Sélectionne une réponse pour voter.')).toHaveCount(0);
+  await expect(shownPage(page).getByTestId('poll-choice')).toHaveText([
     'La radio0 %',
     'Le journal100 %',
     'Un ami0 %',
@@ -75,7 +75,7 @@ test('a poll opened by its link takes one vote, which another member then sees',
     false,
   );
   await page.reload();
-  await expect(card(page).getByText('1 vote(s) · Tu as voté')).toBeVisible();
+  await expect(shownPage(page).getByText('1 vote(s) · Tu as voté')).toBeVisible();
   await expect(page.getByRole('button', { name: /La radio/ })).toHaveCount(0);
   expect(await countsOf(request, live, author, poll.id)).toEqual([0, 1, 0]);
 
@@ -83,14 +83,14 @@ test('a poll opened by its link takes one vote, which another member then sees',
   const other = await otherDevice(browser, live);
   try {
     await signIn(other.page, reader.email, `/en-ligne/sondages/${poll.id}`);
-    await expect(card(other.page).getByText('1 vote(s)', { exact: true })).toBeVisible();
-    await expect(card(other.page).getByTestId('poll-choice')).toHaveText([
+    await expect(shownPage(other.page).getByText('1 vote(s)', { exact: true })).toBeVisible();
+    await expect(shownPage(other.page).getByTestId('poll-choice')).toHaveText([
       'La radio0 %',
       'Le journal100 %',
       'Un ami0 %',
     ]);
     await other.page.getByRole('button', { name: /La radio/ }).click();
-    await expect(card(other.page).getByText('2 vote(s) · Tu as voté')).toBeVisible();
+    await expect(shownPage(other.page).getByText('2 vote(s) · Tu as voté')).toBeVisible();
     expect(await countsOf(request, live, author, poll.id)).toEqual([1, 1, 0]);
   } finally {
     await other.context.close();
@@ -115,7 +115,7 @@ test('a vote the backend refuses or does not answer changes nothing and can be t
   await page.route('**/rest/v1/rpc/vote_poll*', (route) => route.abort());
   await page.getByRole('button', { name: /La radio/ }).click();
   await expect(page.getByText('Vote indisponible. Réessaie plus tard.')).toBeVisible();
-  await expect(card(page).getByText('0 vote(s)', { exact: true })).toBeVisible();
+  await expect(shownPage(page).getByText('0 vote(s)', { exact: true })).toBeVisible();
   await page.unroute('**/rest/v1/rpc/vote_poll*');
 
   // The same member votes from elsewhere meanwhile: this page's vote is refused.
@@ -129,7 +129,7 @@ test('a vote the backend refuses or does not answer changes nothing and can be t
   );
   await page.getByRole('button', { name: /La radio/ }).click();
   await expect(page.getByText('Vote indisponible ou déjà enregistré.')).toBeVisible();
-  await expect(card(page).getByText('0 vote(s)', { exact: true })).toBeVisible();
+  await expect(shownPage(page).getByText('0 vote(s)', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: /La radio/ })).toBeEnabled();
   expect(await countsOf(request, live, author, poll.id)).toEqual([0, 1, 0]);
 });
@@ -188,15 +188,15 @@ test.describe('far east of UTC', () => {
     });
     await signIn(page, reader.email, `/en-ligne/sondages/${poll.id}`);
     await expect(page.getByRole('heading', { name: poll.question })).toBeVisible();
-    await expect(card(page).getByText('Clos')).toBeVisible();
-    await expect(card(page).getByText('0 vote(s)', { exact: true })).toBeVisible();
-    await expect(card(page).getByTestId('poll-choice')).toHaveText([
+    await expect(shownPage(page).getByText('Clos')).toBeVisible();
+    await expect(shownPage(page).getByText('0 vote(s)', { exact: true })).toBeVisible();
+    await expect(shownPage(page).getByTestId('poll-choice')).toHaveText([
       'La radio0 %',
       'Le journal0 %',
       'Un ami0 %',
     ]);
     await expect(page.getByRole('button', { name: /La radio|Le journal|Un ami/ })).toHaveCount(0);
-    await expect(card(page).getByText('Sélectionne une réponse pour voter.')).toHaveCount(0);
+    await expect(shownPage(page).getByText('Sélectionne une réponse pour voter.')).toHaveCount(0);
 
     // A local time a minute ago, written without an offset, has passed too.
     closesAt = await page.evaluate(() => {
@@ -205,7 +205,7 @@ test.describe('far east of UTC', () => {
       return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:00`;
     });
     await page.reload();
-    await expect(card(page).getByText('Clos')).toBeVisible();
+    await expect(shownPage(page).getByText('Clos')).toBeVisible();
     await expect(page.getByRole('button', { name: /La radio/ })).toHaveCount(0);
 
     await page.goto(`/en-ligne/sondages/${randomUUID()}`);
@@ -230,7 +230,7 @@ test('the alerts filter by status, and an alert shows its lines and sources', as
   await expect(page.getByRole('heading', { name: 'Alertes Info - Burundi', level: 1 })).toBeVisible();
   const chips = page.getByRole('group', { name: 'Filtrer par verdict' });
   const titles = Object.values(seeded);
-  for (const title of titles) await expect(card(page).getByText(title)).toBeVisible();
+  for (const title of titles) await expect(shownPage(page).getByText(title)).toBeVisible();
 
   for (const [entry, shownTitle] of [
     ['Fausses', seeded.false],
@@ -240,18 +240,18 @@ test('the alerts filter by status, and an alert shows its lines and sources', as
   ] as const) {
     await chips.getByRole('button', { name: entry }).click();
     await expect(chips.getByRole('button', { name: entry })).toHaveAttribute('aria-pressed', 'true');
-    await expect(card(page).getByText(shownTitle)).toBeVisible();
+    await expect(shownPage(page).getByText(shownTitle)).toBeVisible();
     for (const title of titles.filter((t) => t !== shownTitle)) {
-      await expect(card(page).getByText(title)).toHaveCount(0);
+      await expect(shownPage(page).getByText(title)).toHaveCount(0);
     }
   }
   await chips.getByRole('button', { name: 'Toutes' }).click();
-  for (const title of titles) await expect(card(page).getByText(title)).toBeVisible();
+  for (const title of titles) await expect(shownPage(page).getByText(title)).toBeVisible();
 
-  await card(page).getByText(seeded.caution).click();
+  await shownPage(page).getByText(seeded.caution).click();
   await expect(page.getByRole('heading', { name: 'Alerte', level: 1 })).toBeVisible();
   await expect(page).toHaveURL(/\/en-ligne\/alertes\/00000000-0000-4000-a000-000000000003$/);
-  const detail = card(page);
+  const detail = shownPage(page);
   await expect(detail.getByText('Prudence')).toBeVisible();
   await expect(detail.getByRole('heading', { name: seeded.caution })).toBeVisible();
   await expect(detail.getByText('Exercice fictif')).toBeVisible();
@@ -264,13 +264,13 @@ test('the alerts filter by status, and an alert shows its lines and sources', as
 
   // An alert without correction, opened by its link: its two sources, titles over addresses.
   await page.goto('/en-ligne/alertes/00000000-0000-4000-a000-000000000001');
-  await expect(card(page).getByRole('heading', { name: seeded.false })).toBeVisible();
-  await expect(card(page).getByRole('heading', { name: 'Correction' })).toHaveCount(0);
-  await expect(card(page).getByRole('listitem')).toHaveText([
+  await expect(shownPage(page).getByRole('heading', { name: seeded.false })).toBeVisible();
+  await expect(shownPage(page).getByRole('heading', { name: 'Correction' })).toHaveCount(0);
+  await expect(shownPage(page).getByRole('listitem')).toHaveText([
     'Recherche d’image inversée (exemple)https://example.org/exercice/photo-inondation',
     'Archive de la photo originale (exemple)https://example.org/exercice/archive-photo',
   ]);
-  await expect(card(page).getByRole('link')).toHaveCount(0);
+  await expect(shownPage(page).getByRole('link')).toHaveCount(0);
 });
 
 test('an alert says when its sources are unavailable, and an unknown one is not found', async ({
@@ -283,9 +283,9 @@ test('an alert says when its sources are unavailable, and an unknown one is not 
   const reader = await member(request, live, 'sources');
   await page.route('**/rest/v1/alert_sources*', (route) => route.abort());
   await signIn(page, reader.email, '/en-ligne/alertes/00000000-0000-4000-a000-000000000001');
-  await expect(card(page).getByText('Sources indisponibles.')).toBeVisible();
-  await expect(card(page).getByRole('heading', { name: seeded.false })).toBeVisible();
-  await expect(card(page).getByRole('heading', { name: 'Affirmation' })).toBeVisible();
+  await expect(shownPage(page).getByText('Sources indisponibles.')).toBeVisible();
+  await expect(shownPage(page).getByRole('heading', { name: seeded.false })).toBeVisible();
+  await expect(shownPage(page).getByRole('heading', { name: 'Affirmation' })).toBeVisible();
 
   await page.goto(`/en-ligne/alertes/${randomUUID()}`);
   await expect(page.getByRole('heading', { name: 'Alerte introuvable', level: 1 })).toBeVisible();
@@ -300,24 +300,26 @@ test('the alerts list stays readable offline with the time it was read, and read
   allowConsole(/Failed to load resource: net::ERR_FAILED/);
   const reader = await member(request, live, 'horsligne');
   await signIn(page, reader.email, '/en-ligne/alertes');
-  await expect(card(page).getByText(seeded.false)).toBeVisible();
+  await expect(shownPage(page).getByText(seeded.false)).toBeVisible();
 
   let cut = true;
   await page.route('**/rest/v1/alerts*', (route) => (cut ? route.abort() : route.fallback()));
   await page.reload();
-  await expect(card(page).getByText(/^Hors connexion\s·\schargé le \d{1,2}\s.+\d{2}:\d{2}$/)).toBeVisible();
-  await expect(card(page).getByText(seeded.false)).toBeVisible();
-  await card(page)
+  await expect(
+    shownPage(page).getByText(/^Hors connexion\s·\schargé le \d{1,2}\s.+\d{2}:\d{2}$/),
+  ).toBeVisible();
+  await expect(shownPage(page).getByText(seeded.false)).toBeVisible();
+  await shownPage(page)
     .getByRole('group', { name: 'Filtrer par verdict' })
     .getByRole('button', { name: 'Prudence' })
     .click();
-  await expect(card(page).getByText(seeded.caution)).toBeVisible();
-  await expect(card(page).getByText(seeded.false)).toHaveCount(0);
+  await expect(shownPage(page).getByText(seeded.caution)).toBeVisible();
+  await expect(shownPage(page).getByText(seeded.false)).toHaveCount(0);
 
   cut = false;
-  await card(page).getByRole('button', { name: 'Alertes indisponibles · Réessayer' }).click();
-  await expect(card(page).getByText(/^Hors connexion/)).toHaveCount(0);
-  await expect(card(page).getByText(seeded.caution)).toBeVisible();
+  await shownPage(page).getByRole('button', { name: 'Alertes indisponibles · Réessayer' }).click();
+  await expect(shownPage(page).getByText(/^Hors connexion/)).toHaveCount(0);
+  await expect(shownPage(page).getByText(seeded.caution)).toBeVisible();
 });
 
 test('a list with no alert says so', async ({ page, request, live }) => {
@@ -325,7 +327,7 @@ test('a list with no alert says so', async ({ page, request, live }) => {
   // The seeded alerts are always there: this page gets the backend's answer emptied.
   await page.route('**/rest/v1/alerts*', (route) => route.fulfill({ json: [] }));
   await signIn(page, reader.email, '/en-ligne/alertes');
-  await expect(card(page).getByText('Aucune alerte disponible.')).toBeVisible();
+  await expect(shownPage(page).getByText('Aucune alerte disponible.')).toBeVisible();
 });
 
 test('without a copy, a failed list offers only the retry', async ({ page, request, live, allowConsole }) => {
@@ -333,8 +335,10 @@ test('without a copy, a failed list offers only the retry', async ({ page, reque
   const reader = await member(request, live, 'sanscopie');
   await page.route('**/rest/v1/alerts*', (route) => route.abort());
   await signIn(page, reader.email, '/en-ligne/alertes');
-  await expect(card(page).getByRole('button', { name: 'Alertes indisponibles · Réessayer' })).toBeVisible();
-  await expect(card(page).getByText(seeded.false)).toHaveCount(0);
+  await expect(
+    shownPage(page).getByRole('button', { name: 'Alertes indisponibles · Réessayer' }),
+  ).toBeVisible();
+  await expect(shownPage(page).getByText(seeded.false)).toHaveCount(0);
 });
 
 const sizes = [
@@ -365,12 +369,12 @@ for (const size of sizes) {
 
     await page.goto('/en-ligne/alertes');
     await page.addStyleTag({ content: large });
-    await expect(card(page).getByText(seeded.caution)).toBeVisible();
+    await expect(shownPage(page).getByText(seeded.caution)).toBeVisible();
     await expectNoViolations(page);
     await page.screenshot({ path: info.outputPath('alerts.png'), fullPage: true });
 
-    await card(page).getByText(seeded.caution).click();
-    await expect(card(page).getByRole('list', { name: 'Sources' })).toBeVisible();
+    await shownPage(page).getByText(seeded.caution).click();
+    await expect(shownPage(page).getByRole('list', { name: 'Sources' })).toBeVisible();
     await expectNoViolations(page);
     await page.screenshot({ path: info.outputPath('alert.png'), fullPage: true });
   });
