@@ -333,6 +333,8 @@ export interface CommunityPageProps {
   onRefresh?: () => Promise<void>;
   /** Kept under the list, above the bottom inset (a thread's composer, the chat's input row). */
   footer?: ReactNode;
+  /** The list itself takes the focus: a page with nothing else to focus still scrolls by keyboard. */
+  focusableList?: boolean;
   /**
    * The children fill the space under the bar and scroll themselves (a virtual list): no list
    * padding, pull-to-refresh or remembered offset then.
@@ -352,6 +354,7 @@ export function CommunityPage({
   brandHeader = false,
   onRefresh,
   footer,
+  focusableList = false,
   ownScroll = false,
 }: CommunityPageProps) {
   const { depth, visible } = usePagePlace();
@@ -467,6 +470,7 @@ export function CommunityPage({
           <Box
             ref={scroller}
             data-testid="page-list"
+            tabIndex={focusableList ? 0 : undefined}
             onScroll={(e) => scrollPositions.set(title, e.currentTarget.scrollTop)}
             sx={{
               position: 'absolute',
@@ -474,6 +478,7 @@ export function CommunityPage({
               overflowY: 'auto',
               overscrollBehaviorY: 'contain',
               WebkitOverflowScrolling: 'touch',
+              '&:focus-visible': { outline: `2px solid ${palette.blue}`, outlineOffset: '-2px' },
             }}
           >
             <Box
