@@ -2,7 +2,8 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../test/render';
-import { AlertDetail, AlertsPage, alertFilters } from './alerts';
+import { alertFilters } from '../community/alerts_view';
+import { AlertDetail, AlertsPage } from './alerts';
 
 const titles = [
   'Une bibliothèque de nuages ?',

@@ -1,45 +1,24 @@
-import FlagOutlined from '@mui/icons-material/FlagOutlined';
-import ShareOutlined from '@mui/icons-material/ShareOutlined';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import { useState } from 'react';
-import { CommunityPage, shareUnavailableMessage, useShare } from '../ui/community_ui';
+import { PollPage, PollUnavailablePage } from '../community/poll_page';
+import { shareUnavailableMessage, useShare } from '../ui/community_ui';
+import { useBusy } from '../ui/busy';
 import { useMessage } from '../ui/messages';
-import { useMounted } from '../ui/mounted';
 import { useSnapshot } from './demo_context';
 import { pollAvailable } from './home';
+import { pollShareText } from './poll_rules';
 import { PollCard } from './polls';
 import { useReport } from './report';
 
 // One poll's screen: the only place where the user votes, shares or reports a poll.
-
-export const pollTitle = 'Sondage';
-export const pollUnavailableTitle = 'Sondage indisponible';
-
-/** The text handed to the share sheet for a poll. */
-export function pollShareText(title: string): string {
-  return `Sondage de démo Veylora · ${title}`;
-}
 
 export function PollDetail({ id }: { id: string }) {
   const document = useSnapshot();
   const shareText = useShare();
   const report = useReport();
   const message = useMessage();
-  const mounted = useMounted();
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusy();
   const poll = document.polls.find((p) => p.id === id);
 
-  if (!poll || !pollAvailable(poll)) return <CommunityPage title={pollUnavailableTitle} />;
-
-  const run = async (action: () => Promise<void>) => {
-    setBusy(true);
-    try {
-      await action();
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+  if (!poll || !pollAvailable(poll)) return <PollUnavailablePage />;
 
   const sharePoll = () =>
     run(async () => {
@@ -54,16 +33,8 @@ export function PollDetail({ id }: { id: string }) {
   const reportPoll = () => run(() => report('polls', poll.id, poll.title));
 
   return (
-    <CommunityPage title={pollTitle}>
+    <PollPage busy={busy} onShare={() => void sharePoll()} onReport={() => void reportPoll()}>
       <PollCard poll={poll} detail />
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-        <Button variant="text" startIcon={<ShareOutlined />} disabled={busy} onClick={() => void sharePoll()}>
-          Partager
-        </Button>
-        <Button variant="text" startIcon={<FlagOutlined />} disabled={busy} onClick={() => void reportPoll()}>
-          Signaler
-        </Button>
-      </Box>
-    </CommunityPage>
+    </PollPage>
   );
 }

@@ -6,15 +6,14 @@ import { renderScreen } from '../test/render';
 import { localDay, type PollRecord } from './demo';
 import { useSnapshot } from './demo_context';
 import {
-  PollCard,
-  Polls,
   durationMessage,
   newPoll,
   pollCheck,
   pollFieldsMessage,
   pollLabels,
   voteUnavailableMessage,
-} from './polls';
+} from './poll_rules';
+import { PollCard, Polls } from './polls';
 
 /** Question, six choices, category, duration: the nine form values. */
 function values(question: string, choices: string[], category = 'Communauté', duration = ''): string[] {

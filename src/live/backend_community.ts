@@ -42,7 +42,7 @@ const done = pipe(
 /** A new row's identifier, which the screens do not read. */
 const newId = string();
 
-const alertShape = looseObject({
+export const alertShape = looseObject({
   id: text,
   title: text,
   claim: text,

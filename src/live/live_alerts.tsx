@@ -1,9 +1,91 @@
-import { CommunityPage } from '../ui/community_ui';
+import { useState } from 'react';
+import { array, safeParse } from 'valibot';
+import { AlertContent, AlertMissingPage, AlertPage } from '../community/alert_detail_view';
+import { AlertCard, AlertsView, alertPasses, type AlertFilter } from '../community/alerts_view';
+import { ListState } from '../community/loaded';
+import { Panel } from '../ui/community_ui';
+import { useNav } from '../ui/navigation';
+import { alertStatus, alertTag } from './alert_status';
+import { alertShape, loadAlert, loadAlerts, loadAlertSources, type AlertRow } from './backend_community';
+import { LiveItem } from './live_item';
+import { liveLocations } from './live_layout';
+import { useLiveRead, type KeptRead } from './live_read';
+import { useLiveSession } from './live_session';
+
+// The published alerts: the list with its verdict filter, and one alert with its sources.
+
+export const alertsRetryLabel = 'Alertes indisponibles · Réessayer';
+export const noAlertMessage = 'Aucune alerte disponible.';
+/** More are not shown, whatever the backend sends. */
+export const maxSources = 20;
+
+const keptAlerts: KeptRead<AlertRow[]> = {
+  feed: 'alerts',
+  valid: (rows) => {
+    const result = safeParse(array(alertShape), rows);
+    return result.success ? result.output : undefined;
+  },
+  rows: (alerts) => alerts,
+};
 
 export function LiveAlerts() {
-  return <CommunityPage title="Alertes Info - Burundi" />;
+  const { client, rows } = useLiveSession();
+  const nav = useNav();
+  const [filter, setFilter] = useState<AlertFilter>('Toutes');
+  const { loaded, reload } = useLiveRead(() => loadAlerts(client), keptAlerts);
+
+  const open = (row: AlertRow) => {
+    rows.put('alert', row);
+    nav.push(liveLocations.alert(row.id));
+  };
+
+  return (
+    <AlertsView filter={filter} onFilter={setFilter} onRefresh={reload}>
+      <ListState loaded={loaded} retryLabel={alertsRetryLabel} onRetry={() => void reload()}>
+        {(alerts) => {
+          const shown = alerts.filter((row) => alertPasses(alertStatus(row), filter));
+          if (shown.length === 0) return <Panel>{noAlertMessage}</Panel>;
+          return shown.map((row) => (
+            <AlertCard
+              key={row.id}
+              status={alertTag(row)}
+              title={row.title}
+              text={row.explanation}
+              fictional={row.fictional}
+              onOpen={() => open(row)}
+            />
+          ));
+        }}
+      </ListState>
+    </AlertsView>
+  );
 }
 
+function LiveAlertShown({ row }: { row: AlertRow }) {
+  const { client } = useLiveSession();
+  const { loaded: sources } = useLiveRead(() =>
+    loadAlertSources(client, row.id).then((list) => list.slice(0, maxSources)),
+  );
+  return (
+    <AlertPage>
+      <AlertContent
+        status={alertTag(row)}
+        title={row.title}
+        fictional={row.fictional}
+        claim={row.claim}
+        explanation={row.explanation}
+        correction={row.correction_note}
+        sources={sources}
+      />
+    </AlertPage>
+  );
+}
+
+/** One alert: the row the list handed over, else the row read by its id. */
 export function LiveAlert({ id }: { id: string }) {
-  return <CommunityPage title="Alerte">{id}</CommunityPage>;
+  return (
+    <LiveItem kind="alert" id={id} load={loadAlert} Frame={AlertPage} missing={<AlertMissingPage />}>
+      {(row) => <LiveAlertShown row={row} />}
+    </LiveItem>
+  );
 }

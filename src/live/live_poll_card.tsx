@@ -17,10 +17,41 @@ export interface LivePollRow {
   closes_at?: string | null;
 }
 
+const isoDateTime =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?$/;
+
+/**
+ * The instant an ISO 8601 date-time names, or NaN when it is not one. Without an offset it is a
+ * local time, as a date alone is (`Date.parse` would take a date alone as UTC, and accepts more).
+ */
+export function isoInstant(text: string): number {
+  const m = isoDateTime.exec(text.trim());
+  if (!m) return Number.NaN;
+  const [year, month, day, hour = 0, minute = 0, second = 0] = m.slice(1, 7).map((v) => Number(v ?? 0));
+  const ms = Number((m[7] ?? '0').slice(0, 3).padEnd(3, '0'));
+  const fields = [year, month - 1, day, hour, minute, second, ms] as const;
+  const utc = new Date(Date.UTC(...fields));
+  // Date.UTC rolls an impossible day or hour over into the next; such a text names no instant.
+  const exact =
+    utc.getUTCFullYear() === year &&
+    utc.getUTCMonth() === month - 1 &&
+    utc.getUTCDate() === day &&
+    utc.getUTCHours() === hour &&
+    utc.getUTCMinutes() === minute &&
+    utc.getUTCSeconds() === second;
+  if (!exact || year < 100) return Number.NaN;
+  if (m[8]) return utc.getTime();
+  if (m[9]) {
+    const offset = (Number(m[10]) * 60 + Number(m[11] ?? 0)) * 60_000;
+    return utc.getTime() - (m[9] === '-' ? -offset : offset);
+  }
+  return new Date(...fields).getTime();
+}
+
 /** Closed once a readable closing instant is not after `now`; a missing or unreadable one means open. */
 export function pollClosed(closesAt: string | null | undefined, now: number = Date.now()): boolean {
   if (typeof closesAt !== 'string') return false;
-  const at = Date.parse(closesAt);
+  const at = isoInstant(closesAt);
   return !Number.isNaN(at) && at <= now;
 }
 

@@ -1,5 +1,6 @@
 // What the jsdom tests need besides the shared setup.
 import { createRequire } from 'node:module';
+import { configure } from '@testing-library/react';
 // Texts are shown with French spacing (no-break spaces before « ? » and the like, see
 // ui/typography), and tests look them up as they are written. Playwright compares accessible names
 // with their white space normalised; Testing Library compares them as they are, so its name
@@ -17,3 +18,7 @@ globalThis.ResizeObserver ??= class {
   unobserve() {}
   disconnect() {}
 };
+
+// `findBy…` waits 1 s by default: a real request to the stand-in can take longer on a loaded
+// machine. A message still stays 4 s on screen, so waiting past that would hide a real fault.
+configure({ asyncUtilTimeout: 3_500 });

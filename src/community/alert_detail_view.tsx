@@ -1,0 +1,144 @@
+import ShareOutlined from '@mui/icons-material/ShareOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
+import type { ReactNode } from 'react';
+import {
+  CommunityPage,
+  Panel,
+  StatusTag,
+  heading,
+  note,
+  palette,
+  section,
+  type Status,
+} from '../ui/community_ui';
+import { frenchText, rem } from '../ui/typography';
+import { fictionalLabel } from './alerts_view';
+import type { Loaded } from './loaded';
+
+// One alert's page: a published alert with its claim, explanation, correction and sources, or a
+// teaching example with its verdict and notes; and the page of an alert that cannot be shown.
+
+export const alertTitle = 'Alerte';
+export const alertMissingTitle = 'Alerte introuvable';
+export const sourcesFailedText = 'Sources indisponibles.';
+
+const bodyText = { color: palette.ink, fontSize: rem(15), lineHeight: 1.45 } as const;
+
+export function AlertMissingPage() {
+  return <CommunityPage title={alertMissingTitle} />;
+}
+
+/** The frame of a published alert's page; its content, or the state of its read, inside. */
+export function AlertPage({ children }: { children: ReactNode }) {
+  // Nothing on it takes the focus, yet its text may need scrolling.
+  return (
+    <CommunityPage title={alertTitle} focusableList>
+      {children}
+    </CommunityPage>
+  );
+}
+
+export interface AlertSource {
+  title: string;
+  url: string;
+}
+
+export interface AlertContentProps {
+  /** The status tag: label, colour and icon. */
+  status: Status;
+  title: string;
+  fictional: boolean;
+  claim: string;
+  explanation: string;
+  /** A "Correction" line, also when empty; none when null. */
+  correction: string | null;
+  sources: Loaded<readonly AlertSource[]>;
+}
+
+function TitledLine({ label, text }: { label: string; text: string }) {
+  return (
+    <Box sx={{ marginBottom: '14px' }}>
+      {heading(label, 16, 2)}
+      <Box sx={{ ...bodyText, marginTop: '4px', overflowWrap: 'break-word' }}>{frenchText(text)}</Box>
+    </Box>
+  );
+}
+
+function Sources({ sources }: { sources: Loaded<readonly AlertSource[]> }) {
+  if (sources.state === 'pending') return <LinearProgress aria-label="Chargement" sx={{ marginY: '12px' }} />;
+  if (sources.state === 'failed') return <Box sx={bodyText}>{sourcesFailedText}</Box>;
+  return (
+    <Box component="ul" aria-label="Sources" sx={{ listStyle: 'none', margin: 0, padding: 0 }}>
+      {sources.value.map((source, i) => (
+        <Box component="li" key={i} sx={{ marginBottom: '12px', overflowWrap: 'anywhere' }}>
+          <Box sx={{ ...bodyText, fontWeight: 600 }}>{frenchText(source.title)}</Box>
+          {/* Shown to be read or copied: nothing opens it. */}
+          <Box sx={{ color: palette.muted, fontSize: rem(14), userSelect: 'text' }}>{source.url}</Box>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** A published alert: its status, title and mark, the verification's lines, then its sources. */
+export function AlertContent({
+  status,
+  title,
+  fictional,
+  claim,
+  explanation,
+  correction,
+  sources,
+}: AlertContentProps) {
+  return (
+    <>
+      <Panel>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '8px' }}>
+          <StatusTag {...status} />
+          <Box sx={{ overflowWrap: 'break-word', maxWidth: '100%' }}>{heading(title, 22, 2)}</Box>
+          {fictional && note(fictionalLabel)}
+        </Box>
+      </Panel>
+      <Box sx={{ paddingTop: '8px' }}>
+        <TitledLine label="Affirmation" text={claim} />
+        <TitledLine label="Explication" text={explanation} />
+        {correction !== null && <TitledLine label="Correction" text={correction} />}
+      </Box>
+      <Sources sources={sources} />
+    </>
+  );
+}
+
+export interface AlertExampleProps {
+  title: string;
+  /** The verdict and its colour. */
+  verdict: string;
+  color: string;
+  text: string;
+  /** Always there, whatever the example. */
+  notes: string;
+  onShare: () => void;
+}
+
+/** A teaching example: its verdict and text, its verification notes and a share button. */
+export function AlertExampleView({ title, verdict, color, text, notes, onShare }: AlertExampleProps) {
+  return (
+    <CommunityPage title="Détail de l’alerte">
+      {note(fictionalLabel)}
+      {section(title)}
+      <Panel>
+        {note(verdict, color)}
+        <Box sx={{ marginTop: '6px', ...bodyText }}>{text}</Box>
+      </Panel>
+      {section('Éléments de vérification')}
+      <Panel>
+        <Box sx={bodyText}>{notes}</Box>
+      </Panel>
+      <Button variant="outlined" startIcon={<ShareOutlined />} onClick={onShare} sx={{ marginTop: '6px' }}>
+        Partager avec le contexte
+      </Button>
+    </CommunityPage>
+  );
+}

@@ -1,0 +1,24 @@
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import { alertStatus as statusTags, type AlertStatusLabel, type Status } from '../ui/community_ui';
+
+// A live alert's verification value as the label and colour shown wherever its status is.
+
+const labels = new Map<unknown, AlertStatusLabel>([
+  ['confirmed', 'Confirmées'],
+  ['false', 'Fausses'],
+  ['caution', 'Prudence'],
+]);
+
+/** The label; compared as exact text, any other value (or none) is still to be verified. */
+export function alertStatus(row: { verification?: unknown }): AlertStatusLabel {
+  return labels.get(row.verification) ?? 'À vérifier';
+}
+
+export function alertColor(row: { verification?: unknown }): string {
+  return statusTags[alertStatus(row)].color;
+}
+
+/** The status tag of a live alert. */
+export function alertTag(row: { verification?: unknown }): Status {
+  return { label: alertStatus(row), color: alertColor(row), icon: InfoOutlined };
+}

@@ -1,0 +1,50 @@
+import type { ReactNode } from 'react';
+import { ListState } from '../community/loaded';
+import type { BackendClient } from './backend';
+import type { AlertRow, DebateRow, PollRow } from './backend_community';
+import { useLiveRead } from './live_read';
+import { useLiveSession } from './live_session';
+
+interface ItemKinds {
+  debate: DebateRow;
+  poll: PollRow;
+  alert: AlertRow;
+}
+
+export const itemRetryLabel = 'Service indisponible · Réessayer';
+
+export interface LiveItemProps<K extends keyof ItemKinds> {
+  kind: K;
+  id: string;
+  /** Reads the row by id; nothing when it is not readable. */
+  load: (client: BackendClient, id: string) => Promise<ItemKinds[K] | undefined>;
+  /** The page around the read while it runs or failed. */
+  Frame: (props: { children: ReactNode }) => ReactNode;
+  /** The page when the row is gone or not readable. */
+  missing: ReactNode;
+  children: (row: ItemKinds[K]) => ReactNode;
+}
+
+/**
+ * One item's page: the row its list handed over, else (a link, a reload) the row read by id, with
+ * progress and a retry while it comes.
+ */
+export function LiveItem<K extends keyof ItemKinds>(props: LiveItemProps<K>) {
+  const { rows } = useLiveSession();
+  const handed = rows.get(props.kind, props.id);
+  return handed ? props.children(handed) : <ItemById {...props} />;
+}
+
+function ItemById<K extends keyof ItemKinds>({ id, load, Frame, missing, children }: LiveItemProps<K>) {
+  const { client } = useLiveSession();
+  const { loaded, reload } = useLiveRead(() => load(client, id));
+  if (loaded.state === 'done' && !loaded.value) return missing;
+  if (loaded.state === 'done' && loaded.value) return children(loaded.value);
+  return (
+    <Frame>
+      <ListState loaded={loaded} retryLabel={itemRetryLabel} onRetry={() => void reload()}>
+        {() => null}
+      </ListState>
+    </Frame>
+  );
+}
