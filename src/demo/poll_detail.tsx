@@ -7,7 +7,7 @@ import { CommunityPage, shareUnavailableMessage, useShare } from '../ui/communit
 import { useMessage } from '../ui/messages';
 import { useMounted } from '../ui/mounted';
 import { useSnapshot } from './demo_context';
-import { pollAvailable } from './home';
+import { pollAvailable } from './poll_rules';
 import { PollCard } from './polls';
 import { useReport } from './report';
 

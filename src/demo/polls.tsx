@@ -7,7 +7,7 @@ import { useNav } from '../ui/navigation';
 import type { DemoDocument, PollRecord } from './demo';
 import { useDemo, useSnapshot } from './demo_context';
 import { useForm, type EntryCheck } from '../ui/entry_form';
-import { pollAvailable } from './home';
+import { pollAvailable } from './poll_rules';
 
 // The polls tab: the list, the creation form and the card shared with a poll's own screen.
 
