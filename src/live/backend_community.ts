@@ -55,7 +55,7 @@ const alertShape = looseObject({
 });
 export type AlertRow = InferOutput<typeof alertShape>;
 
-const bulletinShape = looseObject({
+export const bulletinShape = looseObject({
   edition: text,
   title: text,
   summary: text,
@@ -67,7 +67,7 @@ export type BulletinRow = InferOutput<typeof bulletinShape>;
 const sourceShape = looseObject({ title: text, url: text, publisher: text, accessed_at: instant });
 export type AlertSourceRow = InferOutput<typeof sourceShape>;
 
-const debateShape = looseObject({
+export const debateShape = looseObject({
   id: text,
   title: text,
   body: text,
@@ -83,7 +83,7 @@ export type DebateRow = InferOutput<typeof debateShape>;
 const pollOptionShape = looseObject({ id: text, label: text, votes: number() });
 export type PollOptionRow = InferOutput<typeof pollOptionShape>;
 
-const pollShape = looseObject({
+export const pollShape = looseObject({
   id: text,
   question: text,
   category: text,
