@@ -53,22 +53,23 @@ async function publishDebate(
   return id as string;
 }
 
-/** Pulls the shown page's list down past the point that refreshes it. */
+/** Pulls the shown page's list down past the point that refreshes it, as a finger would. */
 async function pullToRefresh(page: Page) {
-  const list = page.getByTestId('page-list').filter({ visible: true });
-  const box = await list.boundingBox();
-  if (!box) throw new Error('no list shown');
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+  await page
+    .getByTestId('page-list')
+    .filter({ visible: true })
+    .evaluate((list) => {
+      const box = list.getBoundingClientRect();
+      const at = (dy: number) =>
+        new Touch({ identifier: 1, target: list, clientX: box.x + box.width / 2, clientY: box.y + 40 + dy });
+      const send = (type: string, touches: Touch[]) =>
+        list.dispatchEvent(
+          new TouchEvent(type, { touches, changedTouches: touches, bubbles: true, cancelable: true }),
+        );
+      send('touchstart', [at(0)]);
+      for (let dy = 20; dy <= 200; dy += 20) send('touchmove', [at(dy)]);
+      send('touchend', []);
     });
-  await touch('touchStart', 0);
-  for (let dy = 20; dy <= 200; dy += 20) await touch('touchMove', dy);
-  await touch('touchEnd', 200);
 }
 
 test.describe('contributions', () => {
@@ -152,9 +153,13 @@ test('a poll through the form is published and listed', async ({ page, request, 
   const question = unique('Faut-il vérifier chaque photo ?');
   await proposePoll(page, question);
   await expect(page.getByText('Contribution publiée.')).toBeVisible();
-  const card = page.getByRole('main').filter({ visible: true }).locator('div', { hasText: question }).last();
-  await expect(card).toBeVisible();
-  await expect(page.getByRole('button', { name: /^Oui/ }).first()).toBeVisible();
+  const card = page
+    .getByRole('main')
+    .filter({ visible: true })
+    .locator('div', { hasText: question })
+    .filter({ has: page.getByRole('button', { name: 'Ouvrir le sondage' }) })
+    .last();
+  await expect(card).toContainText(/Oui\s*0\s%\s*Non\s*0\s%\s*0 vote\(s\)/);
 });
 
 test('a suspended account is told so when it proposes a debate', async ({ page, request, live }) => {
@@ -256,7 +261,7 @@ test('offline, a list shows the rows it last read, with when', async ({
   await bar(page).getByRole('button', { name: 'Sondages' }).click();
   await bar(page).getByRole('button', { name: 'Débats' }).click();
   await expect(
-    page.getByText(/^Hors connexion · chargé le \d{1,2} \S+ à \d\d:\d\d$/).filter({ visible: true }),
+    page.getByText(/^Hors connexion\s·\schargé le \d{1,2}\s\S+\sà\s\d\d:\d\d$/).filter({ visible: true }),
   ).toBeVisible();
   await expect(page.getByRole('button', { name: unavailable }).filter({ visible: true })).toBeVisible();
   await expect(cards).toHaveText(titles);
@@ -293,7 +298,7 @@ for (const size of sizes) {
     await expect(
       page.getByRole('button', { name: 'Ouvrir le sondage' }).or(page.getByText('Sondages récents')),
     ).not.toHaveCount(0);
-    await page.getByRole('button', { name: 'Sources' }).click();
+    await page.getByRole('button', { name: 'Sources', exact: true }).click();
     await expect(page.getByText('https://example.org/exercice/guide')).toBeVisible();
     await expectNoViolations(page);
     await page.screenshot({ path: info.outputPath('home.png'), fullPage: true });

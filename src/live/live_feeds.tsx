@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import { Fragment, useMemo, useState } from 'react';
 import {
   ContributionsPage,
@@ -72,7 +73,9 @@ export function LiveDebates() {
       creating={creating}
       onRefresh={reload}
     >
-      <DebateSearchField value={search} onChange={setSearch} />
+      <Box sx={{ marginBottom: '12px' }}>
+        <DebateSearchField value={search} onChange={setSearch} />
+      </Box>
       <ListState loaded={loaded} retryLabel={unavailableText} onRetry={() => void reload()}>
         {(found) => {
           if (found.length === 0)
