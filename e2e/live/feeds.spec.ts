@@ -106,10 +106,12 @@ test.describe('contributions', () => {
     await pullToRefresh(page);
     await expect(page.getByRole('button', { name: new RegExp(title) })).toBeVisible();
 
-    // Opening it from the home hands the row on; back, the home reads again.
+    // Back from a debate opened on the home, the home reads again.
     await page.getByRole('button', { name: new RegExp(title) }).click();
     await expect(page).toHaveURL(/\/en-ligne\/debats\/[0-9a-f-]+$/);
+    const readAgain = page.waitForRequest(/\/rest\/v1\/daily_bulletins/);
     await page.getByRole('button', { name: 'Retour' }).click();
+    await readAgain;
     await expect(page.getByRole('heading', { name: 'Journal du jour' })).toBeVisible();
   });
 
