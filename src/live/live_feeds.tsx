@@ -15,7 +15,7 @@ import { keptDebates, keptPolls, searchDebates, unavailableText } from './feed_r
 import { useCreate } from './live_create';
 import { liveLocations } from './live_layout';
 import { livePollCard } from './live_poll_card';
-import { useLiveRead } from './live_read';
+import { useLiveRead, type KeptRead } from './live_read';
 import { useLiveSession } from './live_session';
 
 /** Opens a row's detail, handing it the row so that it need not read it again. */
@@ -50,7 +50,7 @@ export function LiveDebateCard({ row, onOpen }: { row: DebateRow; onOpen: (row: 
 }
 
 /** A feed read on first show, and again each time its page shows again (tab reselected, detail closed). */
-function useFeed<T>(read: () => Promise<T>, keep: Parameters<typeof useLiveRead<T>>[1]) {
+function useFeed<T>(read: () => Promise<T>, keep: KeptRead<T>) {
   const feed = useLiveRead(read, keep);
   const { reload } = feed;
   useShownAgain(() => void reload());
