@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { liveLayout } from '../live/live_layout';
 import { shellModel } from '../ui/shell_model';
 import { demoLayout } from './shell_state';
 
-// The same five tabs under a base path, as the live community runs them.
-const shell = shellModel({ ...demoLayout, base: '/en-ligne', fullScreen: [], restartAt: [] });
+// The same five tabs under a base path: the live community's.
+const shell = shellModel(liveLayout);
 
 describe('locations under a base path', () => {
   it.each([
@@ -52,5 +53,34 @@ describe('stacks under a base path', () => {
     s = shell.arrive(s, '/en-ligne/sondages');
     expect(s.full).toEqual([]);
     expect(shell.current(s)).toBe('/en-ligne/sondages');
+  });
+});
+
+describe('a shell nested in one full-screen page', () => {
+  const outer = shellModel(demoLayout);
+
+  it('keeps the page it opened while the nested shell moves under its path', () => {
+    let s = outer.initialShell('/profil');
+    s = outer.push(s, '/en-ligne');
+    expect(s.full).toEqual(['/en-ligne']);
+    // The nested shell's own moves arrive as browser locations: this shell keeps its state as is.
+    for (const location of ['/en-ligne/debats', '/en-ligne/debats/x', '/en-ligne']) {
+      expect(outer.arrive(s, location)).toBe(s);
+    }
+    expect(outer.isFullScreen('/en-ligne/debats/x')).toBe(true);
+    expect(outer.sameNested('/en-ligne?connexion=google', '/en-ligne/profil')).toBe(true);
+    expect(outer.sameNested('/en-ligne', '/en-lignes')).toBe(false);
+    // Leaving the path is this shell's move again.
+    s = outer.arrive(s, '/profil');
+    expect(s.full).toEqual([]);
+    expect(outer.current(s)).toBe('/profil');
+  });
+
+  it('owns only the locations under its base', () => {
+    expect(shell.owns('/en-ligne/debats')).toBe(true);
+    expect(shell.owns('/en-ligne')).toBe(true);
+    expect(shell.owns('/profil')).toBe(false);
+    expect(shell.owns('/en-lignes')).toBe(false);
+    expect(outer.owns('/profil')).toBe(true);
   });
 });

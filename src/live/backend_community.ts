@@ -2,6 +2,7 @@ import {
   array,
   boolean,
   looseObject,
+  maxLength,
   nullable,
   number,
   object,
@@ -54,6 +55,8 @@ const alertShape = looseObject({
   fictional: boolean(),
 });
 export type AlertRow = InferOutput<typeof alertShape>;
+const alertColumns =
+  'id,title,claim,explanation,verification,published_at,verified_at,correction_note,fictional';
 
 export const bulletinShape = looseObject({
   edition: text,
@@ -147,13 +150,11 @@ function procedure<T>(
 
 /** The latest alerts, newest first. */
 export function loadAlerts(client: BackendClient, ms = feedTimeLimit): Promise<AlertRow[]> {
-  const columns =
-    'id,title,claim,explanation,verification,published_at,verified_at,correction_note,fictional';
   return database(
     (signal) =>
       client
         .from('alerts')
-        .select(columns)
+        .select(alertColumns)
         .order('published_at', { ascending: false, nullsFirst: false })
         .limit(feedSize)
         .abortSignal(signal)
@@ -187,6 +188,57 @@ export function loadDebateFeed(client: BackendClient, ms = feedTimeLimit): Promi
 
 export function loadPollFeed(client: BackendClient, ms = feedTimeLimit): Promise<PollRow[]> {
   return procedure(client, 'poll_feed', { page_size: feedSize }, array(pollShape), ms);
+}
+
+// Reads by id: a shared link or a page opened again after a reload names its item, and gets its
+// row as the feed shows it, or nothing when the item cannot be read (hidden, blocked, unknown).
+
+const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Reads one item; an id that is not a uuid (the link came from outside) names nothing, and is
+ * not sent: the backend would refuse it with 22P02. */
+function item<T>(id: string, read: () => Promise<T | undefined>): Promise<T | undefined> {
+  return uuid.test(id) ? read() : Promise.resolve(undefined);
+}
+
+export function loadDebate(
+  client: BackendClient,
+  id: string,
+  ms = databaseTimeLimit,
+): Promise<DebateRow | undefined> {
+  const rows = pipe(array(debateShape), maxLength(1));
+  return item(id, async () => (await procedure(client, 'debate_item', { target: id }, rows, ms))[0]);
+}
+
+export function loadPoll(
+  client: BackendClient,
+  id: string,
+  ms = databaseTimeLimit,
+): Promise<PollRow | undefined> {
+  const rows = pipe(array(pollShape), maxLength(1));
+  return item(id, async () => (await procedure(client, 'poll_item', { target: id }, rows, ms))[0]);
+}
+
+export function loadAlert(
+  client: BackendClient,
+  id: string,
+  ms = databaseTimeLimit,
+): Promise<AlertRow | undefined> {
+  const read = () =>
+    database(
+      (signal) =>
+        client
+          .from('alerts')
+          .select(alertColumns)
+          .eq('id', id)
+          .abortSignal(signal)
+          .retry(false)
+          .maybeSingle(),
+      nullable(alertShape),
+      'alert',
+      ms,
+    );
+  return item(id, async () => (await read()) ?? undefined);
 }
 
 // Alerts.

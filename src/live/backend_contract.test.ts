@@ -18,14 +18,17 @@ import {
 import {
   blockAuthor,
   createPoll,
+  loadAlert,
   loadAlerts,
   loadAlertSources,
   loadBlockedAccounts,
   loadDailyBulletins,
+  loadDebate,
   loadDebateComments,
   loadDebateFeed,
   loadDisplayName,
   loadPendingReviews,
+  loadPoll,
   loadPollFeed,
   reportContent,
   reviewContent,
@@ -132,6 +135,48 @@ describeEngines('the live contract', ({ url }) => {
       ['Non', 0],
     ]);
     expect(poll?.own_vote).toBeNull();
+  });
+
+  it('reads a debate, a poll and an alert by id as the feeds show them, and nothing it may not read', async () => {
+    // an author of its own: the others publish up to the limit of five in ten minutes
+    const writer = await member(h);
+    const debateId = await saveDebate(writer.client, debate('Un débat partagé'));
+    const pollId = await createPoll(writer.client, {
+      question: 'Un sondage partagé ?',
+      category: 'Test',
+      choices: ['Oui', 'Non'],
+    });
+    const choice = (await loadPoll(reader.client, pollId))!.options![0].id;
+    expect(await votePoll(reader.client, pollId, choice)).toBe(true);
+    const [alert] = await loadAlerts(reader.client);
+
+    expect(await loadDebate(reader.client, debateId)).toEqual(
+      (await loadDebateFeed(reader.client)).find((d) => d.id === debateId),
+    );
+    const poll = await loadPoll(reader.client, pollId);
+    expect(poll).toEqual((await loadPollFeed(reader.client)).find((p) => p.id === pollId));
+    expect(poll?.own_vote).toBe(choice);
+    expect(await loadAlert(reader.client, alert.id)).toEqual(alert);
+
+    // unknown, malformed (checked here, never sent) or hidden by a block: no row, no failure
+    for (const id of [crypto.randomUUID(), 'pas-un-id', `${debateId}' or 1=1`, '']) {
+      expect(await loadDebate(reader.client, id)).toBeUndefined();
+      expect(await loadPoll(reader.client, id)).toBeUndefined();
+      expect(await loadAlert(reader.client, id)).toBeUndefined();
+    }
+    const blocker = await member(h);
+    expect(await blockAuthor(blocker.client, 'debate', debateId)).toBe(true);
+    expect(await loadDebate(blocker.client, debateId)).toBeUndefined();
+    expect(await loadPoll(blocker.client, pollId)).toBeUndefined();
+
+    // a malformed id sent anyway is refused as bad input, never as a server failure
+    for (const answer of [
+      await reader.client.rpc('debate_item', { target: 'pas-un-id' }),
+      await reader.client.rpc('poll_item', { target: 'pas-un-id' }),
+      await reader.client.from('alerts').select('id').eq('id', 'pas-un-id'),
+    ]) {
+      expect(answer).toMatchObject({ status: 400, error: { code: '22P02' } });
+    }
   });
 
   it('runs a thread: comments, likes, votes, reports, blocks and unblocks', async () => {
