@@ -274,6 +274,61 @@ test('offline, a list shows the rows it last read, with when', async ({
   await expect(cards.first()).toBeVisible();
 });
 
+test('a failed bulletin shows nothing; empty feeds invite a first contribution, whatever the search', async ({
+  page,
+  request,
+  live,
+  allowConsole,
+}) => {
+  allowConsole(/status of 500/);
+  const someone = await member(request, live, 'feeds-empty');
+  await page.route('**/rest/v1/daily_bulletins*', (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"panne"}' }),
+  );
+  for (const feed of ['debate_feed', 'poll_feed']) {
+    await page.route(`**/rest/v1/rpc/${feed}`, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
+    );
+  }
+  await signIn(page, someone.email);
+  await expect(page.getByRole('heading', { name: 'Aucun débat publié' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Aucun sondage publié' })).toBeVisible();
+  await expect(page.getByText('Journal du jour')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: unavailable })).toHaveCount(0);
+
+  await bar(page).getByRole('button', { name: 'Débats' }).click();
+  await page.getByRole('searchbox', { name: 'Rechercher un débat' }).fill('radio');
+  await expect(page.getByText('Aucun débat ne correspond à ta recherche.')).toHaveCount(0);
+  const list = page.getByRole('main').filter({ visible: true });
+  await expect(list.getByText('Ta contribution sera visible dès sa publication.')).toBeVisible();
+  await list.getByRole('button', { name: 'Proposer un débat' }).click();
+  await settled(page, 'Créer un débat');
+  await page.getByRole('button', { name: 'Annuler' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('offline, the home shows its last bulletin and previews, with when', async ({
+  page,
+  context,
+  request,
+  live,
+  allowConsole,
+}) => {
+  allowConsole(/ERR_INTERNET_DISCONNECTED|Failed to fetch/);
+  const someone = await member(request, live, 'feeds-offline-home');
+  await signIn(page, someone.email);
+  await expect(page.getByRole('heading', { name: 'Journal du jour' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /commentaire/ }).first()).toBeVisible();
+
+  await context.setOffline(true);
+  await pullToRefresh(page);
+  // The bulletin and both previews failed, each with its copy.
+  await expect(page.getByText(/^Hors connexion/).filter({ visible: true })).toHaveCount(3);
+  await expect(page.getByRole('heading', { name: 'Journal du jour' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /commentaire/ })).toHaveCount(2);
+  await context.setOffline(false);
+});
+
 async function expectNoViolations(page: Page) {
   const results = await new AxeBuilder({ page })
     .options({ rules: { 'target-size': { enabled: true } } })
