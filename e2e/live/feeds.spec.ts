@@ -358,7 +358,12 @@ for (const size of sizes) {
     await page.getByRole('button', { name: 'Sources', exact: true }).click();
     await expect(page.getByText('https://example.org/exercice/guide')).toBeVisible();
     await expectNoViolations(page);
-    await page.screenshot({ path: info.outputPath('home.png'), fullPage: true });
+    await page.screenshot({ path: info.outputPath('home.png') });
+    await page
+      .getByTestId('page-list')
+      .filter({ visible: true })
+      .evaluate((list) => list.scrollTo(0, list.scrollHeight));
+    await page.screenshot({ path: info.outputPath('home-end.png') });
 
     await bar(page).getByRole('button', { name: 'Débats' }).click();
     await expect(page.getByRole('button', { name: /commentaire/ }).first()).toBeVisible();
