@@ -24,7 +24,7 @@ import {
   matchingDebates,
   shownCommentCount,
   visibleDebates,
-} from './debate_rules';
+} from './debate_list_rules';
 import type { DebateRecord, DemoCubit, DemoDocument } from './demo';
 import { useDemo, useSnapshot } from './demo_context';
 import type { OpenDialog } from '../ui/dialogs';

@@ -23,7 +23,7 @@ import {
 } from '../ui/community_ui';
 import { useNav } from '../ui/navigation';
 import { rem } from '../ui/typography';
-import { visibleDebates } from './debate_rules';
+import { visibleDebates } from './debate_list_rules';
 import { DebateTile } from './debates';
 import type { DemoDocument } from './demo';
 import { useDemo, useSnapshot } from './demo_context';
