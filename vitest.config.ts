@@ -25,10 +25,24 @@ export default defineConfig({
           // A journey of clicks in jsdom takes seconds when other work loads the machine.
           testTimeout: 30_000,
           include: ['src/**/*.test.{ts,tsx}'],
-          exclude: ['src/**/*.browser.test.{ts,tsx}'],
+          exclude: ['src/**/*.browser.test.{ts,tsx}', 'src/**/*.standin.test.{ts,tsx}'],
           // Ships extensionless ESM imports that only a bundler resolves.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
           setupFiles: ['src/test/setup.ts', 'src/test/setup_jsdom.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'standin',
+          environment: 'jsdom',
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          include: ['src/**/*.standin.test.{ts,tsx}'],
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
+          setupFiles: ['src/test/setup.ts', 'src/test/setup_jsdom.ts'],
+          // Live screens against the real stand-in, started once outside the DOM.
+          globalSetup: ['src/test/standin_setup.ts'],
         },
       },
       {

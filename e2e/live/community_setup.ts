@@ -1,6 +1,7 @@
 // Setting up the live community from outside the app, as the project owner or as a member would:
 // accounts with their tokens, a moderator, contributions made through the same procedures.
-import type { APIRequestContext } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { account, authCall, expect, password, type LiveWorld } from './live_test';
 
 export interface Member {
@@ -41,4 +42,16 @@ export async function makeModerator(request: APIRequestContext, live: LiveWorld,
     data: { user_id: who.id, note: 'e2e' },
   });
   expect(response.status()).toBe(201);
+}
+
+/** axe with the target size, on the page shown (hidden pages of the tab stacks stay mounted). */
+export async function expectNoViolations(page: Page) {
+  const results = await new AxeBuilder({ page })
+    .exclude('[data-page-visible="false"]')
+    .options({ rules: { 'target-size': { enabled: true } } })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  expect(
+    results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
 }

@@ -1,17 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
 import { settled } from '../fixtures';
-import { account, expect, openSignIn, test } from './live_test';
-
-async function expectNoViolations(page: Page) {
-  const results = await new AxeBuilder({ page })
-    .options({ rules: { 'target-size': { enabled: true } } })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
-    .analyze();
-  expect(
-    results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
-}
+import { expectNoViolations } from './community_setup';
+import { account, openSignIn, test } from './live_test';
 
 const widths = [
   { name: 'phone', width: 390, height: 844, text: '100%' },

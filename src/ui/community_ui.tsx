@@ -788,10 +788,21 @@ function PollTile({
 // ---------------------------------------------------------------------------------------------
 // Confirmation and sharing
 
-function ConfirmDialog({ question, close }: { question: string; close: (result: boolean) => void }) {
+function ConfirmDialog({
+  question,
+  text,
+  accept,
+  close,
+}: {
+  question: string;
+  text?: string;
+  accept: string;
+  close: (result: boolean) => void;
+}) {
   const [open, setOpen] = useState(true);
   const result = useRef(false);
   const titleId = useId();
+  const textId = useId();
   const finish = (confirmed: boolean) => {
     result.current = confirmed;
     setOpen(false);
@@ -801,6 +812,7 @@ function ConfirmDialog({ question, close }: { question: string; close: (result: 
       open={open}
       onClose={() => finish(false)}
       aria-labelledby={titleId}
+      aria-describedby={text === undefined ? undefined : textId}
       slotProps={{ transition: { onExited: () => close(result.current) } }}
     >
       <DialogTitle
@@ -815,6 +827,17 @@ function ConfirmDialog({ question, close }: { question: string; close: (result: 
       >
         {frenchText(question)}
       </DialogTitle>
+      {text !== undefined && (
+        <DialogContent>
+          <Box
+            component="p"
+            id={textId}
+            sx={{ margin: 0, color: palette.muted, fontSize: rem(15), lineHeight: 1.45 }}
+          >
+            {frenchText(text)}
+          </Box>
+        </DialogContent>
+      )}
       <DialogActions
         sx={{ padding: '8px 24px 24px', gap: '8px', '& > :not(style) ~ :not(style)': { marginLeft: 0 } }}
       >
@@ -822,7 +845,7 @@ function ConfirmDialog({ question, close }: { question: string; close: (result: 
           Annuler
         </Button>
         <Button variant="contained" disableElevation onClick={() => finish(true)}>
-          Confirmer
+          {accept}
         </Button>
       </DialogActions>
     </Dialog>
@@ -830,11 +853,17 @@ function ConfirmDialog({ question, close }: { question: string; close: (result: 
 }
 
 /**
- * Asks a yes/no question: resolves true for "Confirmer", false for "Annuler" or a dismissal.
- * `open` is `useDialogs()`.
+ * Asks a yes/no question: resolves true for "Confirmer" (or `accept`), false for "Annuler" or a
+ * dismissal. `text` explains the question under it. `open` is `useDialogs()`.
  */
-export async function confirm(open: OpenDialog, question: string): Promise<boolean> {
-  const result = await open<boolean>((close) => <ConfirmDialog question={question} close={close} />);
+export async function confirm(
+  open: OpenDialog,
+  question: string,
+  { text, accept = 'Confirmer' }: { text?: string; accept?: string } = {},
+): Promise<boolean> {
+  const result = await open<boolean>((close) => (
+    <ConfirmDialog question={question} text={text} accept={accept} close={close} />
+  ));
   return result === true;
 }
 

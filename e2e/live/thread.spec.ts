@@ -1,0 +1,209 @@
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { enterDemo, settled } from '../fixtures';
+import { expectNoViolations, makeModerator, member, rpcAs, type Member } from './community_setup';
+import { expect, signIn, test, type LiveWorld } from './live_test';
+
+// The live debate thread across accounts: a shared link, comments, likes, reports, a moderator's
+// decision and blocks, each seen from the browsers of the accounts concerned.
+
+const title = 'Comment vérifier une capture d’écran ?';
+
+/** A debate published by that member through the same procedure as the app. */
+async function publishDebate(request: APIRequestContext, live: LiveWorld, author: Member): Promise<string> {
+  const { status, body } = await rpcAs(request, live, author, 'save_debate', {
+    title_arg: title,
+    body_arg: 'Une capture circule sans date ni source : par où commencer ?',
+    category_arg: 'Médias',
+    anonymous_arg: false,
+  });
+  expect(status).toBe(200);
+  return body as string;
+}
+
+/** The page currently shown (hidden pages of the tab stacks stay mounted). */
+const shown = (page: Page) => page.locator('[data-page-visible="true"]');
+
+/** A fresh browser of its own for that member, signed in on the debate's shared link. */
+async function openAs(browser: Browser, live: LiveWorld, who: Member, id: string): Promise<Page> {
+  const context = await browser.newContext({ baseURL: live.app, ignoreHTTPSErrors: true, locale: 'fr-FR' });
+  const page = await context.newPage();
+  await openThread(page, who, id);
+  return page;
+}
+
+async function openThread(page: Page, who: Member, id: string) {
+  await signIn(page, who.email, `/en-ligne/debats/${id}`);
+  await expect(shown(page).getByRole('heading', { level: 2, name: title })).toBeVisible();
+}
+
+const comment = (page: Page, text: string) => shown(page).getByRole('article').filter({ hasText: text });
+
+async function commentAction(page: Page, text: string, entry: string) {
+  await comment(page, text).getByRole('button', { name: 'Actions sur le commentaire' }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
+async function publishComment(page: Page, text: string) {
+  await shown(page).getByRole('textbox', { name: 'Commentaire' }).fill(text);
+  await shown(page).getByRole('button', { name: 'Envoyer' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Commentaire publié.' })).toBeVisible();
+  await expect(comment(page, text)).toBeVisible();
+}
+
+/** The id of the comment with that text, as a member reads the thread. */
+async function commentId(request: APIRequestContext, live: LiveWorld, who: Member, id: string, text: string) {
+  const { body } = await rpcAs(request, live, who, 'debate_comments', { debate: id });
+  return (body as { id: string; body: string }[]).find((c) => c.body === text)!.id;
+}
+
+test('a shared debate: a member comments and likes, another reports, the moderator hides the comment for everyone', async ({
+  page,
+  browser,
+  request,
+  live,
+}) => {
+  const [author, reader, reporter, moderator] = await Promise.all(
+    ['auteur', 'lecteur', 'signale', 'moderation'].map((tag) => member(request, live, tag)),
+  );
+  await makeModerator(request, live, moderator);
+  const id = await publishDebate(request, live, author);
+
+  await openThread(page, reader, id);
+  await expect(shown(page).getByText('Une capture circule sans date ni source')).toBeVisible();
+  await publishComment(page, 'Je cherche la capture originale.');
+  const like = shown(page).getByRole('button', { name: 'J’aime' });
+  await expect(like).toHaveAttribute('aria-pressed', 'false');
+  await like.click();
+  await expect(like).toHaveAttribute('aria-pressed', 'true');
+  await page.reload();
+  await expect(shown(page).getByRole('button', { name: 'J’aime' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(comment(page, 'Je cherche la capture originale.')).toBeVisible();
+
+  const other = await openAs(browser, live, reporter, id);
+  await commentAction(other, 'Je cherche la capture originale.', 'Signaler');
+  const form = await settled(other, 'Signaler ce contenu');
+  await form.getByRole('textbox', { name: 'Motif' }).fill('Hors sujet');
+  await form.getByRole('button', { name: 'Enregistrer' }).click();
+  await expect(other.getByRole('status').filter({ hasText: 'Signalement envoyé.' })).toBeVisible();
+
+  const target = await commentId(request, live, moderator, id, 'Je cherche la capture originale.');
+  const decision = await rpcAs(request, live, moderator, 'review_content', {
+    kind: 'comment',
+    target,
+    decision: 'rejected',
+    rationale_arg: 'Signalé à raison',
+  });
+  expect(decision.body).toBe(true);
+  for (const p of [page, other]) {
+    await p.reload();
+    await expect(shown(p).getByRole('heading', { level: 2, name: title })).toBeVisible();
+    await expect(shown(p).getByRole('button', { name: 'J’aime' })).toBeVisible();
+    await expect(comment(p, 'Je cherche la capture originale.')).toHaveCount(0);
+  }
+  await other.context().close();
+});
+
+test('blocking from the thread hides each one’s contributions from the other, until the block is undone', async ({
+  page,
+  browser,
+  request,
+  live,
+}) => {
+  const [author, blocker, blocked] = await Promise.all(
+    ['auteur', 'bloque', 'bloquee'].map((tag) => member(request, live, tag)),
+  );
+  const id = await publishDebate(request, live, author);
+  for (const [who, body] of [
+    [blocked, 'Un avis qui dérange.'],
+    [blocker, 'Un avis de celle qui bloque.'],
+  ] as const) {
+    expect((await rpcAs(request, live, who, 'save_comment', { debate: id, body_arg: body })).status).toBe(
+      200,
+    );
+  }
+
+  await openThread(page, blocker, id);
+  await expect(comment(page, 'Un avis qui dérange.')).toBeVisible();
+  await commentAction(page, 'Un avis qui dérange.', 'Bloquer l’auteur');
+  const ask = await settled(page, 'Bloquer l’auteur ?');
+  await expect(ask).toContainText('Tu peux le débloquer depuis ton profil.');
+  await ask.getByRole('button', { name: 'Bloquer' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Auteur bloqué.' })).toBeVisible();
+  await expect(comment(page, 'Un avis qui dérange.')).toHaveCount(0);
+  await expect(comment(page, 'Un avis de celle qui bloque.')).toBeVisible();
+
+  // The other way: the blocked member no longer sees the blocker's comment.
+  const theirs = await openAs(browser, live, blocked, id);
+  await expect(comment(theirs, 'Un avis qui dérange.')).toBeVisible();
+  await expect(comment(theirs, 'Un avis de celle qui bloque.')).toHaveCount(0);
+
+  expect((await rpcAs(request, live, blocker, 'unblock_account', { account: blocked.id })).body).toBe(true);
+  for (const [p, text] of [
+    [page, 'Un avis qui dérange.'],
+    [theirs, 'Un avis de celle qui bloque.'],
+  ] as const) {
+    await p.reload();
+    await expect(comment(p, text)).toBeVisible();
+  }
+  await theirs.context().close();
+});
+
+test('blocking the debate’s author closes the thread, and the link then shows it unavailable', async ({
+  page,
+  request,
+  live,
+}) => {
+  const [author, reader] = await Promise.all(['auteur', 'lecteur'].map((tag) => member(request, live, tag)));
+  const id = await publishDebate(request, live, author);
+  await openThread(page, reader, id);
+  await shown(page).getByRole('button', { name: 'Bloquer l’auteur' }).click();
+  await (await settled(page, 'Bloquer l’auteur ?')).getByRole('button', { name: 'Bloquer' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Auteur bloqué.' })).toBeVisible();
+  await expect(page).not.toHaveURL(new RegExp(id));
+  await page.goto(`/en-ligne/debats/${id}`);
+  await expect(shown(page).getByRole('heading', { level: 1, name: 'Débat indisponible' })).toBeVisible();
+});
+
+const sizes = [
+  { name: 'phone', width: 390, height: 844, text: '100%' },
+  { name: 'narrow', width: 320, height: 640, text: '100%' },
+  { name: 'large-text', width: 390, height: 844, text: '200%' },
+];
+
+for (const size of sizes) {
+  test(`the live thread, its menu and its dialogs pass axe (${size.name})`, async ({
+    page,
+    request,
+    live,
+  }, info) => {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    const [author, reader] = await Promise.all(['auteur', 'regard'].map((tag) => member(request, live, tag)));
+    const id = await publishDebate(request, live, author);
+    await rpcAs(request, live, author, 'save_comment', { debate: id, body_arg: 'Regarde d’abord la date.' });
+    await openThread(page, reader, id);
+    await page.addStyleTag({ content: `html { font-size: ${size.text}; }` });
+    await expect(comment(page, 'Regarde d’abord la date.')).toBeVisible();
+    await shown(page).getByRole('textbox', { name: 'Commentaire' }).fill('Un avis en cours');
+    await expectNoViolations(page);
+    await page.screenshot({ path: info.outputPath('live-thread.png') });
+
+    await comment(page, 'Regarde d’abord la date.')
+      .getByRole('button', { name: 'Actions sur le commentaire' })
+      .click();
+    await expect(page.locator('.MuiMenu-paper')).toHaveCSS('opacity', '1');
+    await expectNoViolations(page);
+    await page.getByRole('menuitem', { name: 'Bloquer l’auteur' }).click();
+    await settled(page, 'Bloquer l’auteur ?');
+    await expectNoViolations(page);
+    await page.screenshot({ path: info.outputPath('live-block.png') });
+  });
+}
+
+test('the demo thread beside the live one: the same view', async ({ page }, info) => {
+  await enterDemo(page);
+  await page.goto('/debats/welcome');
+  await shown(page).getByRole('textbox', { name: 'Commentaire' }).fill('Regarde d’abord la date.');
+  await shown(page).getByRole('button', { name: 'Envoyer le commentaire' }).click();
+  await expect(comment(page, 'Regarde d’abord la date.')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('demo-thread.png') });
+});

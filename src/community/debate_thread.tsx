@@ -1,0 +1,379 @@
+import Check from '@mui/icons-material/Check';
+import Favorite from '@mui/icons-material/Favorite';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import MoreVert from '@mui/icons-material/MoreVert';
+import Person from '@mui/icons-material/Person';
+import Send from '@mui/icons-material/Send';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import { useId, useRef, useState, type RefObject } from 'react';
+import {
+  CommunityPage,
+  Panel,
+  heading,
+  note,
+  palette,
+  section,
+  type IconComponent,
+} from '../ui/community_ui';
+import { limitText } from '../ui/entry_form';
+import { frenchText, rem } from '../ui/typography';
+
+// One debate's thread, as both modes show it: the debate (author, title, text, like), its comments
+// with their menus, and the composer under the list. Which actions exist and what they do is the
+// containers' business; this view only keeps the open menu.
+
+export const commentLimit = 500;
+export const anonymousAuthor = 'Anonyme';
+
+/** One entry of a menu. */
+export interface ThreadEntry {
+  label: string;
+  onSelect: () => void;
+  /** The composer takes the focus once the menu has handed it back to its button ("Répondre"). */
+  focusComposer?: boolean;
+}
+
+/** One icon button of the top bar, named by its tooltip. */
+export interface ThreadButton {
+  label: string;
+  icon: IconComponent;
+  onClick: () => void;
+}
+
+export interface ThreadComment {
+  id: string;
+  author: string;
+  body: string;
+  /** Marked "↳ Réponse". */
+  answer?: boolean;
+  entries: readonly ThreadEntry[];
+}
+
+export interface ThreadComposer {
+  text: string;
+  onText: (text: string) => void;
+  /** The send button's name and tooltip. */
+  sendLabel: string;
+  onSend: () => void;
+  /** Whether the keyboard's submit action sends too. */
+  sendOnSubmit?: boolean;
+  /** Disables the send button (a comment being published). */
+  sending?: boolean;
+  /** The "Anonyme" chip, with the notice shown while it is on. */
+  anonymous?: { on: boolean; onToggle: () => void; notice: string };
+  /** Given while a comment is being answered: the removable "Réponse" chip calls it. */
+  onClearReply?: () => void;
+}
+
+export interface DebateThreadProps {
+  /** The page's title. */
+  title: string;
+  /** The debate's actions as one menu button in the top bar. */
+  debateMenu?: { label: string; entries: readonly ThreadEntry[] };
+  /** The debate's actions as icon buttons in the top bar. */
+  debateButtons?: readonly ThreadButton[];
+  author: string;
+  heading: string;
+  body: string;
+  like: { liked: boolean; label: string; onToggle: () => void };
+  /** A section heading over the comments (their number). */
+  commentsHeading?: string;
+  /** Shown when there is no comment. */
+  emptyText?: string;
+  comments: readonly ThreadComment[];
+  /** The first read of the comments is running: a progress bar in their place. */
+  loading?: boolean;
+  /** Shown in place of the comments (their read failed). */
+  problem?: string;
+  /** The name and tooltip of each comment's menu button. */
+  commentMenuLabel: string;
+  /** How a comment's author is drawn: a note, or a small heading. */
+  commentAuthor?: 'note' | 'heading';
+  /** Disables the menu buttons (a dialog flow runs). */
+  actionsDisabled?: boolean;
+  composer: ThreadComposer;
+}
+
+// 36 drawn, 48 to the touch: the margins around a chip belong to its target.
+const chipSx = {
+  height: 36,
+  marginY: '6px',
+  fontWeight: 700,
+  position: 'relative',
+  '&::after': { content: '""', position: 'absolute', inset: '-6px 0' },
+} as const;
+
+const iconButtonSx = { width: 48, height: 48, color: palette.muted } as const;
+
+/** Which menu is open: the debate's (no comment) or a comment's. */
+type MenuState = { anchor: HTMLElement; comment?: ThreadComment } | null;
+
+export function DebateThread({
+  title,
+  debateMenu,
+  debateButtons = [],
+  author,
+  heading: debateHeading,
+  body,
+  like,
+  commentsHeading,
+  emptyText,
+  comments,
+  loading = false,
+  problem,
+  commentMenuLabel,
+  commentAuthor = 'note',
+  actionsDisabled = false,
+  composer,
+}: DebateThreadProps) {
+  const menuId = useId();
+  const [menu, setMenu] = useState<MenuState>(null);
+  const field = useRef<HTMLInputElement>(null);
+  const [focusAfterMenu, setFocusAfterMenu] = useState(false);
+
+  const entries = menu === null ? [] : menu.comment ? menu.comment.entries : (debateMenu?.entries ?? []);
+
+  const menuButton = (label: string, comment?: ThreadComment) => {
+    const expanded = menu !== null && menu.comment === comment;
+    return (
+      // No tooltip on a disabled button: it could not be dismissed.
+      <Tooltip title={actionsDisabled ? '' : label}>
+        <IconButton
+          aria-label={label}
+          aria-haspopup="menu"
+          aria-controls={expanded ? menuId : undefined}
+          aria-expanded={expanded}
+          disabled={actionsDisabled}
+          onClick={(event) => setMenu({ anchor: event.currentTarget, comment })}
+          sx={iconButtonSx}
+        >
+          <MoreVert />
+        </IconButton>
+      </Tooltip>
+    );
+  };
+
+  const actions =
+    debateMenu || debateButtons.length > 0 ? (
+      <>
+        {debateButtons.map(({ label, icon: Icon, onClick }) => (
+          <Tooltip key={label} title={label}>
+            <IconButton aria-label={label} onClick={onClick} sx={iconButtonSx}>
+              <Icon />
+            </IconButton>
+          </Tooltip>
+        ))}
+        {debateMenu && menuButton(debateMenu.label)}
+      </>
+    ) : undefined;
+
+  const commentList = () => {
+    if (problem !== undefined)
+      return <Box sx={{ color: palette.muted, fontSize: rem(15), marginTop: '12px' }}>{problem}</Box>;
+    if (loading) return <LinearProgress aria-label="Chargement" sx={{ marginY: '12px' }} />;
+    return (
+      <>
+        {comments.length === 0 && emptyText !== undefined && (
+          <Box sx={{ color: palette.muted, fontSize: rem(15) }}>{emptyText}</Box>
+        )}
+        {comments.map((comment) => (
+          <Panel key={comment.id}>
+            <Box component="article">
+              <Box sx={{ display: 'flex', alignItems: 'center', margin: '-10px -10px 0 0' }}>
+                <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'break-word' }}>
+                  {commentAuthor === 'note' ? note(comment.author) : heading(comment.author, 15)}
+                </Box>
+                {menuButton(commentMenuLabel, comment)}
+              </Box>
+              {comment.answer === true && (
+                <Box sx={{ color: 'primary.main', fontSize: rem(13), fontWeight: 700, marginBottom: '4px' }}>
+                  ↳ Réponse
+                </Box>
+              )}
+              <Box
+                sx={{ color: palette.ink, fontSize: rem(15), lineHeight: 1.45, overflowWrap: 'break-word' }}
+              >
+                {frenchText(comment.body)}
+              </Box>
+            </Box>
+          </Panel>
+        ))}
+      </>
+    );
+  };
+
+  return (
+    <CommunityPage title={title} actions={actions} footer={<Composer {...composer} field={field} />}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minWidth: 0 }}>
+        <Avatar sx={{ width: 36, height: 36, backgroundColor: palette.lightBlue, color: palette.blue }}>
+          <Person />
+        </Avatar>
+        <Box sx={{ minWidth: 0, overflowWrap: 'break-word' }}>{note(author)}</Box>
+      </Box>
+      <Box role="heading" aria-level={2} sx={{ marginTop: '14px', overflowWrap: 'break-word' }}>
+        {heading(debateHeading, 24)}
+      </Box>
+      <Box
+        sx={{
+          marginTop: '10px',
+          color: palette.ink,
+          fontSize: rem(16),
+          lineHeight: 1.5,
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'break-word',
+        }}
+      >
+        {frenchText(body)}
+      </Box>
+      <Button
+        variant="text"
+        aria-pressed={like.liked}
+        startIcon={like.liked ? <Favorite /> : <FavoriteBorder />}
+        onClick={like.onToggle}
+        sx={{ marginTop: '8px', marginLeft: '-8px', minHeight: 48, paddingX: '8px', fontWeight: 700 }}
+      >
+        {like.label}
+      </Button>
+      {commentsHeading !== undefined && section(commentsHeading)}
+      {commentList()}
+      <Menu
+        id={menuId}
+        anchorEl={menu?.anchor}
+        open={menu !== null}
+        onClose={() => setMenu(null)}
+        slotProps={{
+          transition: {
+            onExited: () => {
+              if (!focusAfterMenu) return;
+              setFocusAfterMenu(false);
+              field.current?.focus();
+            },
+          },
+        }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+      >
+        {entries.map((entry) => (
+          <MenuItem
+            key={entry.label}
+            onClick={() => {
+              setMenu(null);
+              if (entry.focusComposer) setFocusAfterMenu(true);
+              entry.onSelect();
+            }}
+            sx={{ minHeight: 48 }}
+          >
+            {entry.label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </CommunityPage>
+  );
+}
+
+function Composer({
+  text,
+  onText,
+  sendLabel,
+  onSend,
+  sendOnSubmit = false,
+  sending = false,
+  anonymous,
+  onClearReply,
+  field,
+}: ThreadComposer & { field: RefObject<HTMLInputElement | null> }) {
+  const chips = anonymous !== undefined || onClearReply !== undefined;
+  return (
+    <Box
+      sx={{
+        backgroundColor: palette.white,
+        borderTop: `1px solid ${palette.line}`,
+        padding: chips ? '2px 12px 10px' : '10px 12px',
+      }}
+    >
+      {chips && (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px' }}>
+          {anonymous && (
+            <Chip
+              label={anonymousAuthor}
+              clickable
+              aria-pressed={anonymous.on}
+              icon={anonymous.on ? <Check /> : undefined}
+              color={anonymous.on ? 'primary' : 'default'}
+              variant={anonymous.on ? 'filled' : 'outlined'}
+              onClick={anonymous.onToggle}
+              sx={{ ...chipSx, ...(anonymous.on ? {} : { borderColor: palette.line }) }}
+            />
+          )}
+          {onClearReply && (
+            <Chip
+              label="Réponse"
+              aria-label="Réponse : retirer"
+              color="primary"
+              variant="outlined"
+              onClick={onClearReply}
+              onDelete={onClearReply}
+              sx={chipSx}
+            />
+          )}
+        </Box>
+      )}
+      {anonymous?.on && (
+        <Box sx={{ color: palette.muted, fontSize: rem(12), lineHeight: 1.35, marginBottom: '6px' }}>
+          {anonymous.notice}
+        </Box>
+      )}
+      <Box
+        component="form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (sendOnSubmit) onSend();
+        }}
+        sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}
+      >
+        <TextField
+          inputRef={field}
+          fullWidth
+          size="small"
+          value={text}
+          placeholder="Écris un commentaire…"
+          onChange={(event) => onText(limitText(text, event.target.value, commentLimit))}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Commentaire', enterKeyHint: sendOnSubmit ? 'send' : 'enter' },
+            input: { sx: { minHeight: 48, borderRadius: '24px', backgroundColor: palette.background } },
+          }}
+        />
+        {/* No tooltip on a disabled button: it could not be dismissed. */}
+        <Tooltip title={sending ? '' : sendLabel}>
+          <IconButton
+            type="button"
+            aria-label={sendLabel}
+            disabled={sending}
+            onClick={onSend}
+            sx={{
+              flex: 'none',
+              // At least a thumb's size, and larger with its icon when the text is enlarged.
+              minWidth: 48,
+              minHeight: 48,
+              backgroundColor: 'primary.main',
+              color: palette.white,
+              '&:hover': { backgroundColor: palette.night },
+              '&.Mui-disabled': { backgroundColor: palette.line, color: palette.muted },
+            }}
+          >
+            <Send />
+          </IconButton>
+        </Tooltip>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,73 @@
+import { useCallback, useMemo } from 'react';
+import { confirm } from '../ui/community_ui';
+import { useDialogs } from '../ui/dialogs';
+import { liveForm } from '../ui/entry_form';
+import { useMessage } from '../ui/messages';
+import { useMounted } from '../ui/mounted';
+import { blockAuthor, reportContent, type ContentKind } from './backend_community';
+import { useLiveSession } from './live_session';
+
+// Reporting a content and blocking an author from any live page. Each step after a wait first
+// checks that the calling page is still shown; once it is closed nothing more is shown or sent.
+
+export const blockQuestion = 'Bloquer l’auteur ?';
+export const blockExplanation =
+  'Tu ne verras plus ses contributions publiées sous son nom, et il ne verra plus les tiennes. Tu peux le débloquer depuis ton profil.';
+export const blockedText = 'Auteur bloqué.';
+export const blockFailedText = 'Blocage indisponible.';
+export const reportTitle = 'Signaler ce contenu';
+export const reportReasonLabel = 'Motif';
+export const reportSentText = 'Signalement envoyé.';
+export const reportRefusedText = 'Ce signalement est indisponible ou déjà en attente.';
+export const reportFailedText = 'Signalement indisponible.';
+
+export type BlockKind = 'debate' | 'comment';
+
+export interface LiveModeration {
+  /** Asks a reason, then reports the content; says the outcome itself. */
+  liveReport: (kind: ContentKind, target: string) => Promise<void>;
+  /** Asks first, then blocks the content's author; true only when the block was made. */
+  liveBlock: (kind: BlockKind, target: string) => Promise<boolean>;
+}
+
+/** `liveReport` and `liveBlock` bound to the calling page: its dialogs, its messages, its lifetime. */
+export function useLiveModeration(): LiveModeration {
+  const { client } = useLiveSession();
+  const open = useDialogs();
+  const message = useMessage();
+  const mounted = useMounted();
+
+  const liveReport = useCallback(
+    async (kind: ContentKind, target: string) => {
+      const values = await liveForm(open, reportTitle, [reportReasonLabel]);
+      const reason = values?.[0] ?? '';
+      if (reason === '' || !mounted.current) return;
+      try {
+        const recorded = await reportContent(client, kind, target, reason);
+        message(recorded ? reportSentText : reportRefusedText);
+      } catch {
+        message(reportFailedText);
+      }
+    },
+    [client, open, message, mounted],
+  );
+
+  const liveBlock = useCallback(
+    async (kind: BlockKind, target: string) => {
+      const accepted = await confirm(open, blockQuestion, { text: blockExplanation, accept: 'Bloquer' });
+      if (!accepted || !mounted.current) return false;
+      let blocked: boolean;
+      try {
+        blocked = await blockAuthor(client, kind, target);
+      } catch {
+        message(blockFailedText);
+        return false;
+      }
+      message(blocked ? blockedText : blockFailedText);
+      return blocked;
+    },
+    [client, open, message, mounted],
+  );
+
+  return useMemo(() => ({ liveReport, liveBlock }), [liveReport, liveBlock]);
+}

@@ -1,0 +1,101 @@
+import type { ReactNode } from 'react';
+import { Agent, fetch as undiciFetch } from 'undici';
+import { inject } from 'vitest';
+import {
+  createBackendClient,
+  disposeBackendClient,
+  signUpWithEmail,
+  type BackendClient,
+} from '../live/backend';
+import { LiveRows } from '../live/live_rows';
+import { LiveSessionContext, type LiveSession } from '../live/live_session';
+import { OfflineCopies } from '../live/offline_copies';
+import { memoryPreferences, renderScreen, type ScreenOptions, type ScreenResult } from './render';
+
+// Live screens in jsdom against the real stand-in (src/test/standin_setup.ts): accounts made by
+// the real sign-up, every call over HTTPS to it.
+
+// jsdom has no WebSocket; the client's realtime part needs the name but these tests never subscribe.
+globalThis.WebSocket ??= class {
+  constructor() {
+    throw new Error('realtime is not part of the local stand-in');
+  }
+} as unknown as typeof WebSocket;
+
+const standin = inject('standin');
+const agent = new Agent({ connect: { ca: standin.ca } });
+
+/** A fetch that trusts the stand-in's certificate (TLS checks stay on). */
+export const standinFetch = ((input: string | URL | Request, init?: RequestInit) =>
+  undiciFetch(
+    input as never,
+    { ...(init as object), dispatcher: agent } as never,
+  )) as unknown as typeof fetch;
+
+export const testPassword = 'Verifie-2026!';
+
+export interface LiveMember {
+  client: BackendClient;
+  session: LiveSession['session'];
+  id: string;
+}
+
+const clients: BackendClient[] = [];
+
+/** A fresh signed-in account; `fetchImpl` replaces the network its client uses. */
+export async function liveMember(fetchImpl: typeof fetch = standinFetch): Promise<LiveMember> {
+  const client = createBackendClient(standin.url, standin.publishableKey, fetchImpl);
+  clients.push(client);
+  const { session } = await signUpWithEmail(
+    client.auth,
+    `screen.${crypto.randomUUID()}@example.test`,
+    testPassword,
+  );
+  return { client, session: session!, id: session!.user.id };
+}
+
+/** Gives the account the moderator role, as the project owner does with the service role. */
+export async function makeModerator(who: LiveMember): Promise<void> {
+  const response = await standinFetch(`${standin.url}/rest/v1/moderators`, {
+    method: 'POST',
+    headers: {
+      apikey: standin.secretKey,
+      authorization: `Bearer ${standin.secretKey}`,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify({ user_id: who.id }),
+  });
+  if (response.status !== 201) throw new Error(`moderator not made: ${response.status}`);
+}
+
+/** Disposes every client the file made (its `afterAll`). */
+export function disposeLiveMembers(): void {
+  for (const client of clients.splice(0)) disposeBackendClient(client);
+}
+
+/** A network that answers the authentication part but no database request. */
+export const offlineDatabase: typeof fetch = (input, init) =>
+  String(input instanceof Request ? input.url : input).includes('/rest/')
+    ? Promise.reject(new TypeError('Failed to fetch'))
+    : standinFetch(input, init);
+
+/** Renders a live screen for that member, inside the providers of the app and of the live community. */
+export async function renderLive(
+  ui: ReactNode,
+  who: LiveMember,
+  options: ScreenOptions & { rows?: LiveRows } = {},
+): Promise<ScreenResult & { rows: LiveRows }> {
+  const rows = options.rows ?? new LiveRows();
+  const live: LiveSession = {
+    client: who.client,
+    session: who.session,
+    signOut: () => Promise.resolve(),
+    rows,
+    offline: new OfflineCopies(memoryPreferences(), who.id),
+  };
+  const result = await renderScreen(
+    <LiveSessionContext.Provider value={live}>{ui}</LiveSessionContext.Provider>,
+    options,
+  );
+  return { ...result, rows };
+}
