@@ -1,9 +1,8 @@
 // The live home and feeds: contributions through the forms and the backend's refusals, the search,
 // a failed feed and its retry, the kept copy offline, and how the pages look.
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { settled } from '../fixtures';
-import { makeModerator, member, rpcAs, type Member } from './community_setup';
+import { expectNoViolations, makeModerator, member, rpcAs, type Member } from './community_setup';
 import { expect, signIn, test, type LiveWorld } from './live_test';
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
@@ -328,16 +327,6 @@ test('offline, the home shows its last bulletin and previews, with when', async 
   await expect(page.getByRole('button', { name: /commentaire/ })).toHaveCount(2);
   await context.setOffline(false);
 });
-
-async function expectNoViolations(page: Page) {
-  const results = await new AxeBuilder({ page })
-    .options({ rules: { 'target-size': { enabled: true } } })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
-    .analyze();
-  expect(
-    results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
-}
 
 const sizes = [
   { name: 'phone', width: 390, height: 844, text: '100%' },
