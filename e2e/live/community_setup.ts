@@ -44,6 +44,25 @@ export async function makeModerator(request: APIRequestContext, live: LiveWorld,
   expect(response.status()).toBe(201);
 }
 
+/** Sets the member's public name, as the app does (a direct upsert of the own profile row). */
+export async function nameAs(request: APIRequestContext, live: LiveWorld, who: Member, name: string) {
+  const response = await request.post(`${live.backend}/rest/v1/profiles`, {
+    headers: {
+      apikey: live.publishableKey,
+      authorization: `Bearer ${who.token}`,
+      prefer: 'resolution=merge-duplicates',
+    },
+    data: { user_id: who.id, display_name: name },
+  });
+  expect(response.status()).toBe(201);
+}
+
+/** Lets time pass at the stand-in (its development clock only moves forward). */
+export async function advanceClock(request: APIRequestContext, live: LiveWorld, seconds: number) {
+  const response = await request.post(`${live.backend}/__dev/clock`, { data: { advance_seconds: seconds } });
+  expect(response.status()).toBe(200);
+}
+
 /** axe with the target size, on the page shown (hidden pages of the tab stacks stay mounted). */
 export async function expectNoViolations(page: Page) {
   const results = await new AxeBuilder({ page })
@@ -55,3 +74,10 @@ export async function expectNoViolations(page: Page) {
     results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
   ).toEqual([]);
 }
+
+/** The sizes every live screen is looked at: a phone, a narrow phone, and text at 200 %. */
+export const lookSizes = [
+  { name: 'phone', width: 390, height: 844, text: '100%' },
+  { name: 'narrow', width: 320, height: 640, text: '100%' },
+  { name: 'large-text', width: 390, height: 844, text: '200%' },
+];

@@ -1,14 +1,8 @@
 import { settled } from '../fixtures';
-import { expectNoViolations } from './community_setup';
+import { expectNoViolations, lookSizes } from './community_setup';
 import { account, openSignIn, test } from './live_test';
 
-const widths = [
-  { name: 'phone', width: 390, height: 844, text: '100%' },
-  { name: 'narrow', width: 320, height: 640, text: '100%' },
-  { name: 'large-text', width: 390, height: 844, text: '200%' },
-];
-
-for (const size of widths) {
+for (const size of lookSizes) {
   test(`the sign-in screen and the recovery dialogs pass axe (${size.name})`, async ({
     page,
     request,

@@ -2,16 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage } from '../demo/demo';
+import { layOutChatList } from '../test/chat_layout';
 import { renderScreen } from '../test/render';
-import {
-  Chat,
-  greeting,
-  onlineHistory,
-  rateLimitText,
-  simulatedAnswer,
-  unavailableText,
-  type ChatAssistant,
-} from './chat';
+import { Chat, onlineHistory, simulatedAnswer, unavailableText, type ChatAssistant } from './chat';
+import { greeting, rateLimitText } from './chat_view';
 import { startTestEndpoint, type ReceivedRequest, type TestEndpoint } from './https_test_server';
 import { setLogSink } from './logger';
 import { askVeylaBot } from './veylabot_client';
@@ -44,18 +38,7 @@ let lines: string[] = [];
 beforeEach(() => {
   lines = [];
   setLogSink((line) => lines.push(line));
-  // The test DOM lays nothing out: the conversation list gets a phone's size and each of its rows
-  // one pixel, so that every row is in view and drawn.
-  for (const [side, size] of [
-    ['clientHeight', 700],
-    ['clientWidth', 390],
-  ] as const)
-    vi.spyOn(Element.prototype, side, 'get').mockImplementation(function (this: Element) {
-      return this.getAttribute('role') === 'log' ? size : 0;
-    });
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
-    return this.hasAttribute('data-index') ? 1 : 0;
-  });
+  layOutChatList();
 });
 afterEach(() => {
   setLogSink();

@@ -1,43 +1,24 @@
 import AddCommentOutlined from '@mui/icons-material/AddCommentOutlined';
-import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ChatMessage, DemoDocument } from '../demo/demo';
 import { useDemo, useSnapshot } from '../demo/demo_context';
-import { limitText } from '../ui/entry_form';
 import { aboutDialog, confirm, palette } from '../ui/community_ui';
 import { useDialogs } from '../ui/dialogs';
 import { useMounted } from '../ui/mounted';
-import { useFocusWhenShown, usePagePlace } from '../ui/navigation';
+import { ChatView, rateLimitText, useBottomRequests, type ChatBubble } from './chat_view';
 import { log } from './logger';
 import { VeylaBotRequestError, askVeylaBot, veylaBotOnlineEnabled } from './veylabot_client';
-import { VeylaBotBanner, VeylaBotMessage } from './veylabot_message';
-import { rem } from '../ui/typography';
 
 // The demo's assistant tab: one stored conversation, answered on the device after a short delay,
 // or through the assistant endpoint when the build has one.
 
-export const greeting = 'Bonjour ! Partage une affirmation ou demande comment vérifier un message.';
 export const simulatedDelayMs = 420;
-export const rateLimitText = 'Limite atteinte. Patiente une minute.';
 export const unavailableText = 'VeylaBot est indisponible. Vérifie ta connexion et réessaie.';
 const aboutText =
   'Assistant d’éducation aux médias. En démo, ses réponses sont simulées et ne s’appuient sur aucune recherche externe.';
@@ -100,96 +81,11 @@ function failureKind(error: unknown): string {
   return typeof error;
 }
 
-/** One stored message; an update keeps unchanged messages, so they do not render again. */
-const StoredMessage = memo(function StoredMessage({ message }: { message: ChatMessage }) {
-  return (
-    <VeylaBotMessage
-      text={message.answer}
-      fromUser={message.role === 'user'}
-      steps={message.steps ?? []}
-      safetyNote={message.safety_note ?? null}
-    />
-  );
-});
-
-/** The send button; renders again only when it is enabled or disabled. */
-const SendButton = memo(function SendButton({ disabled, onSend }: { disabled: boolean; onSend: () => void }) {
-  return (
-    <Tooltip title="Envoyer à VeylaBot">
-      <span>
-        <IconButton
-          aria-label="Envoyer à VeylaBot"
-          disabled={disabled}
-          // The field keeps the focus, so the phone's keyboard stays open for the next message.
-          onMouseDown={(e) => e.preventDefault()}
-          onClick={onSend}
-          sx={{
-            backgroundColor: palette.blue,
-            color: palette.white,
-            '&:hover': { backgroundColor: palette.blue },
-            '&.Mui-disabled': { backgroundColor: palette.line, color: palette.muted },
-          }}
-        >
-          <ArrowUpward />
-        </IconButton>
-      </span>
-    </Tooltip>
-  );
-});
-
-/**
- * The input row. The field is left to the browser and held to the limit as it changes, so neither
- * typing nor clearing it after a send renders anything.
- */
-const InputRow = memo(function InputRow({
-  limit,
-  disabled,
-  onSend,
-}: {
-  limit: number;
-  disabled: boolean;
-  onSend: (text: string) => boolean;
-}) {
-  const field = useRef<HTMLInputElement>(null);
-  const accepted = useRef('');
-  const send = useCallback(() => {
-    const input = field.current;
-    if (input && onSend(input.value)) {
-      input.value = '';
-      accepted.current = '';
-      // The send button is disabled until the answer: the keyboard carries on from the field.
-      input.focus();
-    }
-  }, [onSend]);
-  return (
-    <Box
-      sx={{
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        gap: '8px',
-        padding: '8px 12px 12px 16px',
-        borderTop: `1px solid ${palette.line}`,
-        backgroundColor: palette.background,
-      }}
-    >
-      <TextField
-        inputRef={field}
-        defaultValue=""
-        onChange={(e) => {
-          const input = e.target as HTMLInputElement;
-          const kept = limitText(accepted.current, input.value, limit);
-          if (kept !== input.value) input.value = kept;
-          accepted.current = kept;
-        }}
-        placeholder="Écris ton message…"
-        size="small"
-        autoComplete="off"
-        slotProps={{ htmlInput: { 'aria-label': 'Écris ton message…', enterKeyHint: 'enter' } }}
-      />
-      <SendButton disabled={disabled} onSend={send} />
-    </Box>
-  );
+const storedBubble = (message: ChatMessage): ChatBubble => ({
+  text: message.answer,
+  fromUser: message.role === 'user',
+  steps: message.steps ?? [],
+  safetyNote: message.safety_note ?? null,
 });
 
 /** The progress row; kept mounted and only shown or hidden, since it appears on every send. */
@@ -212,56 +108,6 @@ const PendingRow = memo(function PendingRow({ shown, onCancel }: { shown: boolea
   );
 });
 
-/** The title bar with its two actions; the same on every render of the screen. */
-const TitleBar = memo(function TitleBar({ onNew, onAbout }: { onNew: () => void; onAbout: () => void }) {
-  const title = useRef<HTMLElement>(null);
-  useFocusWhenShown(title);
-  return (
-    <AppBar
-      position="static"
-      elevation={0}
-      sx={{ flex: 'none', paddingTop: 'env(safe-area-inset-top)', backgroundColor: palette.background }}
-    >
-      {/* With large text the actions move under the title rather than squeeze it. */}
-      <Toolbar
-        disableGutters
-        sx={{ minHeight: rem(64), paddingLeft: '16px', paddingRight: '4px', flexWrap: 'wrap' }}
-      >
-        <Box
-          ref={title}
-          tabIndex={-1}
-          component="h1"
-          sx={{
-            outline: 'none',
-            flex: '1 1 10rem',
-            margin: 0,
-            minWidth: 0,
-            color: palette.ink,
-            fontSize: rem(22),
-            fontWeight: 800,
-            letterSpacing: '-0.35px',
-            lineHeight: 1.2,
-          }}
-        >
-          VeylaBot
-        </Box>
-        <Box sx={{ display: 'flex', marginLeft: 'auto' }}>
-          <Tooltip title="Nouvelle conversation">
-            <IconButton aria-label="Nouvelle conversation" onClick={onNew} sx={{ color: palette.ink }}>
-              <AddCommentOutlined />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="À propos de VeylaBot">
-            <IconButton aria-label="À propos de VeylaBot" onClick={onAbout} sx={{ color: palette.ink }}>
-              <InfoOutlined />
-            </IconButton>
-          </Tooltip>
-        </Box>
-      </Toolbar>
-    </AppBar>
-  );
-});
-
 const chatOf = (document: DemoDocument) => document.chat;
 
 /** The assistant tab of the demo. */
@@ -269,69 +115,16 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
   const demo = useDemo();
   const open = useDialogs();
   const mounted = useMounted();
-  const list = useRef<HTMLDivElement>(null);
-  const { visible } = usePagePlace();
   const pendingTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [timerSet, setTimerSet] = useState(false);
   const [loading, setLoading] = useState(false);
   // A question left without an answer (the page was closed while it waited) can be asked again.
   const [retryText, setRetryText] = useState<string | null>(() => unanswered(demo.state.chat));
   const [errorText, setErrorText] = useState<string | null>(null);
-  const [bottomRequests, setBottomRequests] = useState(0);
+  // After the frame that shows the change, jump to the end of the list.
+  const [bottomRequests, toBottom] = useBottomRequests();
   const chat = useSnapshot(chatOf);
   const pending = loading || timerSet;
-
-  // The conversation is never trimmed, so only the rows in view are rendered: the banner (a row, so
-  // that it scrolls away and leaves the room to the conversation on a short screen), the greeting,
-  // one row per stored message, and a last row for the progress, error and retry controls.
-  const count = chat.length + 3;
-  // The virtualizer hands back fresh results on every render; nothing here memoizes them.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => list.current,
-    estimateSize: (i) => (i === count - 1 ? 48 : 150),
-    getItemKey: (i) => (i === 0 ? 'banner' : i === 1 ? 'greeting' : i === count - 1 ? 'controls' : i - 2),
-    overscan: 4,
-    paddingStart: 6,
-    // A hidden tab page measures 0 everywhere; every row has a height when shown (the controls row
-    // has its bottom padding), so zero sizes are ignored instead of wiping the measurements.
-    observeElementRect: (instance, report) =>
-      observeElementRect(instance, (rect) => {
-        if (rect.height > 0) report(rect);
-      }),
-    measureElement: (row, entry, instance) => {
-      const size = measureElement(row, entry, instance);
-      if (size > 0) return size;
-      const known = instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(row)));
-      return known ?? size;
-    },
-    // Rows to draw before the list has been measured.
-    initialRect: { width: 390, height: 640 },
-    // A scroll updates the rows in view after the frame, not inside it: the new message is painted first.
-    useFlushSync: false,
-  });
-
-  // A hidden tab page cannot scroll (display: none): an answer that came in meanwhile is brought
-  // into view when the page shows again.
-  const bottomWhenShown = useRef(false);
-  const shown = useRef(visible);
-  useLayoutEffect(() => {
-    shown.current = visible;
-  });
-  useLayoutEffect(() => {
-    if (!visible || !list.current) return;
-    if (bottomWhenShown.current) virtualizer.scrollToEnd();
-    bottomWhenShown.current = false;
-  }, [visible, virtualizer]);
-
-  // After the frame that shows the change, jump to the end of the list.
-  const toBottom = () => setBottomRequests((n) => n + 1);
-  useLayoutEffect(() => {
-    if (bottomRequests === 0 || !list.current) return;
-    if (shown.current) virtualizer.scrollToEnd();
-    else bottomWhenShown.current = true;
-  }, [bottomRequests, virtualizer]);
 
   const cancelAnswer = () => {
     requestId += 1;
@@ -423,13 +216,12 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
   const about = () => void aboutDialog(open, 'VeylaBot', aboutText);
 
   // Stable callbacks for the memoised parts, always calling the latest handlers.
-  const handlers = useRef({ send, newConversation, about, cancel });
+  const handlers = useRef({ newConversation, about, cancel });
   useLayoutEffect(() => {
-    handlers.current = { send, newConversation, about, cancel };
+    handlers.current = { newConversation, about, cancel };
   });
   const stable = useMemo(
     () => ({
-      send: (text: string) => handlers.current.send(text),
       newConversation: () => void handlers.current.newConversation(),
       about: () => handlers.current.about(),
       cancel: () => handlers.current.cancel(),
@@ -437,14 +229,31 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
     [],
   );
 
-  const banner = (
-    <VeylaBotBanner
-      caption={assistant.online ? 'Groq · Messages envoyés en ligne' : 'Démo · Réponses simulées'}
-    />
+  // The same on every render, so the top bar's actions never render again.
+  const actions = useMemo(
+    () => (
+      <>
+        <Tooltip title="Nouvelle conversation">
+          <IconButton
+            aria-label="Nouvelle conversation"
+            onClick={stable.newConversation}
+            sx={{ color: palette.ink }}
+          >
+            <AddCommentOutlined />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="À propos de VeylaBot">
+          <IconButton aria-label="À propos de VeylaBot" onClick={stable.about} sx={{ color: palette.ink }}>
+            <InfoOutlined />
+          </IconButton>
+        </Tooltip>
+      </>
+    ),
+    [stable],
   );
 
   const controls = (
-    <div style={{ paddingBottom: 16 }}>
+    <>
       <PendingRow shown={pending} onCancel={stable.cancel} />
       {errorText !== null && (
         <Box role="status" sx={{ color: palette.falsehood, lineHeight: 1.45, marginBottom: '4px' }}>
@@ -456,69 +265,20 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
           Réessayer
         </Button>
       )}
-    </div>
+    </>
   );
 
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        backgroundColor: palette.background,
-        paddingLeft: 'env(safe-area-inset-left)',
-        paddingRight: 'env(safe-area-inset-right)',
-      }}
-    >
-      <TitleBar onNew={stable.newConversation} onAbout={stable.about} />
-      <Box
-        ref={list}
-        role="log"
-        aria-label="Conversation avec VeylaBot"
-        // Rows mount and unmount while scrolling: a live region would read them out as new.
-        aria-live="off"
-        tabIndex={0}
-        data-testid="chat-list"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          overscrollBehaviorY: 'contain',
-          '&:focus-visible': { outline: `2px solid ${palette.blue}`, outlineOffset: '-2px' },
-        }}
-      >
-        <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => {
-            let row: ReactNode;
-            if (item.index === 0) row = banner;
-            else if (item.index === 1) row = <VeylaBotMessage text={greeting} fromUser={false} />;
-            else if (item.index === count - 1) row = controls;
-            else {
-              row = <StoredMessage message={chat[item.index - 2]} />;
-            }
-            return (
-              <div
-                key={item.key}
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                // flow-root keeps each message's bottom margin inside its measured row.
-                style={{
-                  position: 'absolute',
-                  top: 0,
-                  // The banner keeps its own margins.
-                  left: item.index === 0 ? 0 : 16,
-                  right: item.index === 0 ? 0 : 16,
-                  display: 'flow-root',
-                  transform: `translateY(${item.start}px)`,
-                }}
-              >
-                {row}
-              </div>
-            );
-          })}
-        </div>
-      </Box>
-      <InputRow limit={assistant.online ? 360 : 1600} disabled={pending} onSend={stable.send} />
-    </Box>
+    <ChatView
+      caption={assistant.online ? 'Groq · Messages envoyés en ligne' : 'Démo · Réponses simulées'}
+      messages={chat}
+      bubble={storedBubble}
+      controls={controls}
+      bottomRequests={bottomRequests}
+      limit={assistant.online ? 360 : 1600}
+      sendDisabled={pending}
+      onSend={send}
+      actions={actions}
+    />
   );
 }

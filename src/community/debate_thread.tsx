@@ -31,7 +31,7 @@ import { frenchText, rem } from '../ui/typography';
 // with their menus, and the composer under the list. Which actions exist and what they do is the
 // containers' business; this view only keeps the open menu.
 
-export const commentLimit = 500;
+const commentLimit = 500;
 export const anonymousAuthor = 'Anonyme';
 
 /** One entry of a menu. */

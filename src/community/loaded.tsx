@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import type { ReactNode } from 'react';
 import { Panel, note, palette } from '../ui/community_ui';
@@ -20,29 +21,42 @@ export function savedAtLabel(savedAt: string): string {
   return `${day} à ${time}`;
 }
 
+const centredBox = { display: 'flex', justifyContent: 'center', paddingY: '24px' } as const;
+
 /**
  * A list's read: a progress bar while it runs, a retry panel when it failed, else the content.
  * A failed read with a kept copy shows the copy under the time it was read and the retry.
+ * `centred` draws a centred spinner and a centred retry button instead (pages with one list).
  */
 export function ListState<T>({
   loaded,
   retryLabel,
   onRetry,
+  centred = false,
   children,
 }: {
   loaded: Loaded<T>;
   retryLabel: string;
   onRetry: () => void;
+  centred?: boolean;
   children: (value: T) => ReactNode;
 }) {
-  if (loaded.state === 'pending') return <LinearProgress aria-label="Chargement" sx={{ marginY: '12px' }} />;
+  if (loaded.state === 'pending') {
+    return centred ? (
+      <Box sx={centredBox}>
+        <CircularProgress aria-label="Chargement" />
+      </Box>
+    ) : (
+      <LinearProgress aria-label="Chargement" sx={{ marginY: '12px' }} />
+    );
+  }
   if (loaded.state === 'done') return <>{children(loaded.value)}</>;
   const retry = (
     <Button variant="text" onClick={onRetry}>
       {retryLabel}
     </Button>
   );
-  if (!loaded.copy) return <Panel>{retry}</Panel>;
+  if (!loaded.copy) return centred ? <Box sx={centredBox}>{retry}</Box> : <Panel>{retry}</Panel>;
   return (
     <>
       <Panel color={palette.lightBlue}>

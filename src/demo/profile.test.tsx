@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { screenGate } from '../test/gate';
 import { renderScreen } from '../test/render';
 import { localDay, seed, storageKey, type DebateRecord, type DemoDocument } from './demo';
-import { Profile, contributions, nameTooLongMessage } from './profile';
+import { Profile } from './profile';
+import { contributions, nameTooLongMessage } from './profile_rules';
 
 function ownDebate(id: string, fields: Partial<DebateRecord> = {}): DebateRecord {
   return {

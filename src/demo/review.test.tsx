@@ -4,7 +4,8 @@ import { useState, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../test/render';
 import { seed, type DebateRecord, type DemoDocument, type ReportRecord } from './demo';
-import { applyDecision, Review } from './review';
+import { Review } from './review';
+import { applyDecision } from './review_rules';
 
 function report(id: string, fields: Partial<ReportRecord> = {}): ReportRecord {
   return {

@@ -1,5 +1,8 @@
-import { CommunityPage } from '../ui/community_ui';
+import { LiveBot } from '../assistant/live_bot';
+import { useLiveSession } from './live_session';
 
+/** The assistant section: the "VeylaBot" page with the conversation, talking through the session's client. */
 export function LiveAssistant() {
-  return <CommunityPage title="VeylaBot" />;
+  const { client } = useLiveSession();
+  return <LiveBot client={client} />;
 }

@@ -24,9 +24,9 @@ import { useLiveSession } from './live_session';
 // One published debate: its text, the like, the comments, a field to publish one, and reporting
 // and blocking. The row comes from the list that opened the page, or is read by its id (a link).
 
-export const liveDebateTitle = 'Débat';
-export const liveDebateUnavailableTitle = 'Débat indisponible';
-export const texts = {
+const liveDebateTitle = 'Débat';
+const liveDebateUnavailableTitle = 'Débat indisponible';
+const texts = {
   likeFailed: 'Réaction indisponible.',
   published: 'Commentaire publié.',
   commentsUnavailable: 'Commentaires indisponibles.',

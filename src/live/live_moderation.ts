@@ -10,13 +10,13 @@ import { useLiveSession } from './live_session';
 // Reporting a content and blocking an author from any live page. Each step after a wait first
 // checks that the calling page is still shown; once it is closed nothing more is shown or sent.
 
-export const blockQuestion = 'Bloquer l’auteur ?';
+const blockQuestion = 'Bloquer l’auteur ?';
 export const blockExplanation =
   'Tu ne verras plus ses contributions publiées sous son nom, et il ne verra plus les tiennes. Tu peux le débloquer depuis ton profil.';
 export const blockedText = 'Auteur bloqué.';
 export const blockFailedText = 'Blocage indisponible.';
-export const reportTitle = 'Signaler ce contenu';
-export const reportReasonLabel = 'Motif';
+const reportTitle = 'Signaler ce contenu';
+const reportReasonLabel = 'Motif';
 export const reportSentText = 'Signalement envoyé.';
 export const reportRefusedText = 'Ce signalement est indisponible ou déjà en attente.';
 export const reportFailedText = 'Signalement indisponible.';

@@ -1,28 +1,171 @@
+import BlockOutlined from '@mui/icons-material/BlockOutlined';
+import PersonOffOutlined from '@mui/icons-material/PersonOffOutlined';
+import RateReviewOutlined from '@mui/icons-material/RateReviewOutlined';
 import Button from '@mui/material/Button';
-import { CommunityPage, heading, note, palette } from '../ui/community_ui';
+import { useRef } from 'react';
+import { ListState } from '../community/loaded';
+import { AccountPanel, BlockedRow, ProfileButtons, SettingRow } from '../community/profile_view';
+import { EmptyLine } from '../community/empty_line';
 import { useBusy } from '../ui/busy';
+import { CommunityPage, Panel, section } from '../ui/community_ui';
+import { useDialogs } from '../ui/dialogs';
+import { liveForm } from '../ui/entry_form';
+import { useMessage } from '../ui/messages';
+import { useMounted } from '../ui/mounted';
+import { useNav } from '../ui/navigation';
+import { databaseTimeLimit, withTimeout } from './backend';
+import {
+  loadBlockedAccounts,
+  loadDisplayName,
+  saveDisplayName,
+  unblockAccount,
+  type BlockedAccountRow,
+} from './backend_community';
+import { deleteAccount } from './backend_functions';
+import { liveLocations } from './live_layout';
+import { useLiveRead } from './live_read';
 import { useLiveSession } from './live_session';
+import {
+  deletionConfirmed,
+  deletionFailureText,
+  nameSaveFailureText,
+  profileTexts,
+  unblockedText,
+} from './profile_rules';
 
-/** The profile section: the signed-in account and sign-out. */
+/** The profile section: the account and its public name, blocked accounts, review, sign-out, deletion. */
 export function LiveProfile() {
-  const { session, signOut } = useLiveSession();
-  const { busy, run } = useBusy();
+  const { client, session, signOut } = useLiveSession();
+  const nav = useNav();
+  const open = useDialogs();
+  const message = useMessage();
+  const mounted = useMounted();
+  // One action at a time; the buttons stay enabled so that focus returns to them after a dialog.
+  const { run } = useBusy();
+  const userId = session.user.id;
+
+  // The latest name read, which editing waits for; a failed read counts as no name.
+  const nameRead = useRef<Promise<string | null>>(Promise.resolve(null));
+  const { loaded: name, reload: reloadName } = useLiveRead(() => {
+    const read = loadDisplayName(client, userId);
+    nameRead.current = read.catch(() => null);
+    return read;
+  });
+
+  const editName = () =>
+    run(async () => {
+      const current = await nameRead.current;
+      if (!mounted.current) return;
+      const values = await liveForm(
+        open,
+        'Modifier le profil',
+        ['Nom d’affichage'],
+        current ? [current] : [],
+      );
+      if (!values || !mounted.current) return;
+      try {
+        await saveDisplayName(client, userId, values[0]);
+        message(profileTexts.nameSaved);
+        if (mounted.current) void reloadName();
+      } catch (error) {
+        message(nameSaveFailureText(error));
+      }
+    });
+
+  // A sign-out that fails after this device forgot the session still ends on the sign-in screen,
+  // where this page and its message are gone: that person is signed out here, as they asked.
+  const leave = () =>
+    run(() => withTimeout(signOut(), databaseTimeLimit).catch(() => message(profileTexts.signOutFailed)));
+
+  const deleteOwnAccount = () =>
+    run(async () => {
+      const values = await liveForm(open, profileTexts.deletionTitle, [profileTexts.deletionLabel]);
+      if (!deletionConfirmed(values) || !mounted.current) return;
+      try {
+        await deleteAccount(client);
+        await signOut();
+      } catch (error) {
+        message(deletionFailureText(error));
+      }
+    });
+
+  const shownName = name.state === 'done' && name.value ? name.value : profileTexts.accountFallback;
+
   return (
     <CommunityPage title="Profil">
-      {heading('Compte en ligne', 19, 2)}
-      {note(session.user.email ?? '', palette.ink)}
-      <Button
-        variant="outlined"
-        disabled={busy}
-        sx={{ marginTop: '16px' }}
-        onClick={() => void run(() => signOut().catch(() => undefined))}
-      >
-        Se déconnecter
-      </Button>
+      <AccountPanel name={shownName} detail={session.user.email ?? ''} tileSize={53} nameSize={19} />
+      <ProfileButtons>
+        <Button variant="outlined" onClick={() => void editName()}>
+          Modifier le nom
+        </Button>
+      </ProfileButtons>
+
+      {section('Paramètres')}
+      <Panel>
+        <SettingRow
+          icon={BlockOutlined}
+          title="Comptes bloqués"
+          onTap={() => nav.push(liveLocations.blocked)}
+        />
+        <SettingRow
+          icon={RateReviewOutlined}
+          title="Espace de révision"
+          onTap={() => nav.push(liveLocations.review)}
+        />
+      </Panel>
+
+      <ProfileButtons>
+        <Button variant="outlined" onClick={() => void leave()}>
+          Se déconnecter
+        </Button>
+        <Button color="error" onClick={() => void deleteOwnAccount()}>
+          Supprimer mon compte
+        </Button>
+      </ProfileButtons>
     </CommunityPage>
   );
 }
 
+/** The accounts the signed-in user blocked, each with « Débloquer ». */
 export function LiveBlocked() {
-  return <CommunityPage title="Comptes bloqués" />;
+  const { client } = useLiveSession();
+  const message = useMessage();
+  const mounted = useMounted();
+  const { busy, run } = useBusy();
+  const { loaded, reload } = useLiveRead(() => loadBlockedAccounts(client));
+
+  const unblock = (row: BlockedAccountRow) =>
+    run(async () => {
+      try {
+        await unblockAccount(client, row.account);
+        message(unblockedText(row.display_name));
+        if (mounted.current) void reload();
+      } catch {
+        message(profileTexts.unblockFailed);
+      }
+    });
+
+  return (
+    <CommunityPage title="Comptes bloqués">
+      <ListState loaded={loaded} retryLabel={profileTexts.blockedRetry} onRetry={() => void reload()} centred>
+        {(rows) =>
+          rows.length === 0 ? (
+            <EmptyLine text={profileTexts.noBlocked} />
+          ) : (
+            <Panel>
+              {rows.map((row) => (
+                <BlockedRow
+                  key={row.account}
+                  icon={PersonOffOutlined}
+                  name={row.display_name}
+                  disabled={busy}
+                  onUnblock={() => void unblock(row)}
+                />
+              ))}
+            </Panel>
+          )
+        }
+      </ListState>
+    </CommunityPage>
+  );
 }

@@ -1,5 +1,90 @@
+import { EmptyLine } from '../community/empty_line';
+import { ListState } from '../community/loaded';
+import { ReviewCard } from '../community/review_view';
+import { useBusy } from '../ui/busy';
 import { CommunityPage } from '../ui/community_ui';
+import { useDialogs } from '../ui/dialogs';
+import { liveForm } from '../ui/entry_form';
+import { useMessage } from '../ui/messages';
+import { useMounted } from '../ui/mounted';
+import {
+  loadPendingReviews,
+  reviewContent,
+  suspendReportedContributor,
+  type ReviewRow,
+} from './backend_community';
+import { useLiveRead } from './live_read';
+import { useLiveSession } from './live_session';
+import {
+  decisions,
+  decisionsFor,
+  queueFailureText,
+  reporterLine,
+  reviewTexts,
+  type LiveDecision,
+} from './profile_rules';
 
+/** The moderation page: the reported contents waiting for a decision; the backend decides who may. */
 export function LiveReview() {
-  return <CommunityPage title="Espace de révision" />;
+  const { client } = useLiveSession();
+  const open = useDialogs();
+  const message = useMessage();
+  const mounted = useMounted();
+  const { busy, run } = useBusy();
+  const { loaded: queue, reload } = useLiveRead(() => loadPendingReviews(client));
+
+  const decide = async (row: ReviewRow, decision: LiveDecision) => {
+    if (busy) return;
+    const values = await liveForm(open, decisions[decision].form, ['Justification']);
+    const rationale = values?.[0] ?? '';
+    if (rationale === '' || !mounted.current) return;
+    // A second decision started meanwhile wins; this one is dropped by the guard.
+    await run(async () => {
+      const target = { kind: row.kind, target: row.id, rationale };
+      let recorded: boolean;
+      try {
+        recorded =
+          decision === 'suspend'
+            ? await suspendReportedContributor(client, target)
+            : await reviewContent(client, target, decision);
+      } catch {
+        message(reviewTexts.failed);
+        return;
+      }
+      if (!mounted.current) return;
+      message(recorded ? reviewTexts.recorded : reviewTexts.failed);
+      void reload();
+    });
+  };
+
+  return (
+    <CommunityPage title="Espace de révision">
+      <ListState
+        loaded={queue}
+        retryLabel={queue.state === 'failed' ? queueFailureText(queue.error) : reviewTexts.queueRetry}
+        onRetry={() => void reload()}
+        centred
+      >
+        {(rows) =>
+          rows.length === 0 ? (
+            <EmptyLine text={reviewTexts.empty} />
+          ) : (
+            rows.map((row) => (
+              <ReviewCard
+                key={`${row.kind}:${row.id}`}
+                label={row.content}
+                text={row.content}
+                detail={reporterLine(row)}
+                busy={busy}
+                actions={decisionsFor(row).map((decision) => ({
+                  label: decisions[decision].button,
+                  onDecide: () => void decide(row, decision),
+                }))}
+              />
+            ))
+          )
+        }
+      </ListState>
+    </CommunityPage>
+  );
 }

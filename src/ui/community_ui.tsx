@@ -333,6 +333,11 @@ export interface CommunityPageProps {
   onRefresh?: () => Promise<void>;
   /** Kept under the list, above the bottom inset (a thread's composer, the chat's input row). */
   footer?: ReactNode;
+  /**
+   * The children fill the space under the bar and scroll themselves (a virtual list): no list
+   * padding, pull-to-refresh or remembered offset then.
+   */
+  ownScroll?: boolean;
 }
 
 /**
@@ -347,6 +352,7 @@ export function CommunityPage({
   brandHeader = false,
   onRefresh,
   footer,
+  ownScroll = false,
 }: CommunityPageProps) {
   const { depth, visible } = usePagePlace();
   const nav = useNav();
@@ -455,33 +461,37 @@ export function CommunityPage({
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <Box
-          ref={scroller}
-          data-testid="page-list"
-          onScroll={(e) => scrollPositions.set(title, e.currentTarget.scrollTop)}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            overflowY: 'auto',
-            overscrollBehaviorY: 'contain',
-            WebkitOverflowScrolling: 'touch',
-          }}
-        >
+        {ownScroll ? (
+          children
+        ) : (
           <Box
+            ref={scroller}
+            data-testid="page-list"
+            onScroll={(e) => scrollPositions.set(title, e.currentTarget.scrollTop)}
             sx={{
-              paddingTop: '10px',
-              paddingLeft: '18px',
-              paddingRight: '18px',
-              // Pages above the tab bar sit clear of the bottom inset already; the shell may set the variable to 0.
-              // With a footer, the footer clears the inset instead.
-              paddingBottom: footer
-                ? `${floatingButton ? floatingSpace : 24}px`
-                : `calc(${floatingButton ? floatingSpace : 24}px + var(--veylora-inset-bottom, env(safe-area-inset-bottom)))`,
+              position: 'absolute',
+              inset: 0,
+              overflowY: 'auto',
+              overscrollBehaviorY: 'contain',
+              WebkitOverflowScrolling: 'touch',
             }}
           >
-            {children}
+            <Box
+              sx={{
+                paddingTop: '10px',
+                paddingLeft: '18px',
+                paddingRight: '18px',
+                // Pages above the tab bar sit clear of the bottom inset already; the shell may set the variable to 0.
+                // With a footer, the footer clears the inset instead.
+                paddingBottom: footer
+                  ? `${floatingButton ? floatingSpace : 24}px`
+                  : `calc(${floatingButton ? floatingSpace : 24}px + var(--veylora-inset-bottom, env(safe-area-inset-bottom)))`,
+              }}
+            >
+              {children}
+            </Box>
           </Box>
-        </Box>
+        )}
         {onRefresh && <RefreshIndicator pull={pull} refreshing={refreshing} />}
         {floatingButton && (
           <Box

@@ -592,6 +592,7 @@ describe('the development doors, closed unless asked for', () => {
       JSON.stringify({ email: 'moderation@example.test', nonce: 'n' }),
     ],
     ['the dev issuer’s keys', 'GET', '/__dev/google/jwks', undefined],
+    ['the clock', 'POST', '/__dev/clock', JSON.stringify({ advance_seconds: 301 })],
   ])('answers 404 for %s', async (_name, method, path, body) => {
     const res = await h.fetch(`${h.url}${path}`, {
       method,

@@ -394,6 +394,23 @@ describeEngines('delete-account', ({ url }) => {
     expect((await remove(again)).error).toBeNull();
   });
 
+  it('ages a sign-in through the development clock door, which only moves forward', async () => {
+    const { client } = await member(h);
+    const move = (body: unknown) =>
+      h.fetch(`${h.url}/__dev/clock`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    for (const wrong of [{ advance_seconds: -301 }, { advance_seconds: 0 }, { advance_seconds: '301' }, {}]) {
+      expect((await move(wrong)).status).toBe(400);
+    }
+    expect((await remove(client)).error).toBeNull();
+    const { client: late } = await member(h);
+    expect((await move({ advance_seconds: 301 })).status).toBe(200);
+    expect(statusOf((await remove(late)).error)).toBe(403);
+  });
+
   it('refuses a caller without a session with 401', async () => {
     expect(statusOf((await remove(h.client())).error)).toBe(401);
   });

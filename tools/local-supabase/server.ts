@@ -36,6 +36,7 @@ const ANON_CLAIMS: Claims = Object.freeze({ role: 'anon', iss: 'supabase' });
 
 export const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_veylora_local_development';
 export const DEV_GOOGLE_PATH = '/__dev/google';
+export const DEV_CLOCK_PATH = '/__dev/clock';
 export const JWKS_PATH = '/auth/v1/.well-known/jwks.json';
 
 export interface StandinOptions {
@@ -61,7 +62,8 @@ export interface StandinOptions {
   poolSize?: number;
   /**
    * Opens the development doors: the mailbox at /__dev/mailbox, dev Google ID tokens at
-   * /__dev/google/token (accepted by the ID-token grant), and codes in the log. Off by default.
+   * /__dev/google/token (accepted by the ID-token grant), the clock at /__dev/clock (POST
+   * {advance_seconds}: the service's time moves forward), and codes in the log. Off by default.
    */
   dev?: boolean;
   /** Browser origins allowed besides the app's dev and preview servers and the native shells. */
@@ -95,7 +97,10 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     throw new Error(`local-supabase is for development only and listens on loopback, not on "${host}"`);
   }
   const log = opts.log ?? ((line: string) => console.info(`[local-supabase] ${line}`));
-  const now = opts.now ?? Date.now;
+  const clock = opts.now ?? Date.now;
+  // Moved on only by the development door /__dev/clock, so tests can let time pass at the service.
+  let advanced = 0;
+  const now = () => clock() + advanced;
   const auth: AuthSettings = { ...DEFAULT_AUTH, ...authSettingsFromConfig(), ...opts.auth };
   const dev = opts.dev === true;
   const origins = new Set([...DEFAULT_APP_ORIGINS, ...(opts.appOrigins ?? [])]);
@@ -237,6 +242,16 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     if (path.startsWith('/functions/v1/')) return functionsRoute(req, path.slice('/functions/v1'.length));
     if (path.startsWith('/__dev/') && !dev) return json(404, { message: 'Not found' });
     if (path === MAILBOX_PATH) return json(200, mailbox.list(req.url.searchParams.get('to') ?? undefined));
+    if (path === DEV_CLOCK_PATH && req.method === 'POST') {
+      // Lets a browser test age a sign-in without waiting: time only moves forward, a day at most.
+      const body = readJson(req);
+      const seconds = isObject(body) ? body.advance_seconds : undefined;
+      if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds <= 0 || seconds > 86_400) {
+        return json(400, { message: 'advance_seconds must be a number of seconds from 1 to 86400' });
+      }
+      advanced += seconds * 1000;
+      return json(200, { now: new Date(now()).toISOString() });
+    }
     if (path === `${DEV_GOOGLE_PATH}/jwks`) return json(200, google.jwks);
     if (path === `${DEV_GOOGLE_PATH}/token` && req.method === 'POST') {
       // Stands for the device's Google Sign-In in local runs and browser tests.

@@ -1,0 +1,129 @@
+import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
+import { useRef, useState } from 'react';
+import type { ChatMessage } from '../demo/demo';
+import { assistantTimeLimit, functionErrorStatus, type BackendClient } from '../live/backend';
+import { askVeylaBotFunction } from '../live/backend_functions';
+import { useBusy } from '../ui/busy';
+import { useMounted } from '../ui/mounted';
+import {
+  ChatRetryButton,
+  ChatSuggestions,
+  ChatView,
+  rateLimitText,
+  useBottomRequests,
+  type ChatBubble,
+  type ChatField,
+} from './chat_view';
+import { veylaBotHistory, veylaBotReply, type HistoryMessage } from './veylabot_client';
+
+// The live community's assistant: a conversation held in memory only, each message sent with the
+// recent turns to the backend function "veylabot".
+
+export const liveCaption = 'Réponses IA · Aucune recherche de preuves connectée.';
+export const suggestions = ['Comment vérifier une photo ?', 'Comment repérer un SMS frauduleux ?'];
+export const unavailableText = 'VeylaBot est temporairement indisponible.';
+const inputLimit = 360;
+
+/** A message of the live conversation; a field the reply did not carry is null. */
+export type LiveMessage =
+  | { role: 'user'; content: string }
+  | {
+      role: 'assistant';
+      content: string;
+      steps: string[];
+      safety_note: string | null;
+      signature: string | null;
+      turn_context: string | null;
+      context_signature: string | null;
+    };
+
+/** Asks the backend function with the recent turns of `history` and reads its reply. */
+export async function askSupabaseVeylaBot(
+  client: BackendClient,
+  history: readonly HistoryMessage[],
+  ms = assistantTimeLimit,
+): Promise<ChatMessage> {
+  return veylaBotReply(await askVeylaBotFunction(client, veylaBotHistory(history), ms));
+}
+
+function assistantMessage(reply: ChatMessage): LiveMessage {
+  return {
+    role: 'assistant',
+    content: reply.answer,
+    steps: reply.steps ?? [],
+    safety_note: reply.safety_note ?? null,
+    signature: reply.signature ?? null,
+    turn_context: reply.turn_context ?? null,
+    context_signature: reply.context_signature ?? null,
+  };
+}
+
+const liveBubble = (message: LiveMessage): ChatBubble =>
+  message.role === 'user'
+    ? { text: message.content, fromUser: true }
+    : { text: message.content, fromUser: false, steps: message.steps, safetyNote: message.safety_note };
+
+/** The assistant section of the live community, as a whole page titled "VeylaBot". */
+export function LiveBot({ client }: { client: BackendClient }) {
+  const mounted = useMounted();
+  const { busy: loading, run } = useBusy();
+  const [conversation, setConversation] = useState<readonly LiveMessage[]>([]);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [bottomRequests, toBottom] = useBottomRequests();
+  const field = useRef<ChatField>(null);
+
+  /** Sends the field's text, or with `retry` the conversation as it is; true when a request starts. */
+  const send = (raw: string, retry = false): boolean => {
+    const text = raw.trim();
+    if (loading || (!retry && text === '')) return false;
+    const asked = retry ? conversation : [...conversation, { role: 'user' as const, content: text }];
+    void run(async () => {
+      setErrorText(null);
+      if (!retry) setConversation(asked);
+      toBottom();
+      try {
+        // The history builder reads a message's text under "answer".
+        const reply = await askSupabaseVeylaBot(
+          client,
+          asked.map((message) => ({ ...message, answer: message.content })),
+        );
+        if (mounted.current) setConversation((current) => [...current, assistantMessage(reply)]);
+      } catch (error) {
+        if (mounted.current)
+          setErrorText(functionErrorStatus(error) === 429 ? rateLimitText : unavailableText);
+      } finally {
+        if (mounted.current) toBottom();
+      }
+    });
+    return true;
+  };
+
+  const controls = (
+    <>
+      {conversation.length === 0 && (
+        <ChatSuggestions suggestions={suggestions} onPick={(text) => field.current?.set(text)} />
+      )}
+      {loading && (
+        <LinearProgress aria-label="VeylaBot écrit" sx={{ marginTop: '2px', marginBottom: '8px' }} />
+      )}
+      <Box role="status">
+        {errorText !== null && <ChatRetryButton text={errorText} onRetry={() => send('', true)} />}
+      </Box>
+    </>
+  );
+
+  return (
+    <ChatView
+      caption={liveCaption}
+      messages={conversation}
+      bubble={liveBubble}
+      controls={controls}
+      bottomRequests={bottomRequests}
+      limit={inputLimit}
+      sendDisabled={loading}
+      onSend={send}
+      field={field}
+    />
+  );
+}

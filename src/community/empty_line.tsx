@@ -1,0 +1,6 @@
+import { Panel } from '../ui/community_ui';
+
+/** The one line a list shows when it has nothing. */
+export function EmptyLine({ text }: { text: string }) {
+  return <Panel>{text}</Panel>;
+}

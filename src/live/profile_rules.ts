@@ -1,0 +1,78 @@
+import { databaseErrorCode, functionErrorStatus } from './backend';
+import type { ReviewRow } from './backend_community';
+
+// What the live profile, blocked list and review say, and the few choices they make on answers.
+
+export const profileTexts = {
+  accountFallback: 'Compte en ligne',
+  nameSaved: 'Profil enregistré.',
+  nameRefused: 'Choisis un nom de 1 à 50 caractères, autre que « Anonyme » ou « Participant ».',
+  nameFailed: 'Profil indisponible.',
+  signOutFailed: 'Déconnexion indisponible. Réessaie.',
+  deletionTitle: 'Supprimer définitivement ton compte ?',
+  deletionLabel: 'Saisis SUPPRIMER pour confirmer',
+  deletionWord: 'SUPPRIMER',
+  deletionFresh: 'Par sécurité, déconnecte-toi, reconnecte-toi, puis réessaie dans les cinq minutes.',
+  deletionRefused: 'Suppression indisponible.',
+  deletionUnconfirmed: 'La suppression n’a pas pu être confirmée.',
+  noBlocked: 'Aucun compte bloqué.',
+  blockedRetry: 'Liste indisponible · Réessayer',
+  unblockFailed: 'Déblocage indisponible.',
+} as const;
+
+export const reviewTexts = {
+  notModerator: 'Compte sans rôle de modération.',
+  queueRetry: 'File de révision indisponible · Réessayer',
+  empty: 'Aucun contenu en attente.',
+  recorded: 'Décision enregistrée.',
+  failed: 'Décision indisponible.',
+} as const;
+
+/** "Aline est débloqué." */
+export const unblockedText = (name: string) => `${name} est débloqué.`;
+
+/** What a refused name save says: the database's own rule (23514) has its text. */
+export function nameSaveFailureText(error: unknown): string {
+  return databaseErrorCode(error) === '23514' ? profileTexts.nameRefused : profileTexts.nameFailed;
+}
+
+/** A function's 403 asks for a fresh sign-in; another status is a refusal; the rest is unknown. */
+export function deletionFailureText(error: unknown): string {
+  const status = functionErrorStatus(error);
+  if (status === 403) return profileTexts.deletionFresh;
+  if (status !== undefined) return profileTexts.deletionRefused;
+  return profileTexts.deletionUnconfirmed;
+}
+
+/** Only the word in capitals confirms; the form has trimmed it already. */
+export function deletionConfirmed(values: readonly string[] | undefined): boolean {
+  return values?.[0] === profileTexts.deletionWord;
+}
+
+/** The queue's failure button: an account without the moderator role is told so. */
+export function queueFailureText(error: unknown): string {
+  return databaseErrorCode(error) === '42501' ? reviewTexts.notModerator : reviewTexts.queueRetry;
+}
+
+export type LiveDecision = 'suspend' | 'rejected' | 'published';
+
+/** The form title and button label of each decision, in the order the buttons show. */
+export const decisions: Record<LiveDecision, { button: string; form: string }> = {
+  suspend: { button: 'Suspendre 24 h', form: 'Suspendre pendant 24 h' },
+  rejected: { button: 'Masquer', form: 'Décision de révision' },
+  published: { button: 'Publier', form: 'Décision de révision' },
+};
+
+/** How many accounts reported the row's author; none counts as 0. */
+const reporters = (row: Pick<ReviewRow, 'reporter_count'>) => row.reporter_count ?? 0;
+
+/** " 3 compte(s) ont signalé cet auteur" after the count, or nothing without reporters. */
+export function reporterLine(row: Pick<ReviewRow, 'reporter_count'>): string | undefined {
+  const count = reporters(row);
+  return count > 0 ? `${count} compte(s) ont signalé cet auteur` : undefined;
+}
+
+/** The decisions a row offers: suspending its author only once three or more accounts reported them. */
+export function decisionsFor(row: Pick<ReviewRow, 'reporter_count'>): LiveDecision[] {
+  return reporters(row) >= 3 ? ['suspend', 'rejected', 'published'] : ['rejected', 'published'];
+}
