@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { settled } from '../fixtures';
-import { expectNoViolations, makeModerator, member, rpcAs, type Member } from './community_setup';
+import { lookSizes, makeModerator, type Member, member, rpcAs, expectNoViolations } from './community_setup';
 import { expect, signIn, test, type LiveWorld } from './live_test';
 
 // A live poll opened by its link and voted on, a closed poll, and the alerts with their filter,
@@ -341,13 +341,7 @@ test('without a copy, a failed list offers only the retry', async ({ page, reque
   await expect(shownPage(page).getByText(seeded.false)).toHaveCount(0);
 });
 
-const sizes = [
-  { name: 'phone', width: 390, height: 844, text: '100%' },
-  { name: 'narrow', width: 320, height: 640, text: '100%' },
-  { name: 'large-text', width: 390, height: 844, text: '200%' },
-];
-
-for (const size of sizes) {
+for (const size of lookSizes) {
   test(`the poll page, the alerts and an alert pass axe (${size.name})`, async ({
     page,
     request,

@@ -365,7 +365,7 @@ for (const size of lookSizes) {
     await page.screenshot({ path: info.outputPath('profile.png'), fullPage: true });
 
     await openRow(page, 'Comptes bloqués');
-    await expect(shown(page).getByText('Jean-Baptiste Ndayishimiye')).toBeVisible();
+    await expect(shown(page).getByText('Jean-Baptiste Ndayishimiye', { exact: true })).toBeVisible();
     await expectClean(page);
     await page.screenshot({ path: info.outputPath('blocked.png'), fullPage: true });
 

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { enterDemo, settled } from '../fixtures';
-import { expectNoViolations, makeModerator, member, rpcAs, type Member } from './community_setup';
+import { lookSizes, makeModerator, type Member, member, rpcAs, expectNoViolations } from './community_setup';
 import { expect, signIn, test, type LiveWorld } from './live_test';
 
 // The live debate thread across accounts: a shared link, comments, likes, reports, a moderator's
@@ -164,13 +164,7 @@ test('blocking the debate’s author closes the thread, and the link then shows 
   await expect(shown(page).getByRole('heading', { level: 1, name: 'Débat indisponible' })).toBeVisible();
 });
 
-const sizes = [
-  { name: 'phone', width: 390, height: 844, text: '100%' },
-  { name: 'narrow', width: 320, height: 640, text: '100%' },
-  { name: 'large-text', width: 390, height: 844, text: '200%' },
-];
-
-for (const size of sizes) {
+for (const size of lookSizes) {
   test(`the live thread, its menu and its dialogs pass axe (${size.name})`, async ({
     page,
     request,

@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { cardTitles, renderScreen } from '../test/render';
-import { checkDebate, debateFormMessage, Debates, debateLabels, useEditDebate } from './debates';
+import { checkDebate, debateFormMessage, debateLabels } from './debate_list_rules';
+import { Debates, useEditDebate } from './debates';
 import { localDay, type CommentRecord, type DebateRecord } from './demo';
 
 function comment(id: string, hidden = false): CommentRecord {

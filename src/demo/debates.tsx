@@ -1,91 +1,49 @@
-import Add from '@mui/icons-material/Add';
-import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import Fab from '@mui/material/Fab';
-import InputAdornment from '@mui/material/InputAdornment';
 import Switch from '@mui/material/Switch';
-import { Suspense, lazy, useCallback, useId, useState, type RefObject } from 'react';
+import { useCallback, useId, useState, type RefObject } from 'react';
+import {
+  ContributionsPage,
+  DebateSearchField,
+  NoMatchPanel,
+  discussionMeta,
+} from '../community/contributions';
 import { useStrings } from '../l10n/app_localizations';
-import { CommunityPage, DemoLabel, DiscussionCard, Panel, palette } from '../ui/community_ui';
+import { DemoLabel, DiscussionCard, palette } from '../ui/community_ui';
 import { useDialogs } from '../ui/dialogs';
 import { useMounted } from '../ui/mounted';
 import { useNav, type Nav } from '../ui/navigation';
+import {
+  allCategories,
+  anonymous,
+  categories,
+  checkDebate,
+  debateLabels,
+  debatePath,
+  matchingDebates,
+  shownCommentCount,
+  visibleDebates,
+} from './debate_list_rules';
 import type { DebateRecord, DemoCubit, DemoDocument } from './demo';
 import { useDemo, useSnapshot } from './demo_context';
 import type { OpenDialog } from '../ui/dialogs';
-import type { EntryCheck } from '../ui/entry_form';
 import { rem } from '../ui/typography';
 
-/** The debate categories, in the order the filter and the form offer them. */
-export const categories = ['Éducation', 'Dialogue', 'Communauté'] as const;
-/** The filter entry that stands for every category. */
-export const allCategories = 'Tous';
 const pageSize = 12;
-
-// Text fields (and the entry form built on them) load with the debates list or the first form,
-// not with Home, which shows debate cards but no field.
-const TextField = lazy(() => import('@mui/material/TextField'));
-
-/** The debates that may be shown at all: not hidden by a moderator, not by a blocked author; document order. */
-export function visibleDebates(document: Pick<DemoDocument, 'debates' | 'blocked'>): DebateRecord[] {
-  return document.debates.filter((d) => d.hidden !== true && !document.blocked.includes(d.author));
-}
-
-/** The debates that match the list's filter, in the order the list shows them. */
-export function matchingDebates(
-  debates: readonly DebateRecord[],
-  { query, category, trends }: { query: string; category: string; trends: boolean },
-): DebateRecord[] {
-  const matching = debates.filter(
-    (d) =>
-      (category === allCategories || d.category === category) &&
-      `${d.title} ${d.body}`.toLowerCase().includes(query),
-  );
-  // Trends count every comment, hidden ones too.
-  return trends ? matching.sort((a, b) => b.comments.length - a.comments.length) : matching;
-}
 
 /** One debate in a list; opens its screen. */
 export function DebateTile({ debate }: { debate: DebateRecord }) {
   const nav = useNav();
-  const count = debate.comments.filter((c) => c.hidden !== true).length;
   return (
     <DiscussionCard
       title={debate.title}
       category={debate.category}
-      meta={`${count} commentaire(s) · ${debate.author}`}
+      meta={discussionMeta(shownCommentCount(debate), debate.author)}
       onTap={() => nav.go(debatePath(debate.id))}
     />
   );
 }
-
-export function debatePath(id: string): string {
-  return `/debats/${encodeURIComponent(id)}`;
-}
-
-export const debateFormMessage = 'Vérifie le titre, la description, la catégorie et le choix anonyme.';
-const anonymous = 'Anonyme';
-
-/** The labels of the debate form, in order. */
-export const debateLabels = [
-  'Titre',
-  'Description',
-  `Catégorie (${categories.join(', ')})`,
-  'Anonyme ? oui / non',
-] as const;
-
-/** The debate form's check; lengths count UTF-16 code units of the trimmed texts. */
-export const checkDebate: EntryCheck = ([title, body, category, anon]) => {
-  const answer = anon.toLowerCase();
-  const valid =
-    title.length >= 5 &&
-    body.length >= 5 &&
-    (categories as readonly string[]).includes(category) &&
-    (answer === 'oui' || answer === 'non');
-  return valid ? undefined : debateFormMessage;
-};
 
 /** What `editDebate` needs from the calling screen. */
 export interface EditDebateContext {
@@ -173,37 +131,15 @@ export function Debates() {
   const matching = matchingDebates(visibleDebates(document), { query, category, trends });
 
   return (
-    <CommunityPage
-      title="Débats"
-      floatingButton={
-        <Fab variant="extended" onClick={() => void edit()}>
-          <Add sx={{ marginRight: '8px' }} />
-          Créer un débat
-        </Fab>
-      }
-    >
+    <ContributionsPage title="Débats" createLabel="Créer un débat" onCreate={() => void edit()}>
       <DemoLabel text={strings.demoLabel} />
-      <Suspense fallback={<Box sx={{ height: 56 }} />}>
-        <TextField
-          type="search"
-          value={search}
-          placeholder="Rechercher un débat"
-          onChange={(event) => {
-            setSearch(event.target.value);
-            setShown(pageSize);
-          }}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Rechercher un débat', enterKeyHint: 'search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search sx={{ color: palette.muted }} />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-      </Suspense>
+      <DebateSearchField
+        value={search}
+        onChange={(text) => {
+          setSearch(text);
+          setShown(pageSize);
+        }}
+      />
       <Box
         role="group"
         aria-label="Catégories"
@@ -256,7 +192,7 @@ export function Debates() {
         </Box>
         <Switch id={trendsId} checked={trends} onChange={(event) => setTrends(event.target.checked)} />
       </Box>
-      {matching.length === 0 && <Panel>Aucun débat ne correspond à ta recherche.</Panel>}
+      {matching.length === 0 && <NoMatchPanel />}
       {matching.slice(0, shown).map((debate) => (
         <DebateTile key={debate.id} debate={debate} />
       ))}
@@ -265,6 +201,6 @@ export function Debates() {
           <Button onClick={() => setShown((n) => n + pageSize)}>Afficher plus</Button>
         </Box>
       )}
-    </CommunityPage>
+    </ContributionsPage>
   );
 }

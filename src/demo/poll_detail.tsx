@@ -3,8 +3,7 @@ import { shareUnavailableMessage, useShare } from '../ui/community_ui';
 import { useBusy } from '../ui/busy';
 import { useMessage } from '../ui/messages';
 import { useSnapshot } from './demo_context';
-import { pollAvailable } from './home';
-import { pollShareText } from './poll_rules';
+import { pollAvailable, pollShareText } from './poll_rules';
 import { PollCard } from './polls';
 import { useReport } from './report';
 

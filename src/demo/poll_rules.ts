@@ -75,3 +75,8 @@ export function newPoll(id: string, values: readonly string[], now: number): Pol
   if (minutes !== null) poll.closes = new Date(now + minutes * 60_000).toISOString();
   return poll;
 }
+
+/** Whether a poll may be shown: every poll a moderator has not hidden, closed ones too. */
+export function pollAvailable(poll: PollRecord): boolean {
+  return poll.hidden !== true;
+}

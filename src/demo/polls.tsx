@@ -8,12 +8,12 @@ import { useBusy } from '../ui/busy';
 import { useForm } from '../ui/entry_form';
 import type { DemoDocument, PollRecord } from './demo';
 import { useDemo, useSnapshot } from './demo_context';
-import { pollAvailable } from './home';
 import {
   createPollLabel,
   createPollTitle,
   newPoll,
   noPollMessage,
+  pollAvailable,
   pollCheck,
   pollInitial,
   pollLabels,

@@ -58,7 +58,7 @@ export type AlertRow = InferOutput<typeof alertShape>;
 const alertColumns =
   'id,title,claim,explanation,verification,published_at,verified_at,correction_note,fictional';
 
-const bulletinShape = looseObject({
+export const bulletinShape = looseObject({
   edition: text,
   title: text,
   summary: text,
@@ -70,7 +70,7 @@ export type BulletinRow = InferOutput<typeof bulletinShape>;
 const sourceShape = looseObject({ title: text, url: text, publisher: text, accessed_at: instant });
 export type AlertSourceRow = InferOutput<typeof sourceShape>;
 
-const debateShape = looseObject({
+export const debateShape = looseObject({
   id: text,
   title: text,
   body: text,
@@ -86,7 +86,7 @@ export type DebateRow = InferOutput<typeof debateShape>;
 const pollOptionShape = looseObject({ id: text, label: text, votes: number() });
 export type PollOptionRow = InferOutput<typeof pollOptionShape>;
 
-const pollShape = looseObject({
+export const pollShape = looseObject({
   id: text,
   question: text,
   category: text,

@@ -1,8 +1,8 @@
 import Block from '@mui/icons-material/Block';
 import FlagOutlined from '@mui/icons-material/FlagOutlined';
-import { useCallback, useState } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { DebateThread, type ThreadButton, type ThreadEntry } from '../community/debate_thread';
-import { ListState, type Loaded } from '../community/loaded';
+import type { Loaded } from '../community/loaded';
 import { useBusy } from '../ui/busy';
 import { CommunityPage } from '../ui/community_ui';
 import { useMessage } from '../ui/messages';
@@ -17,6 +17,7 @@ import {
   type DebateRow,
 } from './backend_community';
 import { commentFailureText } from './contribution_rules';
+import { LiveItem } from './live_item';
 import { useLiveModeration } from './live_moderation';
 import { useLiveRead } from './live_read';
 import { useLiveSession } from './live_session';
@@ -30,30 +31,23 @@ const texts = {
   likeFailed: 'Réaction indisponible.',
   published: 'Commentaire publié.',
   commentsUnavailable: 'Commentaires indisponibles.',
-  retry: 'Service indisponible · Réessayer',
 };
 
-export function LiveDebate({ id }: { id: string }) {
-  const { rows } = useLiveSession();
-  const handed = rows.get('debate', id);
-  return handed ? <LiveThread row={handed} /> : <LinkedDebate id={id} />;
+function DebateFrame({ children }: { children: ReactNode }) {
+  return <CommunityPage title={liveDebateTitle}>{children}</CommunityPage>;
 }
 
-/** A debate opened without its row (a shared link, a reload): read by its id first. */
-function LinkedDebate({ id }: { id: string }) {
-  const { client } = useLiveSession();
-  const read = useCallback(() => loadDebate(client, id), [client, id]);
-  const { loaded, reload } = useLiveRead(read);
-  if (loaded.state === 'done') {
-    if (loaded.value === undefined) return <CommunityPage title={liveDebateUnavailableTitle} />;
-    return <LiveThread row={loaded.value} />;
-  }
+export function LiveDebate({ id }: { id: string }) {
   return (
-    <CommunityPage title={liveDebateTitle}>
-      <ListState loaded={loaded} retryLabel={texts.retry} onRetry={() => void reload()}>
-        {() => null}
-      </ListState>
-    </CommunityPage>
+    <LiveItem
+      kind="debate"
+      id={id}
+      load={loadDebate}
+      Frame={DebateFrame}
+      missing={<CommunityPage title={liveDebateUnavailableTitle} />}
+    >
+      {(row) => <LiveThread row={row} />}
+    </LiveItem>
   );
 }
 

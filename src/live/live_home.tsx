@@ -1,5 +1,89 @@
-import { CommunityPage } from '../ui/community_ui';
+import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
+import BarChartRounded from '@mui/icons-material/BarChartRounded';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import { useCallback } from 'react';
+import { EmptyContributions } from '../community/contributions';
+import { EntryRow, SeeAllRow } from '../community/home_previews';
+import { ListState } from '../community/loaded';
+import { CommunityPage, HomeAlert, IconTile, heading, palette, section } from '../ui/community_ui';
+import { useNav, useShownAgain } from '../ui/navigation';
+import { loadDailyBulletins, loadDebateFeed, loadPollFeed } from './backend_community';
+import { keptBulletin, keptDebates, keptPolls, unavailableText } from './feed_rules';
+import { Bulletin } from './live_bulletin';
+import { useCreate } from './live_create';
+import { LiveDebateCard, useOpenRow } from './live_feeds';
+import { liveLocations } from './live_layout';
+import { useLiveRead } from './live_read';
+import { useLiveSession } from './live_session';
 
+/** The live home: the alerts banner, the daily bulletin, two debates and the latest poll. */
 export function LiveHome() {
-  return <CommunityPage title="Veylora" />;
+  const { client } = useLiveSession();
+  const nav = useNav();
+  const open = useOpenRow();
+  const bulletin = useLiveRead(() => loadDailyBulletins(client), keptBulletin);
+  const debates = useLiveRead(() => loadDebateFeed(client), keptDebates);
+  const polls = useLiveRead(() => loadPollFeed(client), keptPolls);
+  const { reload: reloadBulletin } = bulletin;
+  const { reload: reloadDebates } = debates;
+  const { reload: reloadPolls } = polls;
+  const refresh = useCallback(async () => {
+    await Promise.all([reloadBulletin(), reloadDebates(), reloadPolls()]);
+  }, [reloadBulletin, reloadDebates, reloadPolls]);
+  // Back from an item opened here; a tab switch alone reloads nothing.
+  useShownAgain((why) => {
+    if (why === 'uncovered') void refresh();
+  });
+  const { create, creating } = useCreate(refresh);
+
+  // Nothing while it loads or when it failed without a kept copy.
+  const shownBulletin =
+    bulletin.loaded.state === 'done' || (bulletin.loaded.state === 'failed' && bulletin.loaded.copy);
+
+  return (
+    <CommunityPage
+      title="Veylora"
+      brandHeader
+      onRefresh={refresh}
+      actions={
+        <Tooltip title="Profil">
+          <IconButton aria-label="Profil" onClick={() => nav.go(liveLocations.profile)}>
+            <AccountCircleOutlined sx={{ color: palette.ink }} />
+          </IconButton>
+        </Tooltip>
+      }
+    >
+      <HomeAlert onTap={() => nav.push(liveLocations.alerts)} />
+      {shownBulletin && (
+        <ListState loaded={bulletin.loaded} retryLabel={unavailableText} onRetry={() => void refresh()}>
+          {(found) => found[0] && <Bulletin row={found[0]} onDebates={() => nav.go(liveLocations.debates)} />}
+        </ListState>
+      )}
+      <SeeAllRow title="Débats" onSeeAll={() => nav.go(liveLocations.debates)} />
+      <ListState loaded={debates.loaded} retryLabel={unavailableText} onRetry={() => void refresh()}>
+        {(found) =>
+          found.length === 0 ? (
+            <EmptyContributions kind="debate" creating={creating} onCreate={() => void create('debate')} />
+          ) : (
+            found.slice(0, 2).map((row) => <LiveDebateCard key={row.id} row={row} onOpen={open.debate} />)
+          )
+        }
+      </ListState>
+      {section('Sondages récents')}
+      <ListState loaded={polls.loaded} retryLabel={unavailableText} onRetry={() => void refresh()}>
+        {([poll]) =>
+          poll === undefined ? (
+            <EmptyContributions kind="poll" creating={creating} onCreate={() => void create('poll')} />
+          ) : (
+            <EntryRow
+              icon={<IconTile icon={BarChartRounded} color={palette.blue} size={42} />}
+              title={heading(poll.question, 16)}
+              onTap={() => open.poll(poll)}
+            />
+          )
+        }
+      </ListState>
+    </CommunityPage>
+  );
 }

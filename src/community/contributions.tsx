@@ -1,0 +1,111 @@
+import Add from '@mui/icons-material/Add';
+import Search from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Fab from '@mui/material/Fab';
+import InputAdornment from '@mui/material/InputAdornment';
+import { Suspense, lazy, type ReactNode } from 'react';
+import { CommunityPage, Panel, heading, palette } from '../ui/community_ui';
+import { rem } from '../ui/typography';
+
+// The lists of debates and polls as both modes draw them: the page with its « Créer … » button,
+// the debate search, the cards' meta line and the panels shown when nothing is listed.
+
+// Text fields load with the first list or form, not with a home, which shows cards but no field.
+const TextField = lazy(() => import('@mui/material/TextField'));
+
+/** A list page: its content and the extended floating button that proposes a new contribution. */
+export function ContributionsPage({
+  title,
+  createLabel,
+  onCreate,
+  creating = false,
+  onRefresh,
+  children,
+}: {
+  title: string;
+  createLabel: string;
+  onCreate: () => void;
+  /** A creation runs: the button waits. */
+  creating?: boolean;
+  onRefresh?: () => Promise<void>;
+  children?: ReactNode;
+}) {
+  return (
+    <CommunityPage
+      title={title}
+      onRefresh={onRefresh}
+      floatingButton={
+        <Fab variant="extended" onClick={onCreate} disabled={creating}>
+          <Add sx={{ marginRight: '8px' }} />
+          {createLabel}
+        </Fab>
+      }
+    >
+      {children}
+    </CommunityPage>
+  );
+}
+
+/** The debate search field; the caller trims and lower-cases the text it matches with. */
+export function DebateSearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return (
+    <Suspense fallback={<Box sx={{ height: 56 }} />}>
+      <TextField
+        type="search"
+        value={value}
+        placeholder="Rechercher un débat"
+        onChange={(event) => onChange(event.target.value)}
+        slotProps={{
+          htmlInput: { 'aria-label': 'Rechercher un débat', enterKeyHint: 'search' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <Search sx={{ color: palette.muted }} />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+    </Suspense>
+  );
+}
+
+/** The meta line of a debate's card: its comment count and its author. */
+export function discussionMeta(count: number, author: string): string {
+  return `${count} commentaire(s) · ${author}`;
+}
+
+/** Debates exist, but none matches the search. */
+export function NoMatchPanel() {
+  return <Panel>Aucun débat ne correspond à ta recherche.</Panel>;
+}
+
+const emptyTexts = {
+  debate: { title: 'Aucun débat publié', action: 'Proposer un débat' },
+  poll: { title: 'Aucun sondage publié', action: 'Proposer un sondage' },
+} as const;
+
+/** Nothing of that kind is published yet: an invitation to propose the first. */
+export function EmptyContributions({
+  kind,
+  onCreate,
+  creating = false,
+}: {
+  kind: 'debate' | 'poll';
+  onCreate: () => void;
+  creating?: boolean;
+}) {
+  const texts = emptyTexts[kind];
+  return (
+    <Panel>
+      {heading(texts.title, 16, 2)}
+      <Box sx={{ marginTop: '6px', color: palette.muted, fontSize: rem(14) }}>
+        Ta contribution sera visible dès sa publication.
+      </Box>
+      <Button startIcon={<Add />} onClick={onCreate} disabled={creating} sx={{ marginTop: '6px' }}>
+        {texts.action}
+      </Button>
+    </Panel>
+  );
+}

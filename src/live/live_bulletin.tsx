@@ -1,0 +1,49 @@
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useId, useState } from 'react';
+import { Panel, heading, note, palette } from '../ui/community_ui';
+import { frenchText, rem } from '../ui/typography';
+import type { BulletinRow } from './backend_community';
+
+/** The daily bulletin: edition, title, summary, its sources folded away, and the way to the debates. */
+export function Bulletin({ row, onDebates }: { row: BulletinRow; onDebates: () => void }) {
+  const [open, setOpen] = useState(false);
+  const sourcesId = useId();
+  return (
+    <Box sx={{ marginTop: '16px' }}>
+      <Panel>
+        {heading('Journal du jour', 20, 2)}
+        <Box sx={{ marginTop: '6px' }}>{note(`${row.edition} · Par VeylaBot`, palette.muted)}</Box>
+        <Box sx={{ marginTop: '8px' }}>{heading(row.title, 18, 3)}</Box>
+        <Box sx={{ marginTop: '8px', color: palette.ink, fontSize: rem(15), lineHeight: 1.4 }}>
+          {frenchText(row.summary)}
+        </Box>
+        <Button
+          aria-expanded={open}
+          aria-controls={sourcesId}
+          onClick={() => setOpen((shown) => !shown)}
+          endIcon={
+            <ExpandMore sx={{ transform: open ? 'rotate(180deg)' : 'none', transition: 'transform 150ms' }} />
+          }
+          sx={{ marginTop: '8px', marginLeft: '-8px' }}
+        >
+          Sources
+        </Button>
+        <Box id={sourcesId} hidden={!open} component="ul" sx={{ margin: 0, padding: 0, listStyle: 'none' }}>
+          {row.sources.map((source, i) => (
+            <Box component="li" key={i} sx={{ marginY: '8px', overflowWrap: 'anywhere' }}>
+              <Box sx={{ color: palette.ink, fontSize: rem(14), fontWeight: 600 }}>
+                {frenchText(`${source.publisher} · ${source.title}`)}
+              </Box>
+              <Box sx={{ color: palette.muted, fontSize: rem(13), userSelect: 'text' }}>{source.url}</Box>
+            </Box>
+          ))}
+        </Box>
+        <Button onClick={onDebates} sx={{ marginTop: '4px', marginLeft: '-8px' }}>
+          Voir les débats
+        </Button>
+      </Panel>
+    </Box>
+  );
+}
