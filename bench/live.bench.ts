@@ -121,6 +121,8 @@ interface Tap {
   click?: number;
   /** How many cards were shown at the end. */
   seen: number;
+  /** From that click to the end of the answer to the feed's read, when there was one. */
+  read?: number;
 }
 
 /**
@@ -153,7 +155,12 @@ async function tapUntilCards(page: Page, tab: Locator): Promise<Tap> {
               const channel = new MessageChannel();
               channel.port1.onmessage = () => {
                 const now = performance.now();
-                resolve({ press: now - pressed, click: now - clicked, seen });
+                const feed = performance
+                  .getEntriesByType('resource')
+                  .filter((e) => e.name.includes('/rpc/debate_feed') && e.startTime >= clicked)
+                  .at(-1) as PerformanceResourceTiming | undefined;
+                const read = feed && feed.responseEnd - clicked;
+                resolve({ press: now - pressed, click: now - clicked, seen, read });
               };
               channel.port2.postMessage(null);
             });
@@ -285,7 +292,7 @@ export default async function (): Promise<BenchRow[]> {
       if (b.click === undefined) throw new Error('the bare list never showed its elements');
       bare.push(b);
     }
-    const of = (taps: Tap[], key: 'press' | 'click') => ms(median(taps.map((t) => t[key]!)));
+    const of = (taps: Tap[], key: 'press' | 'click' | 'read') => ms(median(taps.map((t) => t[key]!)));
     if (missing === undefined) {
       rows.push(
         {
@@ -293,6 +300,7 @@ export default async function (): Promise<BenchRow[]> {
           value: of(live, 'click'),
         },
         { name: '  the same from the touch', value: of(live, 'press') },
+        { name: '  of which the debate_feed read, to its last byte', value: of(live, 'read') },
       );
     } else {
       rows.push({
