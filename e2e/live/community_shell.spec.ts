@@ -1,5 +1,5 @@
 import { makeModerator, member, rpcAs } from './community_setup';
-import { expect, signIn, test } from './live_test';
+import { expect, fillCredentials, openSignIn, password, signIn, test } from './live_test';
 
 test('the live community keeps its own tabs and address under /en-ligne, and browser back walks them', async ({
   page,
@@ -28,4 +28,23 @@ test('setting up from outside: a moderator reads the queue, a member does not', 
   await makeModerator(request, live, moderator);
   expect((await rpcAs(request, live, moderator, 'pending_reviews')).status).toBe(200);
   expect((await rpcAs(request, live, other, 'pending_reviews')).body).toMatchObject({ code: '42501' });
+});
+
+test('signed in while the community’s code cannot be fetched: a retry once the network is back', async ({
+  page,
+  request,
+  live,
+  allowConsole,
+}) => {
+  allowConsole(/ERR_INTERNET_DISCONNECTED|Failed to fetch dynamically imported module/);
+  const someone = await member(request, live, 'chunk');
+  const chunk = /\/assets\/live_community-[^/]*\.js$/;
+  await page.route(chunk, (route) => route.abort('internetdisconnected'));
+  await openSignIn(page);
+  await fillCredentials(page, someone.email, password);
+  await page.getByRole('button', { name: 'Se connecter par e-mail' }).click();
+  await expect(page.getByText('Service indisponible. Vérifie ta connexion puis réessaie.')).toBeVisible();
+  await page.unroute(chunk);
+  await page.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(page.getByRole('navigation', { name: 'Navigation principale' })).toBeVisible();
 });

@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import type { Session } from '@supabase/supabase-js';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Component, Suspense, lazy, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { devGoogleIssuer, liveSettings } from '../app/live_settings';
 import { settings } from '../app/settings';
 import { liveDevicePlatform, useLivePlatformOverride } from '../platform/live_context';
@@ -21,7 +21,6 @@ import {
   signUpWithEmail,
   type BackendClient,
 } from './backend';
-import { LiveCommunity } from './live_community';
 import {
   GoogleAuth,
   PasswordRecovery,
@@ -30,6 +29,32 @@ import {
   authErrorCode,
   authFailureKind,
 } from './live_auth';
+
+// The signed-in community loads apart from the sign-in screen, which then stays light on a slow
+// network; it is fetched as soon as a session is likely (one is stored, or a sign-in starts).
+let community: Promise<typeof import('./live_community')> | undefined;
+function loadCommunity() {
+  community ??= import('./live_community').catch((error: unknown) => {
+    // Fetched again on the next try: the network may be back.
+    community = undefined;
+    throw error;
+  });
+  return community;
+}
+/** Fetches the community ahead of need; a failure shows when it is needed. */
+const prefetchCommunity = () => void loadCommunity().catch(() => undefined);
+const lazyCommunity = () => lazy(() => loadCommunity().then((m) => ({ default: m.LiveCommunity })));
+
+/** Shows a retry where the community's code could not be fetched (no network yet). */
+class CommunityLoad extends Component<{ children: ReactNode; retry: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  render() {
+    return this.state.failed ? this.props.retry : this.props.children;
+  }
+}
 
 export const texts = {
   credentials: 'Saisis une adresse e-mail et un mot de passe de huit caractères minimum.',
@@ -110,6 +135,9 @@ export function LivePage({
   const [error, setError] = useState<string | undefined>(undefined);
   const open = useDialogs();
   const message = useMessage();
+  // A new lazy component for each try: React keeps a failed one failed.
+  const [load, setLoad] = useState(() => ({ LiveCommunity: lazyCommunity(), tries: 0 }));
+  const { LiveCommunity } = load;
 
   /** Runs one authentication operation at a time; a second press meanwhile does nothing. */
   const exclusive = useCallback(async (operation: (page: Live) => Promise<void>) => {
@@ -117,6 +145,7 @@ export function LivePage({
     if (!page || running.current) return;
     running.current = true;
     setBusy(true);
+    prefetchCommunity();
     try {
       await operation(page);
     } finally {
@@ -179,7 +208,13 @@ export function LivePage({
       frame = requestAnimationFrame(() => {
         if (page.shown) void signInWithGoogle();
       });
-    } else runRestore(page);
+    } else {
+      store.read().then(
+        (stored) => stored !== null && prefetchCommunity(),
+        () => undefined,
+      );
+      runRestore(page);
+    }
     return () => {
       page.shown = false;
       cancelAnimationFrame(frame);
@@ -276,17 +311,31 @@ export function LivePage({
     if (failure !== undefined) throw failure;
   }, [google]);
 
-  if (restoring) {
-    return (
-      <Box
-        sx={{ display: 'grid', placeItems: 'center', height: '100%', backgroundColor: palette.background }}
-      >
-        <CircularProgress aria-label="Reconnexion" />
-      </Box>
-    );
-  }
+  const waiting = (
+    <Box sx={{ display: 'grid', placeItems: 'center', height: '100%', backgroundColor: palette.background }}>
+      <CircularProgress aria-label="Reconnexion" />
+    </Box>
+  );
+  if (restoring) return waiting;
   if (signedIn && !resetting) {
-    return <LiveCommunity client={signedIn.client} session={signedIn.session} signOut={signOut} />;
+    const retry = (
+      <CommunityPage title="Veylora" brandHeader>
+        <Box sx={{ paddingTop: '8px', color: palette.ink }}>{texts.unavailable}</Box>
+        <Button
+          variant="text"
+          onClick={() => setLoad(({ tries }) => ({ LiveCommunity: lazyCommunity(), tries: tries + 1 }))}
+        >
+          Réessayer
+        </Button>
+      </CommunityPage>
+    );
+    return (
+      <CommunityLoad key={load.tries} retry={retry}>
+        <Suspense fallback={waiting}>
+          <LiveCommunity client={signedIn.client} session={signedIn.session} signOut={signOut} />
+        </Suspense>
+      </CommunityLoad>
+    );
   }
 
   return (
