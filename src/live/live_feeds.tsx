@@ -9,7 +9,8 @@ import {
 } from '../community/contributions';
 import { ListState } from '../community/loaded';
 import { DiscussionCard } from '../ui/community_ui';
-import { useNav, useShownAgain } from '../ui/navigation';
+import { useNav } from '../ui/navigation';
+import { useShownAgain } from '../ui/shown_again';
 import { loadDebateFeed, loadPollFeed, type DebateRow, type PollRow } from './backend_community';
 import { keptDebates, keptPolls, searchDebates, unavailableText } from './feed_rules';
 import { useCreate } from './live_create';

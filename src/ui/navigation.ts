@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, type RefObject } from 'react';
+import { createContext, useContext, useEffect, type RefObject } from 'react';
 
 /** Moves between locations of the tab shell. */
 export interface Nav {
@@ -42,27 +42,4 @@ export function useFocusWhenShown(target: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     if (visible) target.current?.focus({ preventScroll: true });
   }, [visible, target]);
-}
-
-/** Why a page shows again: the page above it in its stack closed, or its tab was selected again. */
-export type ShownAgain = 'uncovered' | 'reselected';
-
-/** Calls `onShownAgain` each time the page shows after being hidden (not when it first shows). */
-export function useShownAgain(onShownAgain: (why: ShownAgain) => void): void {
-  const { visible, covered } = usePagePlace();
-  const latest = useRef(onShownAgain);
-  useEffect(() => {
-    latest.current = onShownAgain;
-  });
-  const hidden = useRef<ShownAgain | null>(null);
-  useEffect(() => {
-    if (!visible) {
-      // Covered at any moment while hidden counts: the page above may have closed since.
-      if (hidden.current !== 'uncovered') hidden.current = covered ? 'uncovered' : 'reselected';
-      return;
-    }
-    const why = hidden.current;
-    hidden.current = null;
-    if (why) latest.current(why);
-  }, [visible, covered]);
 }

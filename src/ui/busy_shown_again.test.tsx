@@ -1,7 +1,8 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { useBusy } from './busy';
-import { PageContext, useShownAgain, type PagePlace, type ShownAgain } from './navigation';
+import { PageContext, type PagePlace } from './navigation';
+import { useShownAgain, type ShownAgain } from './shown_again';
 
 describe('useShownAgain', () => {
   function Probe({ seen }: { seen: ShownAgain[] }) {
