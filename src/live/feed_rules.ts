@@ -1,8 +1,10 @@
 import { array, safeParse, type GenericSchema } from 'valibot';
 import {
+  alertShape,
   bulletinShape,
   debateShape,
   pollShape,
+  type AlertRow,
   type BulletinRow,
   type DebateRow,
   type PollRow,
@@ -28,6 +30,7 @@ function kept<T>(feed: OfflineFeed, shape: GenericSchema<unknown, T>): KeptRead<
 export const keptDebates: KeptRead<DebateRow[]> = kept('debates', debateShape);
 export const keptPolls: KeptRead<PollRow[]> = kept('polls', pollShape);
 export const keptBulletin: KeptRead<BulletinRow[]> = kept('bulletin', bulletinShape);
+export const keptAlerts: KeptRead<AlertRow[]> = kept('alerts', alertShape);
 
 /**
  * The debates a search keeps: with a query (trimmed, lower-cased) those whose title, description

@@ -1,15 +1,15 @@
 import { useState } from 'react';
-import { array, safeParse } from 'valibot';
 import { AlertContent, AlertMissingPage, AlertPage } from '../community/alert_detail_view';
 import { AlertCard, AlertsView, alertPasses, type AlertFilter } from '../community/alerts_view';
 import { ListState } from '../community/loaded';
 import { Panel } from '../ui/community_ui';
 import { useNav } from '../ui/navigation';
 import { alertStatus, alertTag } from './alert_status';
-import { alertShape, loadAlert, loadAlerts, loadAlertSources, type AlertRow } from './backend_community';
+import { loadAlert, loadAlerts, loadAlertSources, type AlertRow } from './backend_community';
 import { LiveItem } from './live_item';
 import { liveLocations } from './live_layout';
-import { useLiveRead, type KeptRead } from './live_read';
+import { keptAlerts } from './feed_rules';
+import { useLiveRead } from './live_read';
 import { useLiveSession } from './live_session';
 
 // The published alerts: the list with its verdict filter, and one alert with its sources.
@@ -18,15 +18,6 @@ export const alertsRetryLabel = 'Alertes indisponibles · Réessayer';
 export const noAlertMessage = 'Aucune alerte disponible.';
 /** More are not shown, whatever the backend sends. */
 export const maxSources = 20;
-
-const keptAlerts: KeptRead<AlertRow[]> = {
-  feed: 'alerts',
-  valid: (rows) => {
-    const result = safeParse(array(alertShape), rows);
-    return result.success ? result.output : undefined;
-  },
-  rows: (alerts) => alerts,
-};
 
 export function LiveAlerts() {
   const { client, rows } = useLiveSession();

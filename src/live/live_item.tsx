@@ -1,41 +1,35 @@
 import type { ReactNode } from 'react';
 import { ListState } from '../community/loaded';
 import type { BackendClient } from './backend';
-import type { AlertRow, DebateRow, PollRow } from './backend_community';
 import { useLiveRead } from './live_read';
+import type { RowKinds } from './live_rows';
 import { useLiveSession } from './live_session';
-
-interface ItemKinds {
-  debate: DebateRow;
-  poll: PollRow;
-  alert: AlertRow;
-}
 
 export const itemRetryLabel = 'Service indisponible · Réessayer';
 
-export interface LiveItemProps<K extends keyof ItemKinds> {
+export interface LiveItemProps<K extends keyof RowKinds> {
   kind: K;
   id: string;
   /** Reads the row by id; nothing when it is not readable. */
-  load: (client: BackendClient, id: string) => Promise<ItemKinds[K] | undefined>;
+  load: (client: BackendClient, id: string) => Promise<RowKinds[K] | undefined>;
   /** The page around the read while it runs or failed. */
   Frame: (props: { children: ReactNode }) => ReactNode;
   /** The page when the row is gone or not readable. */
   missing: ReactNode;
-  children: (row: ItemKinds[K]) => ReactNode;
+  children: (row: RowKinds[K]) => ReactNode;
 }
 
 /**
  * One item's page: the row its list handed over, else (a link, a reload) the row read by id, with
  * progress and a retry while it comes.
  */
-export function LiveItem<K extends keyof ItemKinds>(props: LiveItemProps<K>) {
+export function LiveItem<K extends keyof RowKinds>(props: LiveItemProps<K>) {
   const { rows } = useLiveSession();
   const handed = rows.get(props.kind, props.id);
   return handed ? props.children(handed) : <ItemById {...props} />;
 }
 
-function ItemById<K extends keyof ItemKinds>({ id, load, Frame, missing, children }: LiveItemProps<K>) {
+function ItemById<K extends keyof RowKinds>({ id, load, Frame, missing, children }: LiveItemProps<K>) {
   const { client } = useLiveSession();
   const { loaded, reload } = useLiveRead(() => load(client, id));
   if (loaded.state === 'done' && !loaded.value) return missing;

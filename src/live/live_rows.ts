@@ -1,6 +1,7 @@
 import type { AlertRow, DebateRow, PollRow } from './backend_community';
 
-interface RowKinds {
+/** The rows a list hands to a detail, by kind. */
+export interface RowKinds {
   debate: DebateRow;
   poll: PollRow;
   alert: AlertRow;
