@@ -2,7 +2,14 @@
 // a failed feed and its retry, the kept copy offline, and how the pages look.
 import type { Page } from '@playwright/test';
 import { settled } from '../fixtures';
-import { expectNoViolations, makeModerator, member, publishDebate, rpcAs } from './community_setup';
+import {
+  expectNoViolations,
+  lookSizes,
+  makeModerator,
+  member,
+  publishDebate,
+  rpcAs,
+} from './community_setup';
 import { expect, signIn, test } from './live_test';
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
@@ -310,13 +317,7 @@ test('offline, the home shows its last bulletin and previews, with when', async 
   await context.setOffline(false);
 });
 
-const sizes = [
-  { name: 'phone', width: 390, height: 844, text: '100%' },
-  { name: 'narrow', width: 320, height: 640, text: '100%' },
-  { name: 'large-text', width: 390, height: 844, text: '200%' },
-];
-
-for (const size of sizes) {
+for (const size of lookSizes) {
   test(`the home and both lists pass axe (${size.name})`, async ({ page, request, live }, info) => {
     await page.setViewportSize({ width: size.width, height: size.height });
     const someone = await member(request, live, 'feeds-look');
