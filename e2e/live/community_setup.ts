@@ -35,6 +35,25 @@ export async function rpcAs(
   return { status: response.status(), body: text ? JSON.parse(text) : null };
 }
 
+/** A debate published by that member through the same procedure as the app; yields its id. */
+export async function publishDebate(
+  request: APIRequestContext,
+  live: LiveWorld,
+  who: Member,
+  title: string,
+  body = 'Un texte à examiner avant de le partager.',
+  category = 'Dialogue',
+): Promise<string> {
+  const { status, body: id } = await rpcAs(request, live, who, 'save_debate', {
+    title_arg: title,
+    body_arg: body,
+    category_arg: category,
+    anonymous_arg: false,
+  });
+  expect(status).toBe(200);
+  return id as string;
+}
+
 /** Makes the account a moderator, as the project owner does with the service role. */
 export async function makeModerator(request: APIRequestContext, live: LiveWorld, who: Member): Promise<void> {
   const response = await request.post(`${live.backend}/rest/v1/moderators`, {

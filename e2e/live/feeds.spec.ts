@@ -1,9 +1,16 @@
 // The live home and feeds: contributions through the forms and the backend's refusals, the search,
 // a failed feed and its retry, the kept copy offline, and how the pages look.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { settled } from '../fixtures';
-import { expectNoViolations, makeModerator, member, rpcAs, type Member } from './community_setup';
-import { expect, signIn, test, type LiveWorld } from './live_test';
+import {
+  expectNoViolations,
+  lookSizes,
+  makeModerator,
+  member,
+  publishDebate,
+  rpcAs,
+} from './community_setup';
+import { expect, signIn, test } from './live_test';
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
 const unavailable = 'Service indisponible · Réessayer';
@@ -32,24 +39,6 @@ async function proposePoll(page: Page, question: string) {
     Question: question,
     'Choix (un par ligne, 2 à 6)': 'Oui\n\nNon',
   });
-}
-
-/** A debate published by that member through the backend, as the app would. */
-async function publishDebate(
-  request: APIRequestContext,
-  live: LiveWorld,
-  who: Member,
-  title: string,
-  body: string,
-) {
-  const { status, body: id } = await rpcAs(request, live, who, 'save_debate', {
-    title_arg: title,
-    body_arg: body,
-    category_arg: 'Dialogue',
-    anonymous_arg: false,
-  });
-  expect(status).toBe(200);
-  return id as string;
 }
 
 /** Pulls the shown page's list down past the point that refreshes it, as a finger would. */
@@ -328,13 +317,7 @@ test('offline, the home shows its last bulletin and previews, with when', async 
   await context.setOffline(false);
 });
 
-const sizes = [
-  { name: 'phone', width: 390, height: 844, text: '100%' },
-  { name: 'narrow', width: 320, height: 640, text: '100%' },
-  { name: 'large-text', width: 390, height: 844, text: '200%' },
-];
-
-for (const size of sizes) {
+for (const size of lookSizes) {
   test(`the home and both lists pass axe (${size.name})`, async ({ page, request, live }, info) => {
     await page.setViewportSize({ width: size.width, height: size.height });
     const someone = await member(request, live, 'feeds-look');

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page, Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { settled, shown } from '../fixtures';
 import {
   advanceClock,
@@ -7,10 +7,10 @@ import {
   makeModerator,
   member,
   nameAs,
+  publishDebate,
   rpcAs,
-  type Member,
 } from './community_setup';
-import { authCall, expect, password, signIn, test, type LiveWorld } from './live_test';
+import { authCall, expect, password, signIn, test } from './live_test';
 
 const nameRefused = 'Choisis un nom de 1 à 50 caractères, autre que « Anonyme » ou « Participant ».';
 
@@ -37,17 +37,6 @@ async function answer(page: Page, title: string, label: string, value: string) {
   await dialog.getByLabel(label).fill(value);
   await dialog.getByRole('button', { name: 'Enregistrer' }).click();
   await expect(dialog).toBeHidden();
-}
-
-/** A debate by `who`; yields its identifier. */
-async function debateBy(request: APIRequestContext, live: LiveWorld, who: Member, title: string) {
-  const saved = await rpcAs(request, live, who, 'save_debate', {
-    title_arg: title,
-    body_arg: 'Un texte à examiner avant de le partager.',
-    category_arg: 'Dialogue',
-  });
-  expect(saved.status).toBe(200);
-  return saved.body as string;
 }
 
 test('the name: one the database refuses is explained, a good one is saved and shown', async ({
@@ -105,7 +94,7 @@ test('accounts blocked elsewhere are unblocked from « Comptes bloqués », one 
   const names = others.map((other) => `Auteur ${other.id.slice(0, 8)}`);
   for (const [i, other] of others.entries()) {
     await nameAs(request, live, other, names[i]);
-    const debate = await debateBy(request, live, other, 'Un débat à bloquer');
+    const debate = await publishDebate(request, live, other, 'Un débat à bloquer');
     const blocked = await rpcAs(request, live, someone, 'block_author', { kind: 'debate', target: debate });
     expect(blocked.body).toBe(true);
   }
@@ -168,7 +157,7 @@ test('a moderator hides a reported comment, which is gone for its author too', a
     member(request, live, 'signale'),
   ]);
   await makeModerator(request, live, moderator);
-  const debate = await debateBy(request, live, author, 'Un débat commenté');
+  const debate = await publishDebate(request, live, author, 'Un débat commenté');
   const body = `Commentaire douteux ${author.id.slice(0, 8)}`;
   const comment = (await rpcAs(request, live, author, 'save_comment', { debate, body_arg: body }))
     .body as string;
@@ -241,7 +230,7 @@ test('three accounts report one author, whom the moderator suspends for 24 h', a
   ]);
   await makeModerator(request, live, moderator);
   const title = `Rumeur ${author.id.slice(0, 8)}`;
-  const debate = await debateBy(request, live, author, title);
+  const debate = await publishDebate(request, live, author, title);
   for (const reporter of reporters) {
     const reported = await rpcAs(request, live, reporter, 'report_content', {
       kind: 'debate',
@@ -348,7 +337,7 @@ for (const size of lookSizes) {
     await makeModerator(request, live, moderator);
     await nameAs(request, live, moderator, 'Modératrice Aline');
     await nameAs(request, live, other, 'Jean-Baptiste Ndayishimiye');
-    const debate = await debateBy(request, live, other, `Une rumeur à examiner ${other.id.slice(0, 8)}`);
+    const debate = await publishDebate(request, live, other, `Une rumeur à examiner ${other.id.slice(0, 8)}`);
     await rpcAs(request, live, moderator, 'block_author', { kind: 'debate', target: debate });
     await rpcAs(request, live, reporter, 'report_content', {
       kind: 'debate',

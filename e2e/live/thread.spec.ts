@@ -1,6 +1,14 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { enterDemo, settled } from '../fixtures';
-import { lookSizes, makeModerator, type Member, member, rpcAs, expectNoViolations } from './community_setup';
+import { enterDemo, settled, shown } from '../fixtures';
+import {
+  expectNoViolations,
+  lookSizes,
+  makeModerator,
+  member,
+  publishDebate,
+  rpcAs,
+  type Member,
+} from './community_setup';
 import { expect, signIn, test, type LiveWorld } from './live_test';
 
 // The live debate thread across accounts: a shared link, comments, likes, reports, a moderator's
@@ -8,20 +16,16 @@ import { expect, signIn, test, type LiveWorld } from './live_test';
 
 const title = 'Comment vérifier une capture d’écran ?';
 
-/** A debate published by that member through the same procedure as the app. */
-async function publishDebate(request: APIRequestContext, live: LiveWorld, author: Member): Promise<string> {
-  const { status, body } = await rpcAs(request, live, author, 'save_debate', {
-    title_arg: title,
-    body_arg: 'Une capture circule sans date ni source : par où commencer ?',
-    category_arg: 'Médias',
-    anonymous_arg: false,
-  });
-  expect(status).toBe(200);
-  return body as string;
-}
-
-/** The page currently shown (hidden pages of the tab stacks stay mounted). */
-const shown = (page: Page) => page.locator('[data-page-visible="true"]');
+/** A debate of that member with the thread's title. */
+const publishThread = (request: APIRequestContext, live: LiveWorld, author: Member) =>
+  publishDebate(
+    request,
+    live,
+    author,
+    title,
+    'Une capture circule sans date ni source : par où commencer ?',
+    'Médias',
+  );
 
 /** A fresh browser of its own for that member, signed in on the debate's shared link. */
 async function openAs(browser: Browser, live: LiveWorld, who: Member, id: string): Promise<Page> {
@@ -66,7 +70,7 @@ test('a shared debate: a member comments and likes, another reports, the moderat
     ['auteur', 'lecteur', 'signale', 'moderation'].map((tag) => member(request, live, tag)),
   );
   await makeModerator(request, live, moderator);
-  const id = await publishDebate(request, live, author);
+  const id = await publishThread(request, live, author);
 
   await openThread(page, reader, id);
   await expect(shown(page).getByText('Une capture circule sans date ni source')).toBeVisible();
@@ -112,7 +116,7 @@ test('blocking from the thread hides each one’s contributions from the other, 
   const [author, blocker, blocked] = await Promise.all(
     ['auteur', 'bloque', 'bloquee'].map((tag) => member(request, live, tag)),
   );
-  const id = await publishDebate(request, live, author);
+  const id = await publishThread(request, live, author);
   for (const [who, body] of [
     [blocked, 'Un avis qui dérange.'],
     [blocker, 'Un avis de celle qui bloque.'],
@@ -154,7 +158,7 @@ test('blocking the debate’s author closes the thread, and the link then shows 
   live,
 }) => {
   const [author, reader] = await Promise.all(['auteur', 'lecteur'].map((tag) => member(request, live, tag)));
-  const id = await publishDebate(request, live, author);
+  const id = await publishThread(request, live, author);
   await openThread(page, reader, id);
   await shown(page).getByRole('button', { name: 'Bloquer l’auteur' }).click();
   await (await settled(page, 'Bloquer l’auteur ?')).getByRole('button', { name: 'Bloquer' }).click();
@@ -172,7 +176,7 @@ for (const size of lookSizes) {
   }, info) => {
     await page.setViewportSize({ width: size.width, height: size.height });
     const [author, reader] = await Promise.all(['auteur', 'regard'].map((tag) => member(request, live, tag)));
-    const id = await publishDebate(request, live, author);
+    const id = await publishThread(request, live, author);
     await rpcAs(request, live, author, 'save_comment', { debate: id, body_arg: 'Regarde d’abord la date.' });
     await openThread(page, reader, id);
     await page.addStyleTag({ content: `html { font-size: ${size.text}; }` });

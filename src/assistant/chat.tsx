@@ -13,7 +13,7 @@ import { useDialogs } from '../ui/dialogs';
 import { useMounted } from '../ui/mounted';
 import { ChatView, rateLimitText, useBottomRequests, type ChatBubble } from './chat_view';
 import { log } from './logger';
-import { VeylaBotRequestError, askVeylaBot, veylaBotOnlineEnabled } from './veylabot_client';
+import { VeylaBotRequestError, askVeylaBot, userTextLimit, veylaBotOnlineEnabled } from './veylabot_client';
 
 // The demo's assistant tab: one stored conversation, answered on the device after a short delay,
 // or through the assistant endpoint when the build has one.
@@ -275,7 +275,7 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
       bubble={storedBubble}
       controls={controls}
       bottomRequests={bottomRequests}
-      limit={assistant.online ? 360 : 1600}
+      limit={assistant.online ? userTextLimit : 1600}
       sendDisabled={pending}
       onSend={send}
       actions={actions}

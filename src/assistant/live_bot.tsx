@@ -15,7 +15,7 @@ import {
   type ChatBubble,
   type ChatField,
 } from './chat_view';
-import { veylaBotHistory, veylaBotReply, type HistoryMessage } from './veylabot_client';
+import { userTextLimit, veylaBotHistory, veylaBotReply, type HistoryMessage } from './veylabot_client';
 
 // The live community's assistant: a conversation held in memory only, each message sent with the
 // recent turns to the backend function "veylabot".
@@ -23,7 +23,6 @@ import { veylaBotHistory, veylaBotReply, type HistoryMessage } from './veylabot_
 export const liveCaption = 'Réponses IA · Aucune recherche de preuves connectée.';
 export const suggestions = ['Comment vérifier une photo ?', 'Comment repérer un SMS frauduleux ?'];
 export const unavailableText = 'VeylaBot est temporairement indisponible.';
-const inputLimit = 360;
 
 /** A message of the live conversation; a field the reply did not carry is null. */
 export type LiveMessage =
@@ -120,7 +119,7 @@ export function LiveBot({ client }: { client: BackendClient }) {
       bubble={liveBubble}
       controls={controls}
       bottomRequests={bottomRequests}
-      limit={inputLimit}
+      limit={userTextLimit}
       sendDisabled={loading}
       onSend={send}
       field={field}

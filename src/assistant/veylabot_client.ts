@@ -47,7 +47,8 @@ export interface HistoryMessage {
 
 export const veylaBotTimeoutMs = 16_000;
 const historyLength = 5;
-const userTextLimit = 360;
+/** How long a user text may be: the history cuts it there, the input fields that send it stop there. */
+export const userTextLimit = 360;
 
 /** The endpoint text as a URL when it is https with a host, no user information and no fragment. */
 export function validEndpoint(text: string): URL | null {

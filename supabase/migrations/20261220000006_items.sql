@@ -19,22 +19,14 @@ begin
   return query
   select d.id, d.title, d.body, d.category,
          (select count(*)::integer from public.comments c
-          where c.debate_id = d.id and c.state in ('visible', 'published')
-            and (c.author_id = v
-                 or not (exists (select 1 from public.blocks k where k.blocker_id = v and k.blocked_id = c.author_id)
-                      or exists (select 1 from public.blocks k where k.blocker_id = c.author_id and k.blocked_id = v)))),
-         case when d.anonymous then 'Anonyme'
-              else coalesce((select p.display_name from public.profiles p where p.user_id = d.author_id), 'Participant') end,
+          where c.debate_id = d.id and private.sees(v, c.author_id, false, c.state)),
+         case when d.anonymous then 'Anonyme' else private.display_name(d.author_id) end,
          exists (select 1 from public.debate_likes l where l.debate_id = d.id and l.user_id = v),
          not d.anonymous and d.author_id is not null and d.author_id <> v,
          d.anonymous,
          d.created_at
   from public.debates d
-  where d.id = debate_item.target
-    and d.state in ('visible', 'published')
-    and (d.anonymous or d.author_id = v
-         or not (exists (select 1 from public.blocks k where k.blocker_id = v and k.blocked_id = d.author_id)
-              or exists (select 1 from public.blocks k where k.blocker_id = d.author_id and k.blocked_id = v)));
+  where d.id = debate_item.target and private.sees(v, d.author_id, d.anonymous, d.state);
 end
 $$;
 
@@ -56,15 +48,11 @@ begin
          q.options,
          (select pv.option_id from public.poll_votes pv where pv.poll_id = q.id and pv.user_id = v),
          q.closes_at,
-         coalesce((select p.display_name from public.profiles p where p.user_id = q.author_id), 'Participant'),
+         private.display_name(q.author_id),
          q.author_id is not null and q.author_id <> v,
          q.created_at
   from public.polls q
-  where q.id = poll_item.target
-    and q.state in ('visible', 'published')
-    and (q.author_id = v
-         or not (exists (select 1 from public.blocks k where k.blocker_id = v and k.blocked_id = q.author_id)
-              or exists (select 1 from public.blocks k where k.blocker_id = q.author_id and k.blocked_id = v)));
+  where q.id = poll_item.target and private.sees(v, q.author_id, false, q.state);
 end
 $$;
 

@@ -2,7 +2,7 @@
 // app needs to reach it. For development only.
 import { writeFileSync } from 'node:fs';
 import { MAILBOX_PATH } from './mailbox';
-import { DEV_GOOGLE_PATH, startStandin } from './server';
+import { DEV_CLOCK_PATH, DEV_GOOGLE_PATH, startStandin } from './server';
 
 const env = process.env;
 const args = new Set(process.argv.slice(2));
@@ -42,8 +42,9 @@ if (env.STANDIN_CA_FILE) writeFileSync(env.STANDIN_CA_FILE, standin.ca);
 const devLines = dev
   ? `  dev mailbox      ${standin.url}${MAILBOX_PATH}
   dev Google       POST ${standin.url}${DEV_GOOGLE_PATH}/token
+  dev clock        POST ${standin.url}${DEV_CLOCK_PATH} {"advance_seconds": n}
 `
-  : `  dev doors        closed (mailbox, dev Google tokens): start with --dev to open them
+  : `  dev doors        closed (mailbox, dev Google tokens, clock): start with --dev to open them
 `;
 
 console.info(`
