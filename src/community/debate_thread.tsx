@@ -32,7 +32,7 @@ import { frenchText, rem } from '../ui/typography';
 // containers' business; this view only keeps the open menu.
 
 const commentLimit = 500;
-export const anonymousAuthor = 'Anonyme';
+const anonymousAuthor = 'Anonyme';
 
 /** One entry of a menu. */
 export interface ThreadEntry {

@@ -1,5 +1,5 @@
 import { alertPasses, type AlertFilter } from '../community/alerts_view';
-import { palette, type AlertStatusLabel } from '../ui/community_ui';
+import type { AlertStatusLabel } from '../ui/community_ui';
 
 // The demo's alerts: four fixed teaching examples, identified by their position.
 
@@ -54,12 +54,6 @@ export function filteredAlerts(filter: AlertFilter): { alert: DemoAlert; positio
   return demoAlerts
     .map((alert, position) => ({ alert, position }))
     .filter(({ alert }) => alertPasses(alert.verdict, filter));
-}
-
-export function verdictColor(verdict: string): string {
-  if (verdict === 'Fausses') return palette.falsehood;
-  if (verdict === 'Confirmées') return palette.confirmed;
-  return palette.amber;
 }
 
 /** What sharing an alert hands over, the same from the list and from the detail page. */

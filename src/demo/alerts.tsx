@@ -10,7 +10,6 @@ import {
   demoAlert,
   exampleNotes,
   filteredAlerts,
-  verdictColor,
 } from './alert_rules';
 
 // The demo's alerts: the filtered list of the teaching examples, and one example.
@@ -44,7 +43,7 @@ export function AlertDetail({ id }: { id: number }) {
     <AlertExampleView
       title={alert.title}
       verdict={alert.verdict}
-      color={verdictColor(alert.verdict)}
+      color={alertStatus[alert.verdict].color}
       text={alert.text}
       notes={exampleNotes}
       onShare={() => void share(alertShareText(alert))}

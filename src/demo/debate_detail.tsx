@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { DebateThread, anonymousAuthor, type ThreadEntry } from '../community/debate_thread';
+import { DebateThread, type ThreadEntry } from '../community/debate_thread';
 import { useBusy } from '../ui/busy';
 import { CommunityPage, confirm } from '../ui/community_ui';
 import { useDialogs } from '../ui/dialogs';
@@ -21,6 +21,7 @@ import {
   type CommentAction,
   type DebateAction,
 } from './debate_rules';
+import { anonymous as anonymousName } from './debate_list_rules';
 import { useEditDebate } from './debates';
 import type { CommentRecord } from './demo';
 import { useDemo, useSnapshot } from './demo_context';
@@ -59,7 +60,7 @@ export function DebateDetail({ id }: { id: string }) {
   const flow = (action: () => Promise<unknown>) => () => void run(action);
 
   const send = () => {
-    const author = anonymous ? anonymousAuthor : demo.state.name;
+    const author = anonymous ? anonymousName : demo.state.name;
     if (!addComment(demo, debate.id, composer, { author, parent: replyTarget ?? null })) return;
     setComposer('');
     setReplyTo(undefined);

@@ -1,7 +1,8 @@
 import type { EntryCheck } from '../ui/entry_form';
-import type { DebateRecord, DemoDocument } from './demo';
+import type { DebateRecord, DemoCubit, DemoDocument } from './demo';
 
-// The demo's rules for debates: which may be shown, which match the list's filter, and the form's check.
+// The demo's rules for debates: which may be shown, which match the list's filter, the form's check
+// and what its answer changes.
 
 /** The debate categories, in the order the filter and the form offer them. */
 export const categories = ['Éducation', 'Dialogue', 'Communauté'] as const;
@@ -57,3 +58,42 @@ export const checkDebate: EntryCheck = ([title, body, category, anon]) => {
     (answer === 'oui' || answer === 'non');
   return valid ? undefined : debateFormMessage;
 };
+
+/** The debate form's first values: the debate's own, or blank ones for a new debate. */
+export function debateInitial(debate?: DebateRecord): string[] {
+  return [
+    debate?.title ?? '',
+    debate?.body ?? '',
+    debate?.category ?? categories[0],
+    debate?.author === anonymous ? 'oui' : 'non',
+  ];
+}
+
+/**
+ * Applies the debate form's accepted values: changes `debate` in place, or adds a new debate of
+ * the user's (an activity) and returns its id.
+ */
+export function saveDebate(
+  demo: DemoCubit,
+  [title = '', body = '', category = '', anon = '']: readonly string[],
+  debate?: DebateRecord,
+): string | undefined {
+  const author = anon.toLowerCase() === 'oui' ? anonymous : demo.state.name;
+  if (debate) {
+    demo.change('debates', debate.id, (record) => {
+      record.title = title;
+      record.body = body;
+      record.category = category;
+      record.author = author;
+    });
+    return undefined;
+  }
+  const id = demo.id();
+  demo.update(
+    (document) => {
+      document.debates.unshift({ id, title, body, category, author, own: true, liked: false, comments: [] });
+    },
+    { activity: true },
+  );
+  return id;
+}

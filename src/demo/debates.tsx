@@ -16,12 +16,13 @@ import { useMounted } from '../ui/mounted';
 import { useNav, type Nav } from '../ui/navigation';
 import {
   allCategories,
-  anonymous,
   categories,
   checkDebate,
+  debateInitial,
   debateLabels,
   debatePath,
   matchingDebates,
+  saveDebate,
   shownCommentCount,
   visibleDebates,
 } from './debate_list_rules';
@@ -63,43 +64,12 @@ export async function editDebate(ctx: EditDebateContext, debate?: DebateRecord):
   const { form } = await import('../ui/entry_form');
   if (!ctx.mounted.current) return;
   const values = await form(ctx.open, debate ? 'Modifier le débat' : 'Créer un débat', debateLabels, {
-    initial: [
-      debate?.title ?? '',
-      debate?.body ?? '',
-      debate?.category ?? categories[0],
-      debate?.author === anonymous ? 'oui' : 'non',
-    ],
+    initial: debateInitial(debate),
     validate: checkDebate,
   });
   if (values === undefined || !ctx.mounted.current) return;
-  const [title, body, category, anon] = values;
-  const author = anon.toLowerCase() === 'oui' ? anonymous : ctx.demo.state.name;
-  if (debate) {
-    ctx.demo.change('debates', debate.id, (record) => {
-      record.title = title;
-      record.body = body;
-      record.category = category;
-      record.author = author;
-    });
-    return;
-  }
-  const id = ctx.demo.id();
-  ctx.demo.update(
-    (document) => {
-      document.debates.unshift({
-        id,
-        title,
-        body,
-        category,
-        author,
-        own: true,
-        liked: false,
-        comments: [],
-      });
-    },
-    { activity: true },
-  );
-  ctx.nav.go(debatePath(id));
+  const created = saveDebate(ctx.demo, values, debate);
+  if (created !== undefined) ctx.nav.go(debatePath(created));
 }
 
 /** `editDebate` bound to the calling screen. */

@@ -1,7 +1,6 @@
-import Add from '@mui/icons-material/Add';
-import Fab from '@mui/material/Fab';
 import { useCallback } from 'react';
-import { CommunityPage, DemoLabel, Panel, PollResultsCard } from '../ui/community_ui';
+import { ContributionsPage } from '../community/contributions';
+import { DemoLabel, Panel, PollResultsCard } from '../ui/community_ui';
 import { useMessage } from '../ui/messages';
 import { useNav } from '../ui/navigation';
 import { useBusy } from '../ui/busy';
@@ -77,20 +76,12 @@ export function Polls() {
   };
 
   return (
-    <CommunityPage
-      title={pollsTitle}
-      floatingButton={
-        <Fab variant="extended" color="primary" onClick={() => void run(create)}>
-          <Add sx={{ marginRight: 1 }} />
-          {createPollLabel}
-        </Fab>
-      }
-    >
+    <ContributionsPage title={pollsTitle} createLabel={createPollLabel} onCreate={() => void run(create)}>
       <DemoLabel text={pollsDemoLabel} />
       {polls.length === 0 && <Panel>{noPollMessage}</Panel>}
       {polls.map((poll) => (
         <PollCard key={poll.id} poll={poll} detail={false} />
       ))}
-    </CommunityPage>
+    </ContributionsPage>
   );
 }
