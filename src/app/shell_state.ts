@@ -16,16 +16,5 @@ export const demoLayout: ShellLayout = {
   nested: ['/en-ligne'],
 };
 
-export const {
-  isFullScreen,
-  sameNested,
-  branchOf,
-  chainOf,
-  initialShell,
-  current,
-  go,
-  push,
-  back,
-  select,
-  arrive,
-} = shellModel(demoLayout);
+export const { isFullScreen, branchOf, chainOf, initialShell, current, go, push, back, select, arrive } =
+  shellModel(demoLayout);

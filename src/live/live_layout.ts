@@ -2,7 +2,7 @@
 // shared link opens its item once the person is signed in.
 import type { ShellLayout } from '../ui/shell_model';
 
-export const liveBase = '/en-ligne';
+const liveBase = '/en-ligne';
 
 export const liveLayout: ShellLayout = {
   base: liveBase,
@@ -17,16 +17,13 @@ export const liveLayout: ShellLayout = {
   restartAt: [],
 };
 
-/** The live locations; identifiers are escaped, as they come from the backend. */
+/** The live locations the screens open; identifiers are escaped, as they come from the backend. */
 export const liveLocations = {
-  home: liveBase,
   alerts: `${liveBase}/alertes`,
   alert: (id: string) => `${liveBase}/alertes/${encodeURIComponent(id)}`,
   debates: `${liveBase}/debats`,
   debate: (id: string) => `${liveBase}/debats/${encodeURIComponent(id)}`,
-  polls: `${liveBase}/sondages`,
   poll: (id: string) => `${liveBase}/sondages/${encodeURIComponent(id)}`,
-  bot: `${liveBase}/veylabot`,
   profile: `${liveBase}/profil`,
   blocked: `${liveBase}/profil/bloques`,
   review: `${liveBase}/profil/revision`,

@@ -1,7 +1,8 @@
 import type { PreferencesPort } from '../platform/ports';
 
 /** The public reads kept for reading without a network. */
-export type OfflineFeed = 'alerts' | 'bulletin' | 'debates' | 'polls';
+const offlineFeeds = ['alerts', 'bulletin', 'debates', 'polls'] as const;
+export type OfflineFeed = (typeof offlineFeeds)[number];
 
 const prefix = 'veylora.live.offline.v1.';
 
@@ -57,7 +58,6 @@ export class OfflineCopies {
 
   /** Drops every copy (sign-out, account deletion). */
   static async clear(preferences: PreferencesPort): Promise<void> {
-    const feeds: OfflineFeed[] = ['alerts', 'bulletin', 'debates', 'polls'];
-    await Promise.all(feeds.map((feed) => preferences.remove(prefix + feed).catch(() => undefined)));
+    await Promise.all(offlineFeeds.map((feed) => preferences.remove(prefix + feed).catch(() => undefined)));
   }
 }
