@@ -6,11 +6,23 @@ import type { ReactNode } from 'react';
 import { Panel, note, palette } from '../ui/community_ui';
 import { rem } from '../ui/typography';
 
+/**
+ * Why a read failed: the device had no network or got no answer (`offline`), or the service
+ * answered with a failure or not in time (`unavailable`).
+ */
+export type FailureReason = 'offline' | 'unavailable';
+
 /** A read that a screen shows: running, failed (perhaps with the last copy kept), or done. */
 export type Loaded<T> =
   | { state: 'pending' }
-  | { state: 'failed'; error: unknown; copy?: { value: T; savedAt: string } }
+  | { state: 'failed'; error: unknown; reason: FailureReason; copy?: { value: T; savedAt: string } }
   | { state: 'done'; value: T };
+
+/** The line over a kept copy: what happened, and when the copy was read. */
+export function keptCopyLabel(reason: FailureReason, savedAt: string): string {
+  const what = reason === 'offline' ? 'Hors connexion' : 'Service indisponible';
+  return `${what} · chargé le ${savedAtLabel(savedAt)}`;
+}
 
 /** "20 déc. à 14:05": when a kept copy was read. */
 export function savedAtLabel(savedAt: string): string {
@@ -61,7 +73,7 @@ export function ListState<T>({
     <>
       <Panel color={palette.lightBlue}>
         <Box sx={{ fontSize: rem(14) }}>
-          {note(`Hors connexion · chargé le ${savedAtLabel(loaded.copy.savedAt)}`, palette.ink)}
+          {note(keptCopyLabel(loaded.reason, loaded.copy.savedAt), palette.ink)}
         </Box>
         {retry}
       </Panel>

@@ -2,6 +2,7 @@ import {
   AuthSessionMissingError,
   createClient,
   isAuthApiError,
+  isAuthError,
   type Session,
   type SupabaseClient,
   type SupportedStorage,
@@ -73,6 +74,25 @@ export function databaseErrorCode(error: unknown): string | undefined {
 /** The HTTP status of a function's error answer, when it is one. */
 export function functionErrorStatus(error: unknown): number | undefined {
   return error instanceof FunctionError ? error.status : undefined;
+}
+
+/**
+ * Why a call failed, as the person should hear it: `offline` when the device has no network or
+ * the request got no answer at all, `unavailable` for a time limit, a server failure or any other
+ * answer. A request whose answer was lost after the service took it counts as `offline` too: the
+ * device cannot tell the two apart, and the writes that may have landed carry an id for that.
+ */
+export function failureReason(error: unknown): 'offline' | 'unavailable' {
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return 'offline';
+  if (error instanceof DatabaseError) return error.status === 0 ? 'offline' : 'unavailable';
+  if (isAuthError(error)) return error.name === 'AuthRetryableFetchError' && error.status === 0 ? 'offline' : 'unavailable';
+  // fetch itself rejects with a TypeError when nothing answered.
+  return error instanceof TypeError ? 'offline' : 'unavailable';
+}
+
+/** True when a write may be sent again later: nothing or no answer in time came back. */
+export function worthRetrying(error: unknown): boolean {
+  return error instanceof TimeoutError || failureReason(error) === 'offline';
 }
 
 /** Database calls outside the feeds. */

@@ -146,6 +146,9 @@ function procedure<T>(
   return database((signal) => client.rpc(name, args).abortSignal(signal).retry(false), schema, name, ms);
 }
 
+/** The id a write made on the device carries, so that the service applies it once. */
+const request = (requestId: string | undefined) => (requestId === undefined ? {} : { request_id: requestId });
+
 // Feeds.
 
 /** The latest alerts, newest first. */
@@ -277,6 +280,7 @@ export interface NewDebate {
 export function saveDebate(
   client: BackendClient,
   debate: NewDebate,
+  requestId?: string,
   ms = databaseTimeLimit,
 ): Promise<string> {
   const args = {
@@ -284,6 +288,7 @@ export function saveDebate(
     body_arg: debate.body,
     category_arg: debate.category,
     anonymous_arg: debate.anonymous,
+    ...request(requestId),
   };
   return procedure(client, 'save_debate', args, newId, ms);
 }
@@ -295,8 +300,18 @@ export interface NewPoll {
 }
 
 /** Publishes a poll; yields its identifier. */
-export function createPoll(client: BackendClient, poll: NewPoll, ms = databaseTimeLimit): Promise<string> {
-  const args = { question_arg: poll.question, category_arg: poll.category, choices: poll.choices };
+export function createPoll(
+  client: BackendClient,
+  poll: NewPoll,
+  requestId?: string,
+  ms = databaseTimeLimit,
+): Promise<string> {
+  const args = {
+    question_arg: poll.question,
+    category_arg: poll.category,
+    choices: poll.choices,
+    ...request(requestId),
+  };
   return procedure(client, 'create_poll', args, newId, ms);
 }
 
@@ -316,9 +331,11 @@ export function saveComment(
   client: BackendClient,
   debateId: string,
   body: string,
+  requestId?: string,
   ms = databaseTimeLimit,
 ): Promise<string> {
-  return procedure(client, 'save_comment', { debate: debateId, body_arg: body }, newId, ms);
+  const args = { debate: debateId, body_arg: body, ...request(requestId) };
+  return procedure(client, 'save_comment', args, newId, ms);
 }
 
 /** Sets the caller's like; yields the new state, liked only on an answer of exactly true. */
@@ -326,9 +343,10 @@ export function setDebateLike(
   client: BackendClient,
   debateId: string,
   liked: boolean,
+  requestId?: string,
   ms = databaseTimeLimit,
 ): Promise<boolean> {
-  return procedure(client, 'set_debate_like', { debate: debateId, liked }, done, ms);
+  return procedure(client, 'set_debate_like', { debate: debateId, liked, ...request(requestId) }, done, ms);
 }
 
 /** Blocks the author of a debate or a comment; true when the block was made. */
@@ -347,9 +365,11 @@ export function reportContent(
   kind: ContentKind,
   target: string,
   reason: string,
+  requestId?: string,
   ms = databaseTimeLimit,
 ): Promise<boolean> {
-  return procedure(client, 'report_content', { kind, target, reason_arg: reason }, done, ms);
+  const args = { kind, target, reason_arg: reason, ...request(requestId) };
+  return procedure(client, 'report_content', args, done, ms);
 }
 
 // Polls.
@@ -359,9 +379,10 @@ export function votePoll(
   client: BackendClient,
   pollId: string,
   choiceId: string,
+  requestId?: string,
   ms = databaseTimeLimit,
 ): Promise<boolean> {
-  return procedure(client, 'vote_poll', { poll: pollId, choice: choiceId }, done, ms);
+  return procedure(client, 'vote_poll', { poll: pollId, choice: choiceId, ...request(requestId) }, done, ms);
 }
 
 // The profile and blocked accounts.

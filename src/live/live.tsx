@@ -4,15 +4,16 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
-import type { Session } from '@supabase/supabase-js';
 import { Component, Suspense, lazy, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { devGoogleIssuer, liveSettings } from '../app/live_settings';
 import { settings } from '../app/settings';
+import { usePlatform } from '../platform/context';
 import { liveDevicePlatform, useLivePlatformOverride } from '../platform/live_context';
 import { CommunityPage, heading, palette } from '../ui/community_ui';
 import { useDialogs } from '../ui/dialogs';
 import { errorColor, liveForm } from '../ui/entry_form';
 import { useMessage } from '../ui/messages';
+import { useNav } from '../ui/navigation';
 import {
   createBackendClient,
   disposeBackendClient,
@@ -29,6 +30,9 @@ import {
   authErrorCode,
   authFailureKind,
 } from './live_auth';
+import { Connection } from './connection';
+import { setOpensLive } from './live_launch';
+import type { LiveAccount } from './live_session';
 
 // The signed-in community loads apart from the sign-in screen, which then stays light on a slow
 // network; it is fetched as soon as a session is likely (one is stored, or a sign-in starts).
@@ -62,6 +66,7 @@ export const texts = {
   signInRefused: 'Connexion impossible. Vérifie tes identifiants ou confirme ton adresse e-mail.',
   unavailable: 'Service indisponible. Vérifie ta connexion puis réessaie.',
   restoreFailed: 'Reconnexion impossible. Vérifie ta connexion.',
+  expired: 'Ta session a expiré. Reconnecte-toi.',
   googleRefused: 'Connexion Google refusée par le service.',
   googleFailed: 'Connexion Google impossible. Vérifie ta connexion puis réessaie.',
   recoveryAddress: 'Saisis une adresse e-mail valide.',
@@ -110,6 +115,14 @@ interface Live {
   persistence: SessionPersistence;
   /** False once the page has gone: late results are dropped. */
   shown: boolean;
+  /** A sign-out asked for here runs: its event is no expiry. */
+  signingOut: boolean;
+}
+
+interface SignedIn {
+  client: BackendClient;
+  account: LiveAccount;
+  connection: Connection;
 }
 
 /** The live mode's root: owns the backend client and the session, and signs people in. */
@@ -123,13 +136,16 @@ export function LivePage({
   startWithGoogle: boolean;
 }) {
   const live = useRef<Live | null>(null);
-  // The session with the client that holds it, so the community gets both in one render.
-  const [signedIn, setSignedIn] = useState<{ client: BackendClient; session: Session } | null>(null);
+  const { preferences } = usePlatform();
+  const outer = useNav();
+  // The account with the client that holds its session, so the community gets both in one render.
+  // It stays the same object while the account does: a token refresh changes nothing shown.
+  const [signedIn, setSignedIn] = useState<SignedIn | null>(null);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const [restoring, setRestoring] = useState(!startWithGoogle);
+  const [restoring, setRestoring] = useState(true);
   const [restoreFailed, setRestoreFailed] = useState(false);
   const [resetting, setResetting] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -154,31 +170,46 @@ export function LivePage({
     }
   }, []);
 
-  /** Shows the outcome of a restore; the client's session speaks for itself. */
-  const settleRestore = useCallback((page: Live, failed: boolean) => {
-    if (!page.shown) return;
-    if (failed) {
-      setRestoreFailed(true);
-      setError(texts.restoreFailed);
-    }
-    setRestoring(false);
-  }, []);
-
+  /**
+   * Hands the stored session back to the client. Without an answer from the service (offline, a
+   * time limit, a server failure) the community opens on the kept copies for the stored account,
+   * and the session is checked again once the network returns. Resolves true once there is nothing
+   * more to ask of the person here; false when they must sign in.
+   */
   const runRestore = useCallback(
-    (page: Live) => {
-      page.persistence.restore().then(
-        () => settleRestore(page, false),
-        () => settleRestore(page, true),
-      );
+    async (page: Live): Promise<boolean> => {
+      const stored = await store.account();
+      try {
+        const restored = await page.persistence.restore();
+        if (!page.shown) return restored;
+        if (!restored) {
+          setSignedIn(null);
+          // A session was kept, and the service no longer takes it.
+          if (stored) setError(texts.expired);
+          void setOpensLive(preferences, false);
+        }
+        return restored;
+      } catch {
+        if (!page.shown) return false;
+        if (!stored) {
+          setRestoreFailed(true);
+          setError(texts.restoreFailed);
+          return false;
+        }
+        setSignedIn((current) => current ?? { client: page.client, account: stored, connection: new Connection(false) });
+        return true;
+      } finally {
+        if (page.shown) setRestoring(false);
+      }
     },
-    [settleRestore],
+    [store, preferences],
   );
 
   const restore = (page: Live) => {
     setRestoring(true);
     setRestoreFailed(false);
     setError(undefined);
-    runRestore(page);
+    void runRestore(page);
   };
 
   const signInWithGoogle = useCallback(
@@ -198,32 +229,83 @@ export function LivePage({
   // the page was opened to sign in with Google.
   useEffect(() => {
     const client = createBackendClient();
-    const page: Live = { client, persistence: new SessionPersistence(client.auth, store), shown: true };
+    const page: Live = {
+      client,
+      persistence: new SessionPersistence(client.auth, store),
+      shown: true,
+      signingOut: false,
+    };
     live.current = page;
-    const changes = client.auth.onAuthStateChange((_event, next) => {
-      if (page.shown) setSignedIn(next ? { client, session: next } : null);
+    const changes = client.auth.onAuthStateChange((event, next) => {
+      if (!page.shown) return;
+      if (next) {
+        const account = { id: next.user.id, email: next.user.email ?? '' };
+        setSignedIn((current) => {
+          if (current?.account.id !== account.id) return { client, account, connection: new Connection(true) };
+          // An offline start's session, now taken back by the service: the screens may read.
+          if (!current.connection.confirmed) queueMicrotask(() => current.connection.markConfirmed());
+          return current;
+        });
+        void setOpensLive(preferences, true);
+      } else if (event === 'SIGNED_OUT') {
+        setSignedIn(null);
+        // Ended by the service (a refused refresh) rather than asked for here.
+        if (!page.signingOut) setError(texts.expired);
+        void setOpensLive(preferences, false);
+      }
     }).data.subscription;
-    let frame = 0;
-    if (startWithGoogle) {
-      frame = requestAnimationFrame(() => {
-        if (page.shown) void signInWithGoogle();
-      });
-    } else {
-      store.read().then(
-        (stored) => stored !== null && prefetchCommunity(),
-        () => undefined,
-      );
-      runRestore(page);
-    }
+    store.read().then(
+      (stored) => stored !== null && prefetchCommunity(),
+      () => undefined,
+    );
+    // The stored session first; Google Sign-In starts at once only when none is kept.
+    void runRestore(page).then((settled) => {
+      if (page.shown && !settled && startWithGoogle) void signInWithGoogle();
+    });
     return () => {
       page.shown = false;
-      cancelAnimationFrame(frame);
       changes.unsubscribe();
       page.persistence.dispose();
       disposeBackendClient(client);
       if (live.current === page) live.current = null;
     };
-  }, [store, startWithGoogle, runRestore, signInWithGoogle]);
+  }, [store, startWithGoogle, runRestore, signInWithGoogle, preferences]);
+
+  // Back online or in the foreground: an unconfirmed session is checked first (its sign-in event
+  // confirms it), then the screens and the outbox hear that they may talk to the service again.
+  const connection = signedIn?.connection;
+  useEffect(() => {
+    if (!connection) return;
+    let checking = false;
+    connection.confirm = () => {
+      const page = live.current;
+      if (!page || checking) return;
+      checking = true;
+      page.persistence.restore().then(
+        (restored) => {
+          checking = false;
+          if (restored || !page.shown) return;
+          setSignedIn(null);
+          setError(texts.expired);
+          void setOpensLive(preferences, false);
+        },
+        () => {
+          checking = false;
+        },
+      );
+    };
+    const online = () => connection.wake('online');
+    const visible = () => {
+      if (document.visibilityState === 'visible') connection.wake('foreground');
+    };
+    window.addEventListener('online', online);
+    document.addEventListener('visibilitychange', visible);
+    return () => {
+      connection.confirm = () => undefined;
+      window.removeEventListener('online', online);
+      document.removeEventListener('visibilitychange', visible);
+    };
+  }, [connection, preferences]);
 
   const authenticate = (signUp = false) => {
     if (running.current) return;
@@ -299,6 +381,7 @@ export function LivePage({
     const page = live.current;
     if (!page) return;
     let failure: unknown;
+    page.signingOut = true;
     try {
       await signOutLocally(page.client.auth);
     } catch (error) {
@@ -306,10 +389,16 @@ export function LivePage({
     }
     await google.signOut();
     await page.persistence.pendingWrite;
+    await setOpensLive(preferences, false);
     const after = await currentSession(page.client);
-    if (page.shown) setSignedIn(after ? { client: page.client, session: after } : null);
+    page.signingOut = false;
+    if (page.shown) {
+      setSignedIn(null);
+      // Signed out on purpose: back to where the app starts, not to the sign-in form.
+      if (!after) outer.go('/bienvenue');
+    }
     if (failure !== undefined) throw failure;
-  }, [google]);
+  }, [google, preferences, outer]);
 
   const waiting = (
     <Box sx={{ display: 'grid', placeItems: 'center', height: '100%', backgroundColor: palette.background }}>
@@ -332,7 +421,12 @@ export function LivePage({
     return (
       <CommunityLoad key={load.tries} retry={retry}>
         <Suspense fallback={waiting}>
-          <LiveCommunity client={signedIn.client} session={signedIn.session} signOut={signOut} />
+          <LiveCommunity
+            client={signedIn.client}
+            account={signedIn.account}
+            connection={signedIn.connection}
+            signOut={signOut}
+          />
         </Suspense>
       </CommunityLoad>
     );
@@ -411,6 +505,6 @@ export function LivePage({
   );
 }
 
-async function currentSession(client: BackendClient): Promise<Session | null> {
+async function currentSession(client: BackendClient) {
   return (await client.auth.getSession()).data.session;
 }

@@ -1,4 +1,5 @@
 import { AuthError, isAuthError, type AuthChangeEvent, type Session } from '@supabase/supabase-js';
+import { minLength, object, optional, pipe, safeParse, string } from 'valibot';
 import type { GoogleSignInPort, SecureStorePort } from '../platform/live_ports';
 import { GoogleSignInError } from '../platform/live_ports';
 import {
@@ -51,7 +52,25 @@ export class SecureSessionStore {
   clear(): Promise<void> {
     return this._port.remove(sessionKey);
   }
+
+  /** The account of the stored session, or nothing (none stored, unreadable, damaged). */
+  async account(): Promise<{ id: string; email: string } | undefined> {
+    try {
+      const text = await this.read();
+      if (text === null) return undefined;
+      const parsed = safeParse(storedAccountShape, JSON.parse(text));
+      return parsed.success ? { id: parsed.output.user.id, email: parsed.output.user.email ?? '' } : undefined;
+    } catch {
+      return undefined;
+    }
+  }
 }
+
+const storedAccountShape = object({
+  access_token: string(),
+  refresh_token: string(),
+  user: object({ id: pipe(string(), minLength(1)), email: optional(string()) }),
+});
 
 /** Keeps the stored session in step with the client: rewritten on every event with a session, cleared on sign-out. */
 export class SessionPersistence {

@@ -7,7 +7,7 @@ import { ListState } from '../community/loaded';
 import { AccountPanel, BlockedRow, ProfileButtons, SettingRow } from '../community/profile_view';
 import { EmptyLine } from '../community/empty_line';
 import { useBusy } from '../ui/busy';
-import { CommunityPage, Panel, section } from '../ui/community_ui';
+import { CommunityPage, Panel, confirm, section } from '../ui/community_ui';
 import { useDialogs } from '../ui/dialogs';
 import { liveForm } from '../ui/entry_form';
 import { useMessage } from '../ui/messages';
@@ -35,14 +35,14 @@ import {
 
 /** The profile section: the account and its public name, blocked accounts, review, sign-out, deletion. */
 export function LiveProfile() {
-  const { client, session, signOut } = useLiveSession();
+  const { client, account, signOut, outbox } = useLiveSession();
   const nav = useNav();
   const open = useDialogs();
   const message = useMessage();
   const mounted = useMounted();
   // One action at a time; the buttons stay enabled so that focus returns to them after a dialog.
   const { run } = useBusy();
-  const userId = session.user.id;
+  const userId = account.id;
 
   // The latest name read, which editing waits for; a failed read counts as no name.
   const nameRead = useRef<Promise<string | null>>(Promise.resolve(null));
@@ -75,7 +75,16 @@ export function LiveProfile() {
   // A sign-out that fails after this device forgot the session still ends on the sign-in screen,
   // where this page and its message are gone: that person is signed out here, as they asked.
   const leave = () =>
-    run(() => withTimeout(signOut(), databaseTimeLimit).catch(() => message(profileTexts.signOutFailed)));
+    run(async () => {
+      if (outbox.items.length > 0) {
+        const accepted = await confirm(open, profileTexts.unsentQuestion, {
+          text: profileTexts.unsentText,
+          accept: 'Se déconnecter',
+        });
+        if (!accepted || !mounted.current) return;
+      }
+      await withTimeout(signOut(), databaseTimeLimit).catch(() => message(profileTexts.signOutFailed));
+    });
 
   const deleteOwnAccount = () =>
     run(async () => {
@@ -93,7 +102,7 @@ export function LiveProfile() {
 
   return (
     <CommunityPage title="Profil">
-      <AccountPanel name={shownName} detail={session.user.email ?? ''} tileSize={53} nameSize={19} />
+      <AccountPanel name={shownName} detail={account.email} tileSize={53} nameSize={19} />
       <ProfileButtons>
         <Button variant="outlined" onClick={() => void editName()}>
           Modifier le nom

@@ -1,10 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Loaded } from '../community/loaded';
 import { useMounted } from '../ui/mounted';
+import { usePagePlace } from '../ui/navigation';
+import { failureReason } from './backend';
+import { UnconfirmedError } from './connection';
 import { useLiveSession } from './live_session';
 import type { OfflineFeed } from './offline_copies';
 
-/** A public read whose last rows are kept for reading offline. */
+/** A read whose last rows are kept for reading offline. */
 export interface KeptRead<T> {
   feed: OfflineFeed;
   /** The kept rows as the screen reads them, or nothing when they no longer pass the check. */
@@ -14,46 +17,82 @@ export interface KeptRead<T> {
 
 /**
  * One read shown by a screen: started when the screen first shows, replaced by `reload` (which
- * shows the progress at once and settles when the read does, never failing). The latest read
- * wins; one that ends after the screen closed is dropped.
+ * shows the progress at once and settles when the read does, never failing). When the network
+ * returns, the read runs once more without showing progress, at once if the screen is in front,
+ * else when it shows next; a failure then leaves what is shown as it was. A failure never hides
+ * rows this screen showed: they stay under the failure's label. The latest read wins; one that
+ * ends after the screen closed is dropped.
  */
 export function useLiveRead<T>(
   read: () => Promise<T>,
   keep?: KeptRead<T>,
 ): { loaded: Loaded<T>; reload: () => Promise<void> } {
-  const { offline } = useLiveSession();
+  const { offline, connection } = useLiveSession();
   const mounted = useMounted();
+  const { visible } = usePagePlace();
   const [loaded, setLoaded] = useState<Loaded<T>>({ state: 'pending' });
   const latest = useRef(0);
   const inputs = useRef({ read, keep });
+  const shown = useRef<{ value: T; savedAt: string } | undefined>(undefined);
   useEffect(() => {
     inputs.current = { read, keep };
   });
 
-  const settle = useCallback(async () => {
-    const turn = ++latest.current;
-    const current = () => mounted.current && turn === latest.current;
-    const { read, keep } = inputs.current;
-    try {
-      const value = await read();
-      if (!current()) return;
-      setLoaded({ state: 'done', value });
-      if (keep) void offline.save(keep.feed, keep.rows(value));
-    } catch (error) {
-      const copy = keep ? await offline.read(keep.feed, keep.valid) : undefined;
-      if (current()) setLoaded({ state: 'failed', error, copy });
-    }
-  }, [mounted, offline]);
+  const settle = useCallback(
+    async (quiet: boolean) => {
+      const turn = ++latest.current;
+      const current = () => mounted.current && turn === latest.current;
+      const { read, keep } = inputs.current;
+      try {
+        if (!connection.confirmed) throw new UnconfirmedError(failureReason(undefined));
+        const value = await read();
+        if (!current()) return;
+        shown.current = { value, savedAt: new Date().toISOString() };
+        setLoaded({ state: 'done', value });
+        if (keep) void offline.save(keep.feed, keep.rows(value));
+      } catch (error) {
+        const reason = error instanceof UnconfirmedError ? error.reason : failureReason(error);
+        // Rows already shown here are at least as fresh as the kept ones.
+        const copy = shown.current ?? (keep ? await offline.read(keep.feed, keep.valid) : undefined);
+        if (!current()) return;
+        if (quiet && shown.current) return;
+        setLoaded({ state: 'failed', error, reason, copy });
+      }
+    },
+    [mounted, offline, connection],
+  );
 
   // The first read starts with the state's own "pending".
   useEffect(() => {
-    void settle();
+    void settle(false);
   }, [settle]);
 
+  // Back online: the screen in front reads now, a hidden one when it shows again.
+  const inFront = useRef(visible);
+  const stale = useRef(false);
+  useEffect(() => {
+    inFront.current = visible;
+    if (visible && stale.current) {
+      stale.current = false;
+      void settle(true);
+    }
+  }, [visible, settle]);
+  useEffect(
+    () =>
+      connection.onResume((why) => {
+        if (why !== 'online') return;
+        if (inFront.current) void settle(true);
+        else stale.current = true;
+      }),
+    [connection, settle],
+  );
+
   const reload = useCallback(() => {
+    // Asked for by the person: a session that waits for its check is checked now.
+    if (!connection.confirmed) connection.wake('retry');
     setLoaded({ state: 'pending' });
-    return settle();
-  }, [settle]);
+    return settle(false);
+  }, [settle, connection]);
 
   return { loaded, reload };
 }

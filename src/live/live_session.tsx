@@ -1,18 +1,31 @@
-import type { Session } from '@supabase/supabase-js';
 import { createContext, useContext } from 'react';
 import type { BackendClient } from './backend';
+import type { Connection } from './connection';
+import type { Drafts } from './drafts';
 import type { LiveRows } from './live_rows';
 import type { OfflineCopies } from './offline_copies';
+import type { Outbox } from './outbox';
 
-/** What every live screen works with while someone is signed in. */
+/** The signed-in account, as the device knows it (it outlives token refreshes). */
+export interface LiveAccount {
+  id: string;
+  email: string;
+}
+
+/** What every live screen works with while someone is signed in; one object for the whole session. */
 export interface LiveSession {
   client: BackendClient;
-  session: Session;
+  account: LiveAccount;
   /** The live root's sign-out; it shows the sign-in screen afterwards. */
   signOut: () => Promise<void>;
   rows: LiveRows;
   /** This account's copies of the public reads. */
   offline: OfflineCopies;
+  /** This account's writes that wait for the network. */
+  outbox: Outbox;
+  /** This account's texts being typed. */
+  drafts: Drafts;
+  connection: Connection;
 }
 
 export const LiveSessionContext = createContext<LiveSession | null>(null);

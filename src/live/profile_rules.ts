@@ -9,6 +9,9 @@ export const profileTexts = {
   nameRefused: 'Choisis un nom de 1 à 50 caractères, autre que « Anonyme » ou « Participant ».',
   nameFailed: 'Profil indisponible.',
   signOutFailed: 'Déconnexion indisponible. Réessaie.',
+  unsentQuestion: 'Se déconnecter ?',
+  unsentText:
+    'Des contributions ne sont pas encore envoyées. Elles seront perdues si tu te déconnectes.',
   deletionTitle: 'Supprimer définitivement ton compte ?',
   deletionLabel: 'Saisis SUPPRIMER pour confirmer',
   deletionWord: 'SUPPRIMER',

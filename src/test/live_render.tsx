@@ -9,7 +9,11 @@ import {
 } from '../live/backend';
 import { LiveRows } from '../live/live_rows';
 import { LiveSessionContext, type LiveSession } from '../live/live_session';
+import { Connection } from '../live/connection';
+import { Drafts } from '../live/drafts';
+import { sendWrite } from '../live/live_writes';
 import { OfflineCopies } from '../live/offline_copies';
+import { Outbox } from '../live/outbox';
 import { memoryPreferences, renderScreen, type ScreenOptions, type ScreenResult } from './render';
 
 // Live screens in jsdom against the real stand-in (src/test/standin_setup.ts): accounts made by
@@ -36,7 +40,7 @@ export const testPassword = 'Verifie-2026!';
 
 export interface LiveMember {
   client: BackendClient;
-  session: LiveSession['session'];
+  account: LiveSession['account'];
   id: string;
 }
 
@@ -51,7 +55,11 @@ export async function liveMember(fetchImpl: typeof fetch = standinFetch): Promis
     `screen.${crypto.randomUUID()}@example.test`,
     testPassword,
   );
-  return { client, session: session!, id: session!.user.id };
+  return {
+    client,
+    account: { id: session!.user.id, email: session!.user.email ?? '' },
+    id: session!.user.id,
+  };
 }
 
 /** Gives the account the moderator role, as the project owner does with the service role. */
@@ -86,12 +94,16 @@ export async function renderLive(
   options: ScreenOptions & { rows?: LiveRows } = {},
 ): Promise<ScreenResult & { rows: LiveRows }> {
   const rows = options.rows ?? new LiveRows();
+  const preferences = memoryPreferences();
   const live: LiveSession = {
     client: who.client,
-    session: who.session,
+    account: who.account,
     signOut: () => Promise.resolve(),
     rows,
-    offline: new OfflineCopies(memoryPreferences(), who.id),
+    offline: new OfflineCopies(preferences, who.id),
+    outbox: new Outbox(preferences, who.id, sendWrite(who.client)),
+    drafts: new Drafts(preferences, who.id),
+    connection: new Connection(true),
   };
   const result = await renderScreen(
     <LiveSessionContext.Provider value={live}>{ui}</LiveSessionContext.Provider>,
