@@ -4,6 +4,8 @@ import { DemoCubit, PreferencesRepository, type SaveScheduler } from '../demo/de
 import { devicePlatform } from '../platform/context';
 import { prepareNativeShell } from '../platform/native_shell';
 import type { Platform } from '../platform/ports';
+import { opensLive } from '../live/live_launch';
+import { liveConfigured } from './settings';
 import { Splash } from './splash';
 import { UpdateNotice, registerServiceWorker } from './update';
 import { Veylora } from './veylora';
@@ -28,14 +30,17 @@ export const afterPaint: SaveScheduler = (start) => {
   setTimeout(once, 100);
 };
 
-type Phase = { kind: 'opening' } | { kind: 'failed' } | { kind: 'ready'; demo: DemoCubit };
+type Phase = { kind: 'opening' } | { kind: 'failed' } | { kind: 'ready'; demo: DemoCubit; live: boolean };
 
 /** Shows the splash until the device store is open and the demo document loaded, then the application. */
 export function Start({ platform }: { platform: Platform }) {
   const [phase, setPhase] = useState<Phase>({ kind: 'opening' });
   const open = useCallback(() => {
-    DemoCubit.open(new PreferencesRepository(platform.preferences), undefined, afterPaint).then(
-      (demo) => setPhase({ kind: 'ready', demo }),
+    Promise.all([
+      DemoCubit.open(new PreferencesRepository(platform.preferences), undefined, afterPaint),
+      liveConfigured() ? opensLive(platform.preferences) : false,
+    ]).then(
+      ([demo, live]) => setPhase({ kind: 'ready', demo, live }),
       () => setPhase({ kind: 'failed' }),
     );
   }, [platform]);
@@ -45,7 +50,8 @@ export function Start({ platform }: { platform: Platform }) {
     open();
   };
 
-  if (phase.kind === 'ready') return <Veylora demo={phase.demo} platform={platform} onExit={exitApp} />;
+  if (phase.kind === 'ready')
+    return <Veylora demo={phase.demo} platform={platform} opensLive={phase.live} onExit={exitApp} />;
   return <Splash onRetry={phase.kind === 'failed' ? retry : undefined} />;
 }
 

@@ -52,6 +52,15 @@ describe('the application root', () => {
     expect(initialLocation(entered, browser)).toBe(expected);
   });
 
+  it.each([
+    [false, '/', '/en-ligne'],
+    [true, '/bienvenue', '/en-ligne'],
+    // A link still opens where it points.
+    [true, '/debats/x', '/debats/x'],
+  ])('with a live session kept, entered %s opening %s starts at %s', (entered, browser, expected) => {
+    expect(initialLocation(entered, browser, true)).toBe(expected);
+  });
+
   it('offers to restart after a screen fails, keeping the stored text aside', async () => {
     expectConsole();
     const preferences = memoryPreferences();

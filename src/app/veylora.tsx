@@ -22,10 +22,13 @@ export function redirect(entered: boolean, location: string): string {
   return '/bienvenue';
 }
 
-/** Where the application opens: a link typed or reloaded in the browser, else home or welcome. */
-export function initialLocation(entered: boolean, browserLocation: string): string {
+/**
+ * Where the application opens: a link typed or reloaded in the browser, else the live community
+ * when a live session is kept, else home or welcome.
+ */
+export function initialLocation(entered: boolean, browserLocation: string, live = false): string {
   const path = pathOf(browserLocation);
-  if (path === '/' || path === '/bienvenue') return entered ? '/' : '/bienvenue';
+  if (path === '/' || path === '/bienvenue') return live ? '/en-ligne' : entered ? '/' : '/bienvenue';
   return browserLocation;
 }
 
@@ -33,10 +36,13 @@ export function initialLocation(entered: boolean, browserLocation: string): stri
 export function Veylora({
   demo,
   platform,
+  opensLive = false,
   onExit,
 }: {
   demo: DemoCubit;
   platform: Platform;
+  /** A live session is kept on the device: the app opens in the live mode. */
+  opensLive?: boolean;
   onExit?: () => void;
 }) {
   // Closing waits a task: React's development checks unmount and remount every effect once, and
@@ -53,7 +59,7 @@ export function Veylora({
 
   const route = useCallback((location: string) => redirect(demo.state.entered, location), [demo]);
   const [initial] = useState(() =>
-    initialLocation(demo.state.entered, `${window.location.pathname}${window.location.search}`),
+    initialLocation(demo.state.entered, `${window.location.pathname}${window.location.search}`, opensLive),
   );
 
   return (

@@ -53,7 +53,11 @@ describe('AlertContent', () => {
   });
 
   it.each([
-    ['a failed read', { state: 'failed', error: new Error('x'), reason: 'unavailable' } as const, 'Sources indisponibles.'],
+    [
+      'a failed read',
+      { state: 'failed', error: new Error('x'), reason: 'unavailable' } as const,
+      'Sources indisponibles.',
+    ],
     ['a read under way', { state: 'pending' } as const, undefined],
   ])('shows %s of the sources and keeps the alert', async (_, sources, text) => {
     await show({ sources });

@@ -56,6 +56,8 @@ export interface ThreadComment {
   /** Marked "↳ Réponse". */
   answer?: boolean;
   entries: readonly ThreadEntry[];
+  /** A mark under a comment not yet published (it waits for the network); it has no menu then. */
+  pending?: string;
 }
 
 export interface ThreadComposer {
@@ -84,7 +86,8 @@ export interface DebateThreadProps {
   author: string;
   heading: string;
   body: string;
-  like: { liked: boolean; label: string; onToggle: () => void };
+  /** `pending` marks a like that waits for the network. */
+  like: { liked: boolean; label: string; onToggle: () => void; pending?: string };
   /** A section heading over the comments (their number). */
   commentsHeading?: string;
   /** Shown when there is no comment. */
@@ -192,7 +195,7 @@ export function DebateThread({
                 <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'break-word' }}>
                   {commentAuthor === 'note' ? note(comment.author) : heading(comment.author, 15)}
                 </Box>
-                {menuButton(commentMenuLabel, comment)}
+                {comment.pending === undefined && menuButton(commentMenuLabel, comment)}
               </Box>
               {comment.answer === true && (
                 <Box sx={{ color: 'primary.main', fontSize: rem(13), fontWeight: 700, marginBottom: '4px' }}>
@@ -204,6 +207,9 @@ export function DebateThread({
               >
                 {frenchText(comment.body)}
               </Box>
+              {comment.pending !== undefined && (
+                <Box sx={{ marginTop: '6px', fontSize: rem(13) }}>{note(comment.pending)}</Box>
+              )}
             </Box>
           </Panel>
         ))}
@@ -243,6 +249,7 @@ export function DebateThread({
       >
         {like.label}
       </Button>
+      {like.pending !== undefined && <Box sx={{ fontSize: rem(13) }}>{note(like.pending)}</Box>}
       {commentsHeading !== undefined && section(commentsHeading)}
       {commentList()}
       <Menu

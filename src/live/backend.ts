@@ -85,7 +85,8 @@ export function functionErrorStatus(error: unknown): number | undefined {
 export function failureReason(error: unknown): 'offline' | 'unavailable' {
   if (typeof navigator !== 'undefined' && navigator.onLine === false) return 'offline';
   if (error instanceof DatabaseError) return error.status === 0 ? 'offline' : 'unavailable';
-  if (isAuthError(error)) return error.name === 'AuthRetryableFetchError' && error.status === 0 ? 'offline' : 'unavailable';
+  if (isAuthError(error))
+    return error.name === 'AuthRetryableFetchError' && error.status === 0 ? 'offline' : 'unavailable';
   // fetch itself rejects with a TypeError when nothing answered.
   return error instanceof TypeError ? 'offline' : 'unavailable';
 }

@@ -9,8 +9,7 @@ export class Connection {
   private readonly _listeners = new Set<(why: Resume) => void>();
   private _confirmed: boolean;
 
-  /** Asks the service about the stored session; set by the live root. */
-  confirm: () => void = () => undefined;
+  private _confirm: () => void = () => undefined;
 
   constructor(confirmed: boolean) {
     this._confirmed = confirmed;
@@ -24,6 +23,14 @@ export class Connection {
     return this._confirmed;
   }
 
+  /** How the stored session is checked with the service (the live root's); undoes itself. */
+  checkWith(confirm: () => void): () => void {
+    this._confirm = confirm;
+    return () => {
+      if (this._confirm === confirm) this._confirm = () => undefined;
+    };
+  }
+
   onResume(listener: (why: Resume) => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
@@ -32,7 +39,7 @@ export class Connection {
   /** The live mode may try again; an unconfirmed session is checked first. */
   wake(why: Resume): void {
     if (this._confirmed) this._emit(why);
-    else this.confirm();
+    else this._confirm();
   }
 
   /** The service took the stored session back: what waited may now be read and sent. */

@@ -177,8 +177,7 @@ export function LivePage({
    * more to ask of the person here; false when they must sign in.
    */
   const runRestore = useCallback(
-    async (page: Live): Promise<boolean> => {
-      const stored = await store.account();
+    async (page: Live, stored: LiveAccount | undefined): Promise<boolean> => {
       try {
         const restored = await page.persistence.restore();
         if (!page.shown) return restored;
@@ -196,20 +195,22 @@ export function LivePage({
           setError(texts.restoreFailed);
           return false;
         }
-        setSignedIn((current) => current ?? { client: page.client, account: stored, connection: new Connection(false) });
+        setSignedIn(
+          (current) => current ?? { client: page.client, account: stored, connection: new Connection(false) },
+        );
         return true;
       } finally {
         if (page.shown) setRestoring(false);
       }
     },
-    [store, preferences],
+    [preferences],
   );
 
   const restore = (page: Live) => {
     setRestoring(true);
     setRestoreFailed(false);
     setError(undefined);
-    void runRestore(page);
+    void store.account().then((stored) => runRestore(page, stored));
   };
 
   const signInWithGoogle = useCallback(
@@ -241,7 +242,8 @@ export function LivePage({
       if (next) {
         const account = { id: next.user.id, email: next.user.email ?? '' };
         setSignedIn((current) => {
-          if (current?.account.id !== account.id) return { client, account, connection: new Connection(true) };
+          if (current?.account.id !== account.id)
+            return { client, account, connection: new Connection(true) };
           // An offline start's session, now taken back by the service: the screens may read.
           if (!current.connection.confirmed) queueMicrotask(() => current.connection.markConfirmed());
           return current;
@@ -254,14 +256,16 @@ export function LivePage({
         void setOpensLive(preferences, false);
       }
     }).data.subscription;
-    store.read().then(
-      (stored) => stored !== null && prefetchCommunity(),
-      () => undefined,
-    );
     // The stored session first; Google Sign-In starts at once only when none is kept.
-    void runRestore(page).then((settled) => {
-      if (page.shown && !settled && startWithGoogle) void signInWithGoogle();
-    });
+    void store
+      .account()
+      .then((stored) => {
+        if (stored) prefetchCommunity();
+        return runRestore(page, stored);
+      })
+      .then((settled) => {
+        if (page.shown && !settled && startWithGoogle) void signInWithGoogle();
+      });
     return () => {
       page.shown = false;
       changes.unsubscribe();
@@ -277,7 +281,7 @@ export function LivePage({
   useEffect(() => {
     if (!connection) return;
     let checking = false;
-    connection.confirm = () => {
+    const stopChecking = connection.checkWith(() => {
       const page = live.current;
       if (!page || checking) return;
       checking = true;
@@ -293,7 +297,7 @@ export function LivePage({
           checking = false;
         },
       );
-    };
+    });
     const online = () => connection.wake('online');
     const visible = () => {
       if (document.visibilityState === 'visible') connection.wake('foreground');
@@ -301,7 +305,7 @@ export function LivePage({
     window.addEventListener('online', online);
     document.addEventListener('visibilitychange', visible);
     return () => {
-      connection.confirm = () => undefined;
+      stopChecking();
       window.removeEventListener('online', online);
       document.removeEventListener('visibilitychange', visible);
     };

@@ -59,7 +59,9 @@ export class SecureSessionStore {
       const text = await this.read();
       if (text === null) return undefined;
       const parsed = safeParse(storedAccountShape, JSON.parse(text));
-      return parsed.success ? { id: parsed.output.user.id, email: parsed.output.user.email ?? '' } : undefined;
+      return parsed.success
+        ? { id: parsed.output.user.id, email: parsed.output.user.email ?? '' }
+        : undefined;
     } catch {
       return undefined;
     }

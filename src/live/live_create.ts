@@ -5,17 +5,10 @@ import { liveForm } from '../ui/entry_form';
 import { useMessage } from '../ui/messages';
 import { useMounted } from '../ui/mounted';
 import { usePagePlace } from '../ui/navigation';
-import type { BackendClient } from './backend';
-import { createPoll, saveDebate } from './backend_community';
-import {
-  contributionFailureText,
-  debateProblem,
-  isAnonymous,
-  pollChoices,
-  pollProblem,
-  publishedText,
-} from './contribution_rules';
+import { debateProblem, isAnonymous, pollChoices, pollProblem, publishedText } from './contribution_rules';
 import { useLiveSession } from './live_session';
+import { outcomeText } from './live_writes';
+import type { OutboxWrite } from './outbox';
 
 export type ContributionKind = 'debate' | 'poll';
 
@@ -24,7 +17,7 @@ interface ContributionForm {
   labels: readonly string[];
   initial: readonly string[];
   problem: (values: readonly string[]) => string | undefined;
-  save: (client: BackendClient, values: readonly string[]) => Promise<unknown>;
+  write: (values: readonly string[]) => OutboxWrite;
 }
 
 const forms: Record<ContributionKind, ContributionForm> = {
@@ -33,29 +26,41 @@ const forms: Record<ContributionKind, ContributionForm> = {
     labels: ['Titre', 'Description', 'Catégorie', 'Anonyme ? oui / non'],
     initial: ['', '', 'Éducation', 'non'],
     problem: debateProblem,
-    save: (client, [title, body, category, anonymous]) =>
-      saveDebate(client, { title, body, category, anonymous: isAnonymous(anonymous) }),
+    write: ([title = '', body = '', category = '', anonymous = '']) => ({
+      kind: 'debate',
+      title,
+      body,
+      category,
+      anonymous: isAnonymous(anonymous),
+    }),
   },
   poll: {
     title: 'Créer un sondage',
     labels: ['Question', 'Catégorie', 'Choix (un par ligne, 2 à 6)'],
     initial: ['', 'Communauté', ''],
     problem: pollProblem,
-    save: (client, [question, category, choices]) =>
-      createPoll(client, { question, category, choices: pollChoices(choices) }),
+    write: ([question = '', category = '', choices = '']) => ({
+      kind: 'poll',
+      question,
+      category,
+      choices: pollChoices(choices),
+    }),
   },
 };
 
+export const contributionPendingText = 'Contribution en attente de connexion.';
+
 /**
  * Proposing a debate or a poll from the calling page: the form reopens with its problem as title
- * and the text kept until the values pass, then the backend decides. After a publication the page
- * reloads through `reload`, when it is still the one shown.
+ * and the text kept until the values pass, then the backend decides; a refusal reopens it too,
+ * with the refusal as title. What is typed is kept as a draft until it is sent. After a
+ * publication the page reloads through `reload`, when it is still the one shown.
  */
 export function useCreate(reload: () => Promise<void>): {
   create: (kind: ContributionKind) => Promise<void>;
   creating: boolean;
 } {
-  const { client } = useLiveSession();
+  const { outbox, drafts } = useLiveSession();
   const open = useDialogs();
   const message = useMessage();
   const mounted = useMounted();
@@ -70,26 +75,39 @@ export function useCreate(reload: () => Promise<void>): {
     (kind: ContributionKind) =>
       run(async () => {
         const form = forms[kind];
+        const draft = `form:${kind}`;
         let title = form.title;
-        let values = form.initial;
+        let values = drafts.get(draft) ?? form.initial;
         for (;;) {
-          const answer = await liveForm(open, title, form.labels, values);
+          const answer = await liveForm(open, title, form.labels, values, (typed) =>
+            drafts.set(draft, typed),
+          );
           if (answer === undefined || !mounted.current) return;
           values = answer;
           const problem = form.problem(values);
-          if (problem === undefined) break;
-          title = problem;
-        }
-        try {
-          await form.save(client, values);
-        } catch (error) {
-          message(contributionFailureText(error));
+          if (problem !== undefined) {
+            title = problem;
+            continue;
+          }
+          const write = form.write(values);
+          const outcome = await outbox.submit(write);
+          if (outcome.state === 'refused') {
+            // Said over the form that keeps the text, so nothing typed is lost.
+            title = outcomeText(write, outcome) ?? form.title;
+            if (!mounted.current) return;
+            continue;
+          }
+          drafts.clear(draft);
+          if (outcome.state === 'pending') {
+            message(contributionPendingText);
+            return;
+          }
+          message(publishedText);
+          if (mounted.current && shown.current) void reload();
           return;
         }
-        message(publishedText);
-        if (mounted.current && shown.current) void reload();
       }),
-    [run, open, mounted, client, message, reload],
+    [run, open, mounted, outbox, drafts, message, reload],
   );
   return { create, creating: busy };
 }

@@ -8,19 +8,15 @@ import { CommunityPage } from '../ui/community_ui';
 import { useMessage } from '../ui/messages';
 import { useMounted } from '../ui/mounted';
 import { useNav } from '../ui/navigation';
-import {
-  loadDebate,
-  loadDebateComments,
-  saveComment,
-  setDebateLike,
-  type CommentRow,
-  type DebateRow,
-} from './backend_community';
+import { loadDebate, loadDebateComments, type CommentRow, type DebateRow } from './backend_community';
 import { commentFailureText } from './contribution_rules';
 import { LiveItem } from './live_item';
 import { useLiveModeration } from './live_moderation';
+import { useDraft, usePending, useSettled } from './live_pending';
 import { useLiveRead } from './live_read';
 import { useLiveSession } from './live_session';
+import { commentPublishedText, likeFailedText, pendingText } from './live_writes';
+import type { OutboxWrite } from './outbox';
 
 // One published debate: its text, the like, the comments, a field to publish one, and reporting
 // and blocking. The row comes from the list that opened the page, or is read by its id (a link).
@@ -28,10 +24,11 @@ import { useLiveSession } from './live_session';
 const liveDebateTitle = 'Débat';
 const liveDebateUnavailableTitle = 'Débat indisponible';
 const texts = {
-  likeFailed: 'Réaction indisponible.',
-  published: 'Commentaire publié.',
   commentsUnavailable: 'Commentaires indisponibles.',
 };
+export const commentPendingText = 'Commentaire en attente de connexion.';
+/** Who a waiting comment is shown from: the person, before the service names them. */
+const pendingAuthor = 'Toi';
 
 function DebateFrame({ children }: { children: ReactNode }) {
   return <CommunityPage title={liveDebateTitle}>{children}</CommunityPage>;
@@ -58,46 +55,67 @@ export function LiveDebate({ id }: { id: string }) {
 function useShownComments(debateId: string) {
   const { client } = useLiveSession();
   const read = useCallback(() => loadDebateComments(client, debateId), [client, debateId]);
-  const { loaded, reload } = useLiveRead(read);
+  const { loaded, reload, refresh } = useLiveRead(read);
   const [settled, setSettled] = useState<Loaded<CommentRow[]>>(loaded);
   if (loaded.state !== 'pending' && loaded !== settled) setSettled(loaded);
-  return { comments: loaded.state === 'pending' ? settled : loaded, reload };
+  return { comments: loaded.state === 'pending' ? settled : loaded, reload, refresh };
 }
 
+const isComment = (write: OutboxWrite): write is Extract<OutboxWrite, { kind: 'comment' }> =>
+  write.kind === 'comment';
+const isLike = (write: OutboxWrite): write is Extract<OutboxWrite, { kind: 'like' }> => write.kind === 'like';
+
 function LiveThread({ row }: { row: DebateRow }) {
-  const { client } = useLiveSession();
+  const { outbox } = useLiveSession();
   const nav = useNav();
   const message = useMessage();
   const mounted = useMounted();
   const { liveReport, liveBlock } = useLiveModeration();
   const { busy, run } = useBusy();
   const [liked, setLiked] = useState(row.liked === true);
-  const [text, setText] = useState('');
-  const { comments, reload } = useShownComments(row.id);
+  const draftKey = `comment:${row.id}`;
+  const [text, setText] = useDraft(draftKey);
+  const { drafts } = useLiveSession();
+  const { comments, reload, refresh } = useShownComments(row.id);
+  const waiting = usePending(isComment).filter((write) => write.debate === row.id);
+  const likes = usePending(isLike).filter((write) => write.debate === row.id);
+  const pendingLike = likes.at(-1);
 
-  const like = async () => {
-    try {
-      const now = await setDebateLike(client, row.id, !liked);
-      if (mounted.current) setLiked(now);
-    } catch {
-      message(texts.likeFailed);
-    }
-  };
+  // What the outbox sends later shows here as it would have at once.
+  useSettled(({ item: { write }, outcome }) => {
+    if (outcome.state !== 'sent' || !('debate' in write) || write.debate !== row.id) return;
+    if (write.kind === 'comment') void refresh();
+    if (write.kind === 'like') setLiked(outcome.value === true);
+  });
+
+  const like = () =>
+    void outbox
+      .submit({ kind: 'like', debate: row.id, liked: !(pendingLike?.liked ?? liked) })
+      .then((outcome) => {
+        if (!mounted.current) return;
+        if (outcome.state === 'sent') setLiked(outcome.value === true);
+        else if (outcome.state === 'refused') message(likeFailedText);
+      });
 
   const send = () => {
     const body = text.trim();
     if (body === '') return;
     void run(async () => {
-      try {
-        await saveComment(client, row.id, body);
-      } catch (error) {
-        message(commentFailureText(error));
+      const outcome = await outbox.submit({ kind: 'comment', debate: row.id, body });
+      // Refused: the text stays in the field, to be changed or sent again.
+      if (outcome.state === 'refused') {
+        message(commentFailureText(outcome.error));
         return;
       }
+      drafts.clear(draftKey);
       if (!mounted.current) return;
       setText('');
-      void reload();
-      message(texts.published);
+      if (outcome.state === 'pending') {
+        message(commentPendingText);
+        return;
+      }
+      void refresh();
+      message(commentPublishedText);
     });
   };
 
@@ -129,6 +147,24 @@ function LiveThread({ row }: { row: DebateRow }) {
     return shown;
   };
 
+  const published =
+    comments.state === 'done'
+      ? comments.value
+      : comments.state === 'failed'
+        ? (comments.copy?.value ?? [])
+        : [];
+  const shownComments = [
+    ...published.map((c) => ({ id: c.id, author: c.author_name, body: c.body, entries: entries(c) })),
+    ...waiting.map((write, i) => ({
+      id: `pending-${i}`,
+      author: pendingAuthor,
+      body: write.body,
+      entries: [],
+      pending: pendingText,
+    })),
+  ];
+  const unavailable = comments.state === 'failed' && !comments.copy && waiting.length === 0;
+
   return (
     <DebateThread
       title={liveDebateTitle}
@@ -136,19 +172,15 @@ function LiveThread({ row }: { row: DebateRow }) {
       author={row.author_name}
       heading={row.title}
       body={row.body}
-      like={{ liked, label: 'J’aime', onToggle: () => void like() }}
-      comments={
-        comments.state === 'done'
-          ? comments.value.map((c) => ({
-              id: c.id,
-              author: c.author_name,
-              body: c.body,
-              entries: entries(c),
-            }))
-          : []
-      }
+      like={{
+        liked: pendingLike?.liked ?? liked,
+        label: 'J’aime',
+        onToggle: like,
+        pending: pendingLike ? pendingText : undefined,
+      }}
+      comments={shownComments}
       loading={comments.state === 'pending'}
-      problem={comments.state === 'failed' ? texts.commentsUnavailable : undefined}
+      problem={unavailable ? texts.commentsUnavailable : undefined}
       commentMenuLabel="Actions sur le commentaire"
       commentAuthor="heading"
       composer={{ text, onText: setText, sendLabel: 'Envoyer', onSend: send, sending: busy }}

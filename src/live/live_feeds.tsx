@@ -13,7 +13,11 @@ import { useNav } from '../ui/navigation';
 import { useShownAgain } from '../ui/shown_again';
 import { loadDebateFeed, loadPollFeed, type DebateRow, type PollRow } from './backend_community';
 import { keptDebates, keptPolls, searchDebates, unavailableText } from './feed_rules';
-import { useCreate } from './live_create';
+import { contributionPendingText, useCreate, type ContributionKind } from './live_create';
+import { usePending, useSettled } from './live_pending';
+import { pendingText } from './live_writes';
+import type { OutboxWrite } from './outbox';
+import { useMessage } from '../ui/messages';
 import { liveLocations } from './live_layout';
 import { livePollCard } from './live_poll_card';
 import { useLiveRead, type KeptRead } from './live_read';
@@ -50,19 +54,45 @@ export function LiveDebateCard({ row, onOpen }: { row: DebateRow; onOpen: (row: 
   );
 }
 
-/** A feed read on first show, and again each time its page shows again (tab reselected, detail closed). */
-function useFeed<T>(read: () => Promise<T>, keep: KeptRead<T>) {
+/**
+ * A feed read on first show, and again each time its page shows again (tab reselected, detail
+ * closed), and quietly once a contribution of its `kind` made offline was published.
+ */
+function useFeed<T>(read: () => Promise<T>, keep: KeptRead<T>, kind: ContributionKind) {
   const feed = useLiveRead(read, keep);
-  const { reload } = feed;
+  const { reload, refresh } = feed;
   useShownAgain(() => void reload());
+  useSettled(({ item, outcome }) => {
+    if (item.write.kind === kind && outcome.state === 'sent') void refresh();
+  });
   return feed;
+}
+
+const isContribution = (write: OutboxWrite): write is Extract<OutboxWrite, { kind: ContributionKind }> =>
+  write.kind === 'debate' || write.kind === 'poll';
+
+/** The contributions of `kind` that wait for the network, newest first, as cards at the top of a list. */
+function PendingContributions({ kind }: { kind: ContributionKind }) {
+  const message = useMessage();
+  const waiting = usePending(isContribution).filter((write) => write.kind === kind);
+  return waiting
+    .reverse()
+    .map((write, i) => (
+      <DiscussionCard
+        key={i}
+        title={write.kind === 'debate' ? write.title : write.question}
+        category={write.category}
+        meta={pendingText}
+        onTap={() => message(contributionPendingText)}
+      />
+    ));
 }
 
 /** The debates tab: search and the latest debates. */
 export function LiveDebates() {
   const { client } = useLiveSession();
   const open = useOpenRow();
-  const { loaded, reload } = useFeed(() => loadDebateFeed(client), keptDebates);
+  const { loaded, reload } = useFeed(() => loadDebateFeed(client), keptDebates, 'debate');
   const { create, creating } = useCreate(reload);
   const propose = () => void create('debate');
   const [search, setSearch] = useState('');
@@ -77,6 +107,7 @@ export function LiveDebates() {
       <Box sx={{ marginBottom: '12px' }}>
         <DebateSearchField value={search} onChange={setSearch} />
       </Box>
+      <PendingContributions kind="debate" />
       <ListState loaded={loaded} retryLabel={unavailableText} onRetry={() => void reload()}>
         {(found) => {
           if (found.length === 0)
@@ -94,7 +125,7 @@ export function LiveDebates() {
 export function LivePolls() {
   const { client } = useLiveSession();
   const open = useOpenRow();
-  const { loaded, reload } = useFeed(() => loadPollFeed(client), keptPolls);
+  const { loaded, reload } = useFeed(() => loadPollFeed(client), keptPolls, 'poll');
   const { create, creating } = useCreate(reload);
   const propose = () => void create('poll');
   return (
@@ -105,6 +136,7 @@ export function LivePolls() {
       creating={creating}
       onRefresh={reload}
     >
+      <PendingContributions kind="poll" />
       <ListState loaded={loaded} retryLabel={unavailableText} onRetry={() => void reload()}>
         {(found) =>
           found.length === 0 ? (

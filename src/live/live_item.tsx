@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { ListState } from '../community/loaded';
 import type { BackendClient } from './backend';
-import { useLiveRead } from './live_read';
+import { keptAlerts, keptDebates, keptPolls } from './feed_rules';
+import { useLiveRead, type KeptRead } from './live_read';
 import type { RowKinds } from './live_rows';
 import { useLiveSession } from './live_session';
 
@@ -29,9 +30,24 @@ export function LiveItem<K extends keyof RowKinds>(props: LiveItemProps<K>) {
   return handed ? props.children(handed) : <ItemById {...props} />;
 }
 
-function ItemById<K extends keyof RowKinds>({ id, load, Frame, missing, children }: LiveItemProps<K>) {
+const feeds: { [K in keyof RowKinds]: KeptRead<RowKinds[K][]> } = {
+  debate: keptDebates,
+  poll: keptPolls,
+  alert: keptAlerts,
+};
+
+/** An item's row as its feed's kept copy holds it: read offline, never written from here. */
+function keptItem<K extends keyof RowKinds>(kind: K, id: string): KeptRead<RowKinds[K] | undefined> {
+  const feed = feeds[kind];
+  return { feed: feed.feed, valid: (rows) => feed.valid(rows)?.find((row) => row.id === id) };
+}
+
+function ItemById<K extends keyof RowKinds>({ kind, id, load, Frame, missing, children }: LiveItemProps<K>) {
   const { client } = useLiveSession();
-  const { loaded, reload } = useLiveRead(() => load(client, id));
+  const { loaded, reload } = useLiveRead(() => load(client, id), keptItem(kind, id));
+  const copy = loaded.state === 'failed' ? loaded.copy?.value : undefined;
+  // Offline, a row from the kept feed stands for the item.
+  if (copy) return children(copy);
   if (loaded.state === 'done' && !loaded.value) return missing;
   if (loaded.state === 'done' && loaded.value) return children(loaded.value);
   return (

@@ -14,12 +14,10 @@ import {
   blockExplanation,
   blockFailedText,
   blockedText,
-  reportFailedText,
-  reportRefusedText,
-  reportSentText,
   useLiveModeration,
   type BlockKind,
 } from './live_moderation';
+import { reportFailedText, reportRefusedText, reportSentText } from './live_writes';
 
 afterAll(disposeLiveMembers);
 

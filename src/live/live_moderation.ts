@@ -4,8 +4,9 @@ import { useDialogs } from '../ui/dialogs';
 import { liveForm } from '../ui/entry_form';
 import { useMessage } from '../ui/messages';
 import { useMounted } from '../ui/mounted';
-import { blockAuthor, reportContent, type ContentKind } from './backend_community';
+import { blockAuthor, type ContentKind } from './backend_community';
 import { useLiveSession } from './live_session';
+import { outcomeText, reportFailedText } from './live_writes';
 
 // Reporting a content and blocking an author from any live page. Each step after a wait first
 // checks that the calling page is still shown; once it is closed nothing more is shown or sent.
@@ -17,9 +18,7 @@ export const blockedText = 'Auteur bloqué.';
 export const blockFailedText = 'Blocage indisponible.';
 const reportTitle = 'Signaler ce contenu';
 const reportReasonLabel = 'Motif';
-export const reportSentText = 'Signalement envoyé.';
-export const reportRefusedText = 'Ce signalement est indisponible ou déjà en attente.';
-export const reportFailedText = 'Signalement indisponible.';
+export const reportPendingText = 'Signalement en attente de connexion.';
 
 export type BlockKind = 'debate' | 'comment';
 
@@ -32,24 +31,28 @@ export interface LiveModeration {
 
 /** `liveReport` and `liveBlock` bound to the calling page: its dialogs, its messages, its lifetime. */
 export function useLiveModeration(): LiveModeration {
-  const { client } = useLiveSession();
+  const { client, outbox, drafts } = useLiveSession();
   const open = useDialogs();
   const message = useMessage();
   const mounted = useMounted();
 
   const liveReport = useCallback(
     async (kind: ContentKind, target: string) => {
-      const values = await liveForm(open, reportTitle, [reportReasonLabel]);
+      const draft = `report:${kind}:${target}`;
+      const values = await liveForm(open, reportTitle, [reportReasonLabel], drafts.get(draft), (typed) =>
+        drafts.set(draft, typed),
+      );
       const reason = values?.[0] ?? '';
       if (reason === '' || !mounted.current) return;
-      try {
-        const recorded = await reportContent(client, kind, target, reason);
-        message(recorded ? reportSentText : reportRefusedText);
-      } catch {
-        message(reportFailedText);
-      }
+      const outcome = await outbox.submit({ kind: 'report', content: kind, target, reason });
+      if (outcome.state !== 'refused') drafts.clear(draft);
+      message(
+        outcome.state === 'pending'
+          ? reportPendingText
+          : (outcomeText({ kind: 'report', content: kind, target, reason }, outcome) ?? reportFailedText),
+      );
     },
-    [client, open, message, mounted],
+    [outbox, drafts, open, message, mounted],
   );
 
   const liveBlock = useCallback(

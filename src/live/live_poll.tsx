@@ -3,23 +3,30 @@ import { PollPage, PollUnavailablePage } from '../community/poll_page';
 import { useBusy } from '../ui/busy';
 import { useMessage } from '../ui/messages';
 import { useMounted } from '../ui/mounted';
-import { loadPoll, votePoll, type PollRow } from './backend_community';
+import Box from '@mui/material/Box';
+import { note } from '../ui/community_ui';
+import { rem } from '../ui/typography';
+import { loadPoll, type PollRow } from './backend_community';
 import { LiveItem } from './live_item';
 import { useLiveModeration } from './live_moderation';
 import { livePollCard, pollClosed } from './live_poll_card';
+import { usePending, useSettled } from './live_pending';
 import { useLiveSession } from './live_session';
+import { applied, outcomeText, pendingText, voteFailedText } from './live_writes';
+import type { OutboxWrite } from './outbox';
 
 // One live poll: its results, one vote while it is open, and reporting it.
 
-export const voteRefusedText = 'Vote indisponible ou déjà enregistré.';
-export const voteFailedText = 'Vote indisponible. Réessaie plus tard.';
+export const votePendingText = 'Vote en attente de connexion.';
 
 function PollFrame({ children }: { children: ReactNode }) {
   return <PollPage>{children}</PollPage>;
 }
 
+const isVote = (write: OutboxWrite): write is Extract<OutboxWrite, { kind: 'vote' }> => write.kind === 'vote';
+
 function LivePollShown({ row }: { row: PollRow }) {
-  const { client } = useLiveSession();
+  const { outbox } = useLiveSession();
   const { liveReport } = useLiveModeration();
   const message = useMessage();
   const mounted = useMounted();
@@ -27,30 +34,44 @@ function LivePollShown({ row }: { row: PollRow }) {
   // The page's own counts: the list's row stays as it was read.
   const [options, setOptions] = useState(() => (row.options ?? []).map((option) => ({ ...option })));
   const [voted, setVoted] = useState<string | null>(row.own_vote ?? null);
-  const canVote = !busy && voted === null && !pollClosed(row.closes_at);
+  const waiting = usePending(isVote).find((write) => write.poll === row.id);
+  const chosen = voted ?? waiting?.choice ?? null;
+  const canVote = !busy && chosen === null && !pollClosed(row.closes_at);
+
+  const recorded = (choice: string) => {
+    setVoted(choice);
+    setOptions((list) => list.map((o) => (o.id === choice ? { ...o, votes: o.votes + 1 } : o)));
+  };
+
+  // A vote the outbox sends later counts here as it would have at once.
+  useSettled(({ item: { write }, outcome }) => {
+    if (write.kind === 'vote' && write.poll === row.id && applied(write, outcome)) recorded(write.choice);
+  });
 
   const vote = (index: number) => {
     const option = options[index];
     if (!option) return;
     void run(async () => {
-      try {
-        const recorded = await votePoll(client, row.id, option.id);
-        if (!mounted.current) return;
-        if (!recorded) {
-          message(voteRefusedText);
-          return;
-        }
-        setVoted(option.id);
-        setOptions((list) => list.map((o, i) => (i === index ? { ...o, votes: o.votes + 1 } : o)));
-      } catch {
-        message(voteFailedText);
-      }
+      const write = { kind: 'vote', poll: row.id, choice: option.id } as const;
+      const outcome = await outbox.submit(write);
+      if (!mounted.current) return;
+      if (outcome.state === 'pending') message(votePendingText);
+      else if (applied(write, outcome)) recorded(option.id);
+      else message(outcomeText(write, outcome) ?? voteFailedText);
     });
   };
 
+  // A waiting vote shows as chosen, counted, with its mark.
+  const shownOptions =
+    voted === null && waiting
+      ? options.map((o) => (o.id === waiting.choice ? { ...o, votes: o.votes + 1 } : o))
+      : options;
   return (
     <PollPage onFlag={() => void liveReport('poll', row.id)}>
-      {livePollCard(row, { options, voted, onVote: canVote ? vote : undefined })}
+      {livePollCard(row, { options: shownOptions, voted: chosen, onVote: canVote ? vote : undefined })}
+      {voted === null && waiting && (
+        <Box sx={{ marginTop: '8px', fontSize: rem(13) }}>{note(pendingText)}</Box>
+      )}
     </PollPage>
   );
 }

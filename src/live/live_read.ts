@@ -12,7 +12,8 @@ export interface KeptRead<T> {
   feed: OfflineFeed;
   /** The kept rows as the screen reads them, or nothing when they no longer pass the check. */
   valid: (rows: unknown[]) => T | undefined;
-  rows: (value: T) => readonly unknown[];
+  /** The rows to keep of a read; a read without it only reads the copy (an item of a feed). */
+  rows?: (value: T) => readonly unknown[];
 }
 
 /**
@@ -26,7 +27,7 @@ export interface KeptRead<T> {
 export function useLiveRead<T>(
   read: () => Promise<T>,
   keep?: KeptRead<T>,
-): { loaded: Loaded<T>; reload: () => Promise<void> } {
+): { loaded: Loaded<T>; reload: () => Promise<void>; refresh: () => Promise<void> } {
   const { offline, connection } = useLiveSession();
   const mounted = useMounted();
   const { visible } = usePagePlace();
@@ -49,7 +50,7 @@ export function useLiveRead<T>(
         if (!current()) return;
         shown.current = { value, savedAt: new Date().toISOString() };
         setLoaded({ state: 'done', value });
-        if (keep) void offline.save(keep.feed, keep.rows(value));
+        if (keep?.rows) void offline.save(keep.feed, keep.rows(value));
       } catch (error) {
         const reason = error instanceof UnconfirmedError ? error.reason : failureReason(error);
         // Rows already shown here are at least as fresh as the kept ones.
@@ -94,5 +95,8 @@ export function useLiveRead<T>(
     return settle(false);
   }, [settle, connection]);
 
-  return { loaded, reload };
+  /** Reads again without showing progress: what is shown stays if the read fails. */
+  const refresh = useCallback(() => settle(true), [settle]);
+
+  return { loaded, reload, refresh };
 }

@@ -47,7 +47,10 @@ export function sendWrite(client: BackendClient): SendWrite {
  * What the person hears once a write ended: its success, or its refusal (an error, or an answer
  * that says no). Nothing for a like that went through: it shows for itself.
  */
-export function outcomeText(write: OutboxWrite, outcome: Exclude<Outcome, { state: 'pending' }>): string | undefined {
+export function outcomeText(
+  write: OutboxWrite,
+  outcome: Exclude<Outcome, { state: 'pending' }>,
+): string | undefined {
   const refused = outcome.state === 'refused' ? outcome.error : undefined;
   switch (write.kind) {
     case 'comment':

@@ -1,13 +1,4 @@
-import {
-  array,
-  boolean,
-  literal,
-  object,
-  safeParse,
-  string,
-  variant,
-  type InferOutput,
-} from 'valibot';
+import { array, boolean, literal, object, safeParse, string, variant, type InferOutput } from 'valibot';
 import type { PreferencesPort } from '../platform/ports';
 import { worthRetrying } from './backend';
 
@@ -42,9 +33,7 @@ const storedShape = array(itemShape);
 
 /** What became of a write: taken (with the service's answer), waiting for the network, or refused. */
 export type Outcome =
-  | { state: 'sent'; value: unknown }
-  | { state: 'pending' }
-  | { state: 'refused'; error: unknown };
+  { state: 'sent'; value: unknown } | { state: 'pending' } | { state: 'refused'; error: unknown };
 
 /** Sends one write with its id; rejects as the backend calls do. */
 export type SendWrite = (write: OutboxWrite, id: string) => Promise<unknown>;

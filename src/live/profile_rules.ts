@@ -10,8 +10,7 @@ export const profileTexts = {
   nameFailed: 'Profil indisponible.',
   signOutFailed: 'Déconnexion indisponible. Réessaie.',
   unsentQuestion: 'Se déconnecter ?',
-  unsentText:
-    'Des contributions ne sont pas encore envoyées. Elles seront perdues si tu te déconnectes.',
+  unsentText: 'Des contributions ne sont pas encore envoyées. Elles seront perdues si tu te déconnectes.',
   deletionTitle: 'Supprimer définitivement ton compte ?',
   deletionLabel: 'Saisis SUPPRIMER pour confirmer',
   deletionWord: 'SUPPRIMER',

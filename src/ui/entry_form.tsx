@@ -106,6 +106,7 @@ export function EntryForm({
   initial = [],
   validate = filled,
   kind = fieldKind,
+  onValues,
   close,
 }: {
   title: string;
@@ -113,6 +114,8 @@ export function EntryForm({
   initial?: readonly string[];
   validate?: EntryCheck;
   kind?: (label: string) => FieldKind;
+  /** Hears the texts as they are typed (a draft kept elsewhere). */
+  onValues?: (values: string[]) => void;
   close: (values: string[] | undefined) => void;
 }) {
   const [texts, setTexts] = useState(() => labels.map((_, i) => initial[i] ?? ''));
@@ -188,7 +191,9 @@ export function EntryForm({
                   onChange={(event) => {
                     const typed = event.target.value;
                     const next = input === 'digits' ? digitsOnly(typed) : typed;
-                    setTexts((all) => all.map((t, j) => (j === i ? limitText(t, next, limit) : t)));
+                    const all = texts.map((t, j) => (j === i ? limitText(t, next, limit) : t));
+                    setTexts(all);
+                    onValues?.(all);
                   }}
                   slotProps={{
                     htmlInput: {
@@ -243,6 +248,7 @@ export function liveForm(
   title: string,
   labels: readonly string[],
   initial: readonly string[] = [],
+  onValues?: (values: string[]) => void,
 ): Promise<string[] | undefined> {
   return open<string[]>((close) => (
     <EntryForm
@@ -251,6 +257,7 @@ export function liveForm(
       initial={initial}
       validate={accept}
       kind={liveFieldKind}
+      onValues={onValues}
       close={close}
     />
   ));
