@@ -135,6 +135,17 @@ async function database<T>(
   return checked(schema, data, what);
 }
 
+/**
+ * A writing procedure's arguments, with the request id made on the device when one is given: the
+ * backend applies an id once per account, and answers a repeat with the first call's outcome.
+ */
+function withRequestId(
+  args: Record<string, unknown>,
+  requestId: string | undefined,
+): Record<string, unknown> {
+  return requestId === undefined ? args : { ...args, request_id: requestId };
+}
+
 /** A remote procedure with named parameters; nothing is retried, as everywhere in the app. */
 function procedure<T>(
   client: BackendClient,
@@ -277,6 +288,7 @@ export interface NewDebate {
 export function saveDebate(
   client: BackendClient,
   debate: NewDebate,
+  requestId?: string,
   ms = databaseTimeLimit,
 ): Promise<string> {
   const args = {
@@ -285,7 +297,7 @@ export function saveDebate(
     category_arg: debate.category,
     anonymous_arg: debate.anonymous,
   };
-  return procedure(client, 'save_debate', args, newId, ms);
+  return procedure(client, 'save_debate', withRequestId(args, requestId), newId, ms);
 }
 
 export interface NewPoll {
@@ -295,9 +307,14 @@ export interface NewPoll {
 }
 
 /** Publishes a poll; yields its identifier. */
-export function createPoll(client: BackendClient, poll: NewPoll, ms = databaseTimeLimit): Promise<string> {
+export function createPoll(
+  client: BackendClient,
+  poll: NewPoll,
+  requestId?: string,
+  ms = databaseTimeLimit,
+): Promise<string> {
   const args = { question_arg: poll.question, category_arg: poll.category, choices: poll.choices };
-  return procedure(client, 'create_poll', args, newId, ms);
+  return procedure(client, 'create_poll', withRequestId(args, requestId), newId, ms);
 }
 
 // The debate thread.
@@ -316,9 +333,11 @@ export function saveComment(
   client: BackendClient,
   debateId: string,
   body: string,
+  requestId?: string,
   ms = databaseTimeLimit,
 ): Promise<string> {
-  return procedure(client, 'save_comment', { debate: debateId, body_arg: body }, newId, ms);
+  const args = { debate: debateId, body_arg: body };
+  return procedure(client, 'save_comment', withRequestId(args, requestId), newId, ms);
 }
 
 /** Sets the caller's like; yields the new state, liked only on an answer of exactly true. */
@@ -326,9 +345,16 @@ export function setDebateLike(
   client: BackendClient,
   debateId: string,
   liked: boolean,
+  requestId?: string,
   ms = databaseTimeLimit,
 ): Promise<boolean> {
-  return procedure(client, 'set_debate_like', { debate: debateId, liked }, done, ms);
+  return procedure(
+    client,
+    'set_debate_like',
+    withRequestId({ debate: debateId, liked }, requestId),
+    done,
+    ms,
+  );
 }
 
 /** Blocks the author of a debate or a comment; true when the block was made. */
@@ -347,9 +373,11 @@ export function reportContent(
   kind: ContentKind,
   target: string,
   reason: string,
+  requestId?: string,
   ms = databaseTimeLimit,
 ): Promise<boolean> {
-  return procedure(client, 'report_content', { kind, target, reason_arg: reason }, done, ms);
+  const args = { kind, target, reason_arg: reason };
+  return procedure(client, 'report_content', withRequestId(args, requestId), done, ms);
 }
 
 // Polls.
@@ -359,9 +387,16 @@ export function votePoll(
   client: BackendClient,
   pollId: string,
   choiceId: string,
+  requestId?: string,
   ms = databaseTimeLimit,
 ): Promise<boolean> {
-  return procedure(client, 'vote_poll', { poll: pollId, choice: choiceId }, done, ms);
+  return procedure(
+    client,
+    'vote_poll',
+    withRequestId({ poll: pollId, choice: choiceId }, requestId),
+    done,
+    ms,
+  );
 }
 
 // The profile and blocked accounts.
