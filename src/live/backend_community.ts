@@ -135,6 +135,17 @@ async function database<T>(
   return checked(schema, data, what);
 }
 
+/**
+ * A writing procedure's arguments, with the request id made on the device when one is given: the
+ * backend applies an id once per account, and answers a repeat with the first call's outcome.
+ */
+function withRequestId(
+  args: Record<string, unknown>,
+  requestId: string | undefined,
+): Record<string, unknown> {
+  return requestId === undefined ? args : { ...args, request_id: requestId };
+}
+
 /** A remote procedure with named parameters; nothing is retried, as everywhere in the app. */
 function procedure<T>(
   client: BackendClient,
@@ -145,9 +156,6 @@ function procedure<T>(
 ): Promise<T> {
   return database((signal) => client.rpc(name, args).abortSignal(signal).retry(false), schema, name, ms);
 }
-
-/** The id a write made on the device carries, so that the service applies it once. */
-const request = (requestId: string | undefined) => (requestId === undefined ? {} : { request_id: requestId });
 
 // Feeds.
 
@@ -288,9 +296,8 @@ export function saveDebate(
     body_arg: debate.body,
     category_arg: debate.category,
     anonymous_arg: debate.anonymous,
-    ...request(requestId),
   };
-  return procedure(client, 'save_debate', args, newId, ms);
+  return procedure(client, 'save_debate', withRequestId(args, requestId), newId, ms);
 }
 
 export interface NewPoll {
@@ -306,13 +313,8 @@ export function createPoll(
   requestId?: string,
   ms = databaseTimeLimit,
 ): Promise<string> {
-  const args = {
-    question_arg: poll.question,
-    category_arg: poll.category,
-    choices: poll.choices,
-    ...request(requestId),
-  };
-  return procedure(client, 'create_poll', args, newId, ms);
+  const args = { question_arg: poll.question, category_arg: poll.category, choices: poll.choices };
+  return procedure(client, 'create_poll', withRequestId(args, requestId), newId, ms);
 }
 
 // The debate thread.
@@ -334,8 +336,8 @@ export function saveComment(
   requestId?: string,
   ms = databaseTimeLimit,
 ): Promise<string> {
-  const args = { debate: debateId, body_arg: body, ...request(requestId) };
-  return procedure(client, 'save_comment', args, newId, ms);
+  const args = { debate: debateId, body_arg: body };
+  return procedure(client, 'save_comment', withRequestId(args, requestId), newId, ms);
 }
 
 /** Sets the caller's like; yields the new state, liked only on an answer of exactly true. */
@@ -346,7 +348,13 @@ export function setDebateLike(
   requestId?: string,
   ms = databaseTimeLimit,
 ): Promise<boolean> {
-  return procedure(client, 'set_debate_like', { debate: debateId, liked, ...request(requestId) }, done, ms);
+  return procedure(
+    client,
+    'set_debate_like',
+    withRequestId({ debate: debateId, liked }, requestId),
+    done,
+    ms,
+  );
 }
 
 /** Blocks the author of a debate or a comment; true when the block was made. */
@@ -368,8 +376,8 @@ export function reportContent(
   requestId?: string,
   ms = databaseTimeLimit,
 ): Promise<boolean> {
-  const args = { kind, target, reason_arg: reason, ...request(requestId) };
-  return procedure(client, 'report_content', args, done, ms);
+  const args = { kind, target, reason_arg: reason };
+  return procedure(client, 'report_content', withRequestId(args, requestId), done, ms);
 }
 
 // Polls.
@@ -382,7 +390,13 @@ export function votePoll(
   requestId?: string,
   ms = databaseTimeLimit,
 ): Promise<boolean> {
-  return procedure(client, 'vote_poll', { poll: pollId, choice: choiceId, ...request(requestId) }, done, ms);
+  return procedure(
+    client,
+    'vote_poll',
+    withRequestId({ poll: pollId, choice: choiceId }, requestId),
+    done,
+    ms,
+  );
 }
 
 // The profile and blocked accounts.

@@ -214,6 +214,15 @@ describeEngines('the live contract', ({ url }) => {
     expect(await loadBlockedAccounts(reader.client)).toEqual([]);
   });
 
+  it('applies a comment sent again under its request id once, and answers its id both times', async () => {
+    const writer = await member(h);
+    const debateId = await saveDebate(writer.client, debate('Un débat sur un réseau instable'));
+    const requestId = crypto.randomUUID();
+    const first = await saveComment(reader.client, debateId, 'Envoyé deux fois.', requestId);
+    expect(await saveComment(reader.client, debateId, 'Envoyé deux fois.', requestId)).toBe(first);
+    expect((await loadDebateComments(reader.client, debateId)).map((c) => c.id)).toEqual([first]);
+  });
+
   it('names the profile, and refuses names that break the rule with 23514', async () => {
     const own = await member(h);
     expect(await loadDisplayName(own.client, own.id)).toBeNull();
@@ -343,6 +352,34 @@ it.each([
   ['an account deletion that says nothing', () => deleteAccount(answering(() => json({})))],
 ])('refuses %s with a ShapeError', async (_name, call) => {
   expect(await refusal(call())).toBeInstanceOf(ShapeError);
+});
+
+it.each([
+  ['saveDebate', (c: BackendClient, id?: string) => saveDebate(c, debate('Un débat'), id)],
+  [
+    'createPoll',
+    (c: BackendClient, id?: string) =>
+      createPoll(c, { question: 'Q ?', category: 'C', choices: ['A', 'B'] }, id),
+  ],
+  ['saveComment', (c: BackendClient, id?: string) => saveComment(c, 'd', 'Un avis.', id)],
+  ['setDebateLike', (c: BackendClient, id?: string) => setDebateLike(c, 'd', true, id)],
+  ['votePoll', (c: BackendClient, id?: string) => votePoll(c, 'p', 'o', id)],
+  ['reportContent', (c: BackendClient, id?: string) => reportContent(c, 'debate', 'd', 'Faux', id)],
+])('%s sends request_id only when it is given one', async (_name, call) => {
+  const sent: Record<string, unknown>[] = [];
+  const client = createBackendClient('https://backend.invalid', 'sb_publishable_test', ((
+    _input: unknown,
+    init?: RequestInit,
+  ) => {
+    sent.push(JSON.parse(String(init?.body)) as Record<string, unknown>);
+    return json(crypto.randomUUID());
+  }) as typeof fetch);
+  const requestId = crypto.randomUUID();
+  await call(client);
+  await call(client, requestId);
+  expect(sent).toHaveLength(2);
+  expect(sent[0]).not.toHaveProperty('request_id');
+  expect(sent[1]).toEqual({ ...sent[0], request_id: requestId });
 });
 
 it('takes any answer but true as "not done"', async () => {

@@ -79,7 +79,7 @@ describe.each(engines)('access on $name', (engine) => {
 
   describe('private tables', () => {
     const cases = roles.flatMap((role) =>
-      ['address_key', 'suspension_holds'].map((table) => ({ role, table })),
+      ['address_key', 'suspension_holds', 'request_outcomes'].map((table) => ({ role, table })),
     );
     it.each(cases)('$role cannot read or change private.$table', async ({ role, table }) => {
       for (const statement of [`select * from private.${table}`, `delete from private.${table}`]) {
