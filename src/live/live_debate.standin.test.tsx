@@ -5,6 +5,7 @@ import {
   disposeLiveMembers,
   liveMember,
   makeModerator,
+  failingDatabase,
   offlineDatabase,
   renderLive,
   standinFetch,
@@ -20,7 +21,8 @@ import {
   suspendReportedContributor,
 } from './backend_community';
 import { LiveRows } from './live_rows';
-import { LiveDebate } from './live_debate';
+import { LiveDebate, commentPendingText } from './live_debate';
+import { pendingText } from './live_writes';
 
 afterAll(disposeLiveMembers);
 
@@ -142,16 +144,29 @@ describe('LiveDebate', () => {
     rows.put('debate', row!);
     await renderLive(<LiveDebate id={id} />, offline, { rows });
     expect(await screen.findByText('Commentaires indisponibles.')).toBeInTheDocument();
+    // Without network the like waits, shown as made.
     await userEvent.click(screen.getByRole('button', { name: 'J’aime' }));
-    expect(await status()).toHaveTextContent('Réaction indisponible.');
-    expect(screen.getByRole('button', { name: 'J’aime' })).toHaveAttribute('aria-pressed', 'false');
+    expect(await screen.findByText(pendingText)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'J’aime' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('keeps a comment made without network in the thread, marked as waiting', async () => {
+    const { id, author } = await newDebate();
+    const rows = new LiveRows();
+    rows.put('debate', (await loadDebate(author.client, id))!);
+    await renderLive(<LiveDebate id={id} />, await liveMember(offlineDatabase), { rows });
+    await publish('Mon avis hors ligne.');
+    expect(await status()).toHaveTextContent(commentPendingText);
+    const waiting = screen.getByText('Mon avis hors ligne.').closest('article')!;
+    expect(within(waiting as HTMLElement).getByText(pendingText)).toBeInTheDocument();
+    expect(field()).toHaveValue('');
   });
 
   it('says a comment could not be published, and keeps the typed text', async () => {
     const { id, author } = await newDebate();
     const rows = new LiveRows();
     rows.put('debate', (await loadDebate(author.client, id))!);
-    await renderLive(<LiveDebate id={id} />, await liveMember(offlineDatabase), { rows });
+    await renderLive(<LiveDebate id={id} />, await liveMember(failingDatabase), { rows });
     await publish('Mon avis.');
     expect(await status()).toHaveTextContent('Commentaire indisponible. Réessaie plus tard.');
     expect(field()).toHaveValue('Mon avis.');

@@ -5,6 +5,7 @@ import { screenGate } from '../test/gate';
 import {
   disposeLiveMembers,
   liveMember,
+  failingDatabase,
   offlineDatabase,
   renderLive,
   type LiveMember,
@@ -14,6 +15,7 @@ import {
   blockExplanation,
   blockFailedText,
   blockedText,
+  reportPendingText,
   useLiveModeration,
   type BlockKind,
 } from './live_moderation';
@@ -114,8 +116,15 @@ describe('liveReport', () => {
     expect(status()).not.toBeInTheDocument();
   });
 
+  it('says a refused report is unavailable, and one made without network waits', async () => {
+    const offline = await liveMember(offlineDatabase);
+    await show(offline, (await newDebate()).id);
+    await giveReason('Trompeur');
+    expect(await screen.findByRole('status')).toHaveTextContent(reportPendingText);
+  });
+
   it('says a failed report is unavailable', async () => {
-    const reader = await liveMember(offlineDatabase);
+    const reader = await liveMember(failingDatabase);
     await show(reader, (await newDebate()).id);
     await giveReason('Trompeur');
     expect(await screen.findByRole('status')).toHaveTextContent(reportFailedText);

@@ -4,12 +4,14 @@ import { afterAll, describe, expect, it } from 'vitest';
 import {
   disposeLiveMembers,
   liveMember,
+  failingDatabase,
   offlineDatabase,
   renderLive,
   type LiveMember,
 } from '../test/live_render';
 import { createPoll, loadPoll, type PollRow } from './backend_community';
-import { LivePoll } from './live_poll';
+import { LivePoll, votePendingText } from './live_poll';
+import { pendingText } from './live_writes';
 import { LiveRows } from './live_rows';
 
 afterAll(disposeLiveMembers);
@@ -71,15 +73,27 @@ describe('LivePoll', () => {
     const id = await newPoll();
     const reader = await liveMember();
     const row = await loadPoll(reader.client, id);
-    const offline = await liveMember(offlineDatabase);
+    const failing = await liveMember(failingDatabase);
     const rows = new LiveRows();
     rows.put('poll', row!);
-    await renderLive(<LivePoll id={id} />, offline, { rows });
+    await renderLive(<LivePoll id={id} />, failing, { rows });
     await userEvent.click(screen.getByRole('button', { name: /La radio/ }));
     expect(await screen.findByText('Vote indisponible. Réessaie plus tard.')).toBeInTheDocument();
     expect(
       within(screen.getByRole('main')).getAllByRole('button', { name: /La radio|Le journal/ }),
     ).toHaveLength(2);
     expect(summary()).toHaveTextContent(/^0 vote\(s\)$/);
+  });
+
+  it('shows a vote made without network as chosen and counted, marked as waiting', async () => {
+    const id = await newPoll();
+    const row = await loadPoll((await liveMember()).client, id);
+    const rows = new LiveRows();
+    rows.put('poll', row!);
+    await renderLive(<LivePoll id={id} />, await liveMember(offlineDatabase), { rows });
+    await userEvent.click(screen.getByRole('button', { name: /La radio/ }));
+    expect(await screen.findByText(votePendingText)).toBeInTheDocument();
+    expect(screen.getByText(pendingText)).toBeInTheDocument();
+    expect(summary()).toHaveTextContent(/^1 vote\(s\) · Tu as voté$/);
   });
 });

@@ -87,6 +87,20 @@ export const offlineDatabase: typeof fetch = (input, init) =>
     ? Promise.reject(new TypeError('Failed to fetch'))
     : standinFetch(input, init);
 
+/** A network on which the database answers every request with a server failure. */
+export const failingDatabase: typeof fetch = (input, init) =>
+  String(input instanceof Request ? input.url : input).includes('/rest/')
+    ? Promise.resolve(
+        new Response(
+          JSON.stringify({ code: 'XX000', message: 'internal error', details: null, hint: null }),
+          {
+            status: 500,
+            headers: { 'content-type': 'application/json' },
+          },
+        ),
+      )
+    : standinFetch(input, init);
+
 /** Renders a live screen for that member, inside the providers of the app and of the live community. */
 export async function renderLive(
   ui: ReactNode,
