@@ -178,6 +178,23 @@ export default async function (): Promise<BenchRow[]> {
         ),
     });
 
+    // A like with and without the device's request id, each on debates of its own so that both
+    // add a like (a few hundred beside the 300,000 built), and a repeat of one id, which writes
+    // nothing.
+    const repeated = crypto.randomUUID();
+    const like = (i: number, first: number, requestId: string | null) =>
+      asRequest(db, userClaims(viewer(i)), (tx) =>
+        tx.query('select public.set_debate_like(debate => $1, liked => true, request_id => $2)', [
+          threads[first + (i % (threads.length / 2))],
+          requestId,
+        ]),
+      );
+    const writes = await measure({
+      plain: (i) => like(i, 0, null),
+      once: (i) => like(i, threads.length / 2, crypto.randomUUID()),
+      repeat: () => like(0, 0, repeated),
+    });
+
     const aim = '≤ 15 ms and ≤ 3× the primary-key read';
     const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
     return [
@@ -205,6 +222,14 @@ export default async function (): Promise<BenchRow[]> {
       { name: 'poll_item median', value: ms(poll.median) },
       { name: 'poll_item p95', value: ms(poll.p95), aim },
       { name: 'poll_item / primary-key, median', value: ratio(poll.median, pk.median), aim: '≤ 2×' },
+      { name: 'set_debate_like median', value: ms(writes.plain.median) },
+      { name: 'set_debate_like with a request id median', value: ms(writes.once.median) },
+      { name: 'set_debate_like with a request id p95', value: ms(writes.once.p95) },
+      { name: 'set_debate_like repeated id median', value: ms(writes.repeat.median) },
+      {
+        name: 'set_debate_like with / without a request id, median',
+        value: ratio(writes.once.median, writes.plain.median),
+      },
     ];
   } finally {
     await db.close();
