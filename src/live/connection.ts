@@ -11,7 +11,11 @@ export class Connection {
 
   private _confirm: () => void = () => undefined;
 
-  constructor(confirmed: boolean) {
+  constructor(
+    confirmed: boolean,
+    /** Why the session could not be confirmed, as the kept copies say meanwhile. */
+    readonly unconfirmedReason: 'offline' | 'unavailable' = 'offline',
+  ) {
     this._confirmed = confirmed;
   }
 

@@ -17,6 +17,7 @@ import { useNav } from '../ui/navigation';
 import {
   createBackendClient,
   disposeBackendClient,
+  failureReason,
   signInWithEmail,
   signOutLocally,
   signUpWithEmail,
@@ -188,16 +189,15 @@ export function LivePage({
           void setOpensLive(preferences, false);
         }
         return restored;
-      } catch {
+      } catch (error) {
         if (!page.shown) return false;
         if (!stored) {
           setRestoreFailed(true);
           setError(texts.restoreFailed);
           return false;
         }
-        setSignedIn(
-          (current) => current ?? { client: page.client, account: stored, connection: new Connection(false) },
-        );
+        const connection = new Connection(false, failureReason(error));
+        setSignedIn((current) => current ?? { client: page.client, account: stored, connection });
         return true;
       } finally {
         if (page.shown) setRestoring(false);

@@ -45,7 +45,7 @@ export function useLiveRead<T>(
       const current = () => mounted.current && turn === latest.current;
       const { read, keep } = inputs.current;
       try {
-        if (!connection.confirmed) throw new UnconfirmedError(failureReason(undefined));
+        if (!connection.confirmed) throw new UnconfirmedError(connection.unconfirmedReason);
         const value = await read();
         if (!current()) return;
         shown.current = { value, savedAt: new Date().toISOString() };
