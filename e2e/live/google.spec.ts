@@ -34,23 +34,22 @@ test('a Google sign-in closed by the person leaves the form as it was', async ({
   await expectSignedIn(page, email);
 });
 
-test('opening the Google sign-in with a stored session does not bring that session back', async ({
-  page,
-}) => {
+test('« Se connecter en ligne » brings a stored session back without asking Google', async ({ page }) => {
   const email = uniqueEmail('deja');
   await page.goto('/en-ligne');
   await fillCredentials(page, email, password);
   await page.getByRole('button', { name: 'Créer un compte' }).click();
   await expectSignedIn(page, email);
 
-  const picker = page.waitForEvent('dialog');
+  let asked = false;
+  page.on('dialog', (dialog) => {
+    asked = true;
+    void dialog.dismiss();
+  });
   await page.goto('/en-ligne?connexion=google');
-  await (await picker).dismiss();
-  await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible();
-  expect((await deviceStorage(page)).sessionEntry).toBe(true);
-
-  await page.goto('/en-ligne');
   await expectSignedIn(page, email);
+  expect(asked).toBe(false);
+  expect((await deviceStorage(page)).sessionEntry).toBe(true);
 });
 
 const failures = [

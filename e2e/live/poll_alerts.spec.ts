@@ -97,7 +97,7 @@ test('a poll opened by its link takes one vote, which another member then sees',
   }
 });
 
-test('a vote the backend refuses or does not answer changes nothing and can be tried again', async ({
+test('a vote without an answer waits, and is refused once sent if a vote was cast elsewhere', async ({
   page,
   request,
   live,
@@ -114,11 +114,12 @@ test('a vote the backend refuses or does not answer changes nothing and can be t
 
   await page.route('**/rest/v1/rpc/vote_poll*', (route) => route.abort());
   await page.getByRole('button', { name: /La radio/ }).click();
-  await expect(page.getByText('Vote indisponible. Réessaie plus tard.')).toBeVisible();
-  await expect(shownPage(page).getByText('0 vote(s)', { exact: true })).toBeVisible();
+  await expect(page.getByText('Vote en attente de connexion.')).toBeVisible();
+  await expect(shownPage(page).getByText('1 vote(s) · Tu as voté')).toBeVisible();
+  await expect(shownPage(page).getByText('En attente de connexion', { exact: true })).toBeVisible();
   await page.unroute('**/rest/v1/rpc/vote_poll*');
 
-  // The same member votes from elsewhere meanwhile: this page's vote is refused.
+  // The same member votes from elsewhere meanwhile: the waiting vote is refused when sent.
   const feed = (await rpcAs(request, live, voter, 'poll_feed', { page_size: 100 })).body as {
     id: string;
     options: Choice[];
@@ -127,10 +128,9 @@ test('a vote the backend refuses or does not answer changes nothing and can be t
   expect((await rpcAs(request, live, voter, 'vote_poll', { poll: poll.id, choice: journal?.id })).body).toBe(
     true,
   );
-  await page.getByRole('button', { name: /La radio/ }).click();
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
   await expect(page.getByText('Vote indisponible ou déjà enregistré.')).toBeVisible();
-  await expect(shownPage(page).getByText('0 vote(s)', { exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: /La radio/ })).toBeEnabled();
+  await expect(shownPage(page).getByText('En attente de connexion', { exact: true })).toHaveCount(0);
   expect(await countsOf(request, live, author, poll.id)).toEqual([0, 1, 0]);
 });
 

@@ -304,12 +304,12 @@ test('deleting the account asks for a recent sign-in, then deletes and ends on t
   await expect(shown(page).getByRole('heading', { name: 'Profil', level: 1 })).toBeVisible();
 
   await shown(page).getByRole('button', { name: 'Se déconnecter' }).click();
-  await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Se connecter en ligne' })).toBeVisible();
   await signIn(page, someone.email);
   await openProfile(page);
   await remove();
   await answer(page, title, label, '  SUPPRIMER  ');
-  await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Se connecter en ligne' })).toBeVisible();
   const again = await authCall(request, live, '/token?grant_type=password', {
     email: someone.email,
     password,

@@ -1,3 +1,4 @@
+import { shown, tab } from '../fixtures';
 import {
   authCall,
   deviceStorage,
@@ -26,7 +27,11 @@ test('a reload brings the stored session back', async ({ page }) => {
   await expectSignedIn(page, email);
 });
 
-test('a stored session the service refuses is deleted without a message', async ({ page, request, live }) => {
+test('a stored session the service refuses is deleted, and the sign-in says why', async ({
+  page,
+  request,
+  live,
+}) => {
   const email = await signUp(page, 'revoquee');
   // Signing out everywhere from another device revokes the page's session too.
   const other = await authCall(request, live, '/token?grant_type=password', { email, password });
@@ -37,29 +42,37 @@ test('a stored session the service refuses is deleted without a message', async 
 
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible();
-  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveText('Ta session a expiré. Reconnecte-toi.');
   await expect(page.getByRole('button', { name: 'Réessayer la reconnexion' })).toHaveCount(0);
   await expect.poll(async () => (await deviceStorage(page)).sessionEntry).toBe(false);
 });
 
-test('with the service out of reach the stored session stays and the reconnection can be retried', async ({
+test('with the service out of reach a stored session opens the community on its kept copies', async ({
   page,
   live,
   allowConsole,
 }) => {
   allowConsole(/net::ERR_INTERNET_DISCONNECTED|TypeError: Failed to fetch/);
-  const email = await signUp(page, 'horsligne');
+  await signUp(page, 'horsligne');
+  await tab(page, 'Accueil').click();
+  // The three reads of the home are done, and kept.
+  await expect(shown(page).getByRole('progressbar')).toHaveCount(0);
+
   await page.route(`${live.backend}/**`, (route) => route.abort('internetdisconnected'));
   await page.reload();
-  await expect(page.getByRole('alert')).toHaveText('Reconnexion impossible. Vérifie ta connexion.');
+  const kept = shown(page).getByText(/^Hors connexion\s·\schargé le/);
+  await expect(kept.first()).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Connexion' })).toHaveCount(0);
   expect((await deviceStorage(page)).sessionEntry).toBe(true);
 
+  // The network returns: the session is checked, and the home reads again without a word.
   await page.unroute(`${live.backend}/**`);
-  await page.getByRole('button', { name: 'Réessayer la reconnexion' }).click();
-  await expectSignedIn(page, email);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect(kept).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
 });
 
-test('signing out with the network down still ends on the sign-in screen and forgets the session', async ({
+test('signing out with the network down still ends on the welcome and forgets the session', async ({
   page,
   context,
   allowConsole,
@@ -68,10 +81,10 @@ test('signing out with the network down still ends on the sign-in screen and for
   await signUp(page, 'depart');
   await context.setOffline(true);
   await page.getByRole('button', { name: 'Se déconnecter' }).click();
-  await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Se connecter en ligne' })).toBeVisible();
   expect((await deviceStorage(page)).sessionEntry).toBe(false);
 
   await context.setOffline(false);
-  await page.reload();
-  await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible();
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Se connecter en ligne' })).toBeVisible();
 });
