@@ -176,9 +176,14 @@ test('a suspended account is told so when it proposes a debate', async ({ page, 
   expect(body).toBe(true);
 
   await signIn(page, author.email);
-  await proposeDebate(page, unique('Encore une rumeur'));
-  await expect(page.getByText('La publication est suspendue temporairement pour ton compte.')).toBeVisible();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
+  const title = unique('Encore une rumeur');
+  await proposeDebate(page, title);
+  // Said over the form, which keeps what was typed.
+  const form = page.getByRole('dialog', {
+    name: 'La publication est suspendue temporairement pour ton compte.',
+  });
+  await expect(form).toBeVisible();
+  await expect(form.getByLabel('Titre')).toHaveValue(title);
 });
 
 test('the sixth contribution in ten minutes is refused as too many at once', async ({
@@ -256,8 +261,8 @@ test('offline, a list shows the rows it last read, with when', async ({
   await expect(page.getByRole('button', { name: unavailable }).filter({ visible: true })).toBeVisible();
   await expect(cards).toHaveText(titles);
 
+  // Back online, the list in front reads again by itself.
   await context.setOffline(false);
-  await page.getByRole('button', { name: unavailable }).filter({ visible: true }).click();
   await expect(page.getByText(/^Hors connexion/).filter({ visible: true })).toHaveCount(0);
   await expect(cards.first()).toBeVisible();
 });
