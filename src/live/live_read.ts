@@ -89,8 +89,9 @@ export function useLiveRead<T>(
   );
 
   const reload = useCallback(() => {
-    // Asked for by the person: a session that waits for its check is checked now.
-    if (!connection.confirmed) connection.wake('retry');
+    // Asked for by the person: a session that waits for its check is checked now, and the
+    // writes that wait are sent again.
+    connection.wake('retry');
     setLoaded({ state: 'pending' });
     return settle(false);
   }, [settle, connection]);

@@ -75,6 +75,23 @@ describe('Outbox', () => {
     expect(outbox.items).toHaveLength(1);
   });
 
+  it('keeps the writes of two tabs of one account, and either tab sends them all', async () => {
+    const preferences = memoryPreferences();
+    let down = true;
+    const { taken, send } = service(() => (down ? lost() : true));
+    const first = new Outbox(preferences, 'a', send);
+    const second = new Outbox(preferences, 'a', send);
+    await first.submit(comment('D’un onglet'));
+    await second.submit(comment('De l’autre'));
+    down = false;
+    await second.flush();
+    expect(taken.map((t) => (t.write.kind === 'comment' ? t.write.body : ''))).toEqual([
+      'D’un onglet',
+      'De l’autre',
+    ]);
+    expect(preferences.values.has('veylora.live.outbox.v1.a')).toBe(false);
+  });
+
   it('keeps each account’s writes apart, and a damaged copy aside', async () => {
     const preferences = memoryPreferences();
     const { send } = service(() => lost());

@@ -52,8 +52,8 @@ export class Outbox {
   private readonly _settled = new Set<(settled: Settled) => void>();
   /** The callers still waiting for their own write's outcome, by id. */
   private readonly _waiting = new Map<string, (outcome: Outcome) => void>();
-  private _flushing: Promise<void> | undefined;
-  private _again = false;
+  private _running: Promise<void> | undefined;
+  private _queued: Promise<void> | undefined;
   private _saving: Promise<void> = Promise.resolve();
   readonly opened: Promise<void>;
 
@@ -90,29 +90,36 @@ export class Outbox {
     await this.opened;
     const item: OutboxItem = { id: crypto.randomUUID(), at: this._now().toISOString(), write };
     const outcome = new Promise<Outcome>((resolve) => this._waiting.set(item.id, resolve));
-    this._set([...this._items, item]);
+    this._change((items) => [...items, item]);
     // Kept before it is sent: a reload while it travels sends it again, with the same id.
     await this._saving;
     void this.flush();
     return outcome;
   }
 
-  /** Sends what waits, in order, until the network fails; one run at a time. */
+  /**
+   * Sends what waits, in order, until the network fails: one run at a time, and a call during a
+   * run asks for one more run after it, which takes in what came meanwhile.
+   */
   flush(): Promise<void> {
-    if (this._flushing) {
-      this._again = true;
-      return this._flushing;
-    }
+    if (!this._running) return this._start();
+    this._queued ??= this._running.then(() => {
+      this._queued = undefined;
+      return this._start();
+    });
+    return this._queued;
+  }
+
+  private _start(): Promise<void> {
     const run = (async () => {
       await this.opened;
-      do {
-        this._again = false;
-        await this._sendAll();
-      } while (this._again);
+      await this._adopt();
+      await this._sendAll();
+      await this._saving;
     })().finally(() => {
-      this._flushing = undefined;
+      if (this._running === run) this._running = undefined;
     });
-    this._flushing = run;
+    this._running = run;
     return run;
   }
 
@@ -137,7 +144,7 @@ export class Outbox {
         if (worthRetrying(error)) return this._holdAll();
         outcome = { state: 'refused', error };
       }
-      this._set(this._items.filter((kept) => kept.id !== item.id));
+      this._change((items) => items.filter((kept) => kept.id !== item.id));
       const waiter = this._waiting.get(item.id);
       this._waiting.delete(item.id);
       if (waiter) waiter(outcome);
@@ -151,18 +158,50 @@ export class Outbox {
     this._waiting.clear();
   }
 
-  private _set(items: readonly OutboxItem[]): void {
-    this._items = items;
-    const text = JSON.stringify(items);
+  /**
+   * Applies `edit` here and to what the device keeps, read afresh: another tab of the same account
+   * may have kept writes of its own meanwhile, and they stay.
+   */
+  private _change(edit: (items: readonly OutboxItem[]) => readonly OutboxItem[]): void {
+    this._items = edit(this._items);
     const key = prefix + this._account;
     this._saving = this._saving.then(async () => {
       try {
-        if (items.length === 0) await this._preferences.remove(key);
-        else await this._preferences.set(key, text);
+        const next = edit((await this._stored()) ?? []);
+        if (next.length === 0) await this._preferences.remove(key);
+        else await this._preferences.set(key, JSON.stringify(next));
       } catch {
         // A full store: the writes stay in memory for this run and are still sent.
       }
     });
+    this._notify();
+  }
+
+  /** Takes in the writes another tab kept; sending one twice is harmless, its id makes it once. */
+  private async _adopt(): Promise<void> {
+    await this._saving;
+    const stored = await this._stored().catch(() => undefined);
+    if (!stored) return;
+    const known = new Set(this._items.map((item) => item.id));
+    const added = stored.filter((item) => !known.has(item.id));
+    if (added.length === 0) return;
+    this._items = [...this._items, ...added].sort((a, b) => a.at.localeCompare(b.at));
+    this._notify();
+  }
+
+  /** The kept writes; undefined when none are kept or they cannot be read. */
+  private async _stored(): Promise<OutboxItem[] | undefined> {
+    const text = await this._preferences.get(prefix + this._account);
+    if (text === null) return undefined;
+    try {
+      const parsed = safeParse(storedShape, JSON.parse(text));
+      return parsed.success ? parsed.output : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private _notify(): void {
     for (const listener of this._listeners) listener();
   }
 
@@ -174,19 +213,14 @@ export class Outbox {
       return;
     }
     if (text === null) return;
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      value = undefined;
-    }
-    const parsed = safeParse(storedShape, value);
-    if (parsed.success) {
-      this._items = [...parsed.output, ...this._items];
-      for (const listener of this._listeners) listener();
+    const stored = await this._stored().catch(() => undefined);
+    if (stored) {
+      this._items = [...stored, ...this._items];
+      this._notify();
       return;
     }
     // Kept aside rather than destroyed: a later build may read what this one cannot.
     await this._preferences.set(`${prefix}damaged.${this._account}`, text).catch(() => undefined);
+    await this._preferences.remove(prefix + this._account).catch(() => undefined);
   }
 }
