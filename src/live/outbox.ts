@@ -183,9 +183,10 @@ export class Outbox {
     const stored = await this._stored().catch(() => undefined);
     if (!stored) return;
     const known = new Set(this._items.map((item) => item.id));
-    const added = stored.filter((item) => !known.has(item.id));
-    if (added.length === 0) return;
-    this._items = [...this._items, ...added].sort((a, b) => a.at.localeCompare(b.at));
+    if (stored.every((item) => known.has(item.id))) return;
+    // The kept order is the order the writes were made in, across tabs.
+    const kept = new Set(stored.map((item) => item.id));
+    this._items = [...stored, ...this._items.filter((item) => !kept.has(item.id))];
     this._notify();
   }
 
