@@ -17,6 +17,10 @@ test('« Se connecter en ligne » signs in with Google at once', async ({ page }
   await page.getByRole('button', { name: 'Se connecter en ligne' }).click();
   await (await picker).accept(email);
   await expectSignedIn(page, email);
+  // A reload does not ask Google again.
+  await expect(page).not.toHaveURL(/connexion=google/);
+  await page.reload();
+  await expectSignedIn(page, email);
 });
 
 test('a Google sign-in closed by the person leaves the form as it was', async ({ page }) => {

@@ -51,10 +51,18 @@ for (const c of cases) {
       const signIn = await authCall(request, live, '/token?grant_type=password', { email, password: c.next });
       expect(signIn.status).toBe(200);
     } else {
-      await expect(page.getByRole('alert')).toHaveText(c.error);
-      await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible();
+      // The code dialog comes back with the problem as its title and what was typed.
+      const again = await settled(page, c.error);
+      await expect(again.getByLabel('Code à 6 chiffres')).toHaveValue(code);
       const old = await authCall(request, live, '/token?grant_type=password', { email, password });
       expect(old.status).toBe(200);
+      if (c.code === 'wrong') {
+        // The mailed code still works, typed again in the same dialog.
+        await again.getByLabel('Code à 6 chiffres').fill(mailed);
+        await again.getByRole('button', { name: 'Enregistrer' }).click();
+        await expect(page.getByRole('status')).toHaveText('Mot de passe modifié.');
+        await expectSignedIn(page, email);
+      }
     }
   });
 }
@@ -75,7 +83,9 @@ test('the recovery forms say what is missing', async ({ page, request, live }) =
   await form.getByLabel('Code à 6 chiffres').fill('12345');
   await form.getByLabel('Nouveau mot de passe').fill('longueur8');
   await form.getByRole('button', { name: 'Enregistrer' }).click();
-  await expect(page.getByRole('alert')).toHaveText(
+  const again = await settled(
+    page,
     'Saisis le code à 6 chiffres et un mot de passe de huit caractères minimum.',
   );
+  await expect(again.getByLabel('Code à 6 chiffres')).toHaveValue('12345');
 });

@@ -88,3 +88,78 @@ test('signing out with the network down still ends on the welcome and forgets th
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Se connecter en ligne' })).toBeVisible();
 });
+
+test('a session the service forgot ends on the sign-in, saying it expired', async ({
+  page,
+  request,
+  live,
+  allowConsole,
+}) => {
+  allowConsole(/status of 401/);
+  const email = await signUp(page, 'oubliee');
+  const other = await authCall(request, live, '/token?grant_type=password', { email, password });
+  // Signed out everywhere, and a database that refuses the page's token (as after a key rotation).
+  expect(
+    (await authCall(request, live, '/logout?scope=global', undefined, other.body.access_token)).status,
+  ).toBe(204);
+  await page.route('**/rest/v1/**', (route) =>
+    route.fulfill({
+      status: 401,
+      contentType: 'application/json',
+      body: '{"code":"PGRST301","message":"No suitable key or wrong key type"}',
+    }),
+  );
+  await tab(page, 'Débats').click();
+  await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveText('Ta session a expiré. Reconnecte-toi.');
+});
+
+test('a token the database refuses while the session holds signs nobody out', async ({
+  page,
+  allowConsole,
+}) => {
+  allowConsole(/status of 401/);
+  const email = await signUp(page, 'tenue');
+  let refused = 0;
+  await page.route('**/rest/v1/rpc/debate_feed*', (route) => {
+    refused += 1;
+    return route.fulfill({
+      status: 401,
+      contentType: 'application/json',
+      body: '{"code":"PGRST303","message":"JWT expired"}',
+    });
+  });
+  await tab(page, 'Débats').click();
+  await expect.poll(() => refused).toBeGreaterThan(0);
+  await page.waitForTimeout(1_000);
+  await expectSignedIn(page, email);
+});
+
+test('a sign-in answered after its time limit signs nobody in', async ({ page, live }) => {
+  test.setTimeout(60_000);
+  const email = uniqueEmail('tardive');
+  await openSignIn(page);
+  await fillCredentials(page, email, password);
+  await page.getByRole('button', { name: 'Créer un compte' }).click();
+  await expectSignedIn(page, email);
+  await page.getByRole('button', { name: 'Se déconnecter' }).click();
+  await openSignIn(page);
+
+  await page.route(`${live.backend}/auth/v1/token*`, async (route) => {
+    // The service signs in at once; its answer reaches the page after the 15 s limit.
+    const answer = await route.fetch();
+    await new Promise((resolve) => setTimeout(resolve, 17_000));
+    await route.fulfill({ response: answer });
+  });
+  await fillCredentials(page, email, password);
+  await page.getByRole('button', { name: 'Se connecter par e-mail' }).click();
+  await expect(page.getByRole('alert')).toHaveText(
+    'Service indisponible. Vérifie ta connexion puis réessaie.',
+    {
+      timeout: 20_000,
+    },
+  );
+  await page.waitForTimeout(4_000);
+  await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible();
+  await expect.poll(async () => (await deviceStorage(page)).sessionEntry).toBe(false);
+});

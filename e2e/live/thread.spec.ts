@@ -168,6 +168,24 @@ test('blocking the debate’s author closes the thread, and the link then shows 
   await expect(shown(page).getByRole('heading', { level: 1, name: 'Débat indisponible' })).toBeVisible();
 });
 
+test('blocking the debate’s author from one of their comments closes the thread too', async ({
+  page,
+  request,
+  live,
+}) => {
+  const [author, reader] = await Promise.all(['auteur', 'lecteur'].map((tag) => member(request, live, tag)));
+  const id = await publishThread(request, live, author);
+  expect(
+    (await rpcAs(request, live, author, 'save_comment', { debate: id, body_arg: 'Mon propre avis.' })).status,
+  ).toBe(200);
+  await openThread(page, reader, id);
+  await publishComment(page, 'Une question du lecteur.');
+  await commentAction(page, 'Mon propre avis.', 'Bloquer l’auteur');
+  await (await settled(page, 'Bloquer l’auteur ?')).getByRole('button', { name: 'Bloquer' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Auteur bloqué.' })).toBeVisible();
+  await expect(page).not.toHaveURL(new RegExp(id));
+});
+
 for (const size of lookSizes) {
   test(`the live thread, its menu and its dialogs pass axe (${size.name})`, async ({
     page,

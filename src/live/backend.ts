@@ -93,7 +93,12 @@ export function failureReason(error: unknown): 'offline' | 'unavailable' {
 
 /** True when a write may be sent again later: nothing or no answer in time came back. */
 export function worthRetrying(error: unknown): boolean {
-  return error instanceof TimeoutError || failureReason(error) === 'offline';
+  return error instanceof TimeoutError || failureReason(error) === 'offline' || refusedSession(error);
+}
+
+/** The database refused the request's token (PGRST301, PGRST303): the session may be gone. */
+export function refusedSession(error: unknown): boolean {
+  return error instanceof DatabaseError && error.status === 401;
 }
 
 /** Database calls outside the feeds. */
@@ -319,6 +324,18 @@ export async function revokeSession(auth: AuthClient, token: string, ms = authTi
   if (isAuthApiError(error) && [401, 403, 404].includes(error.status)) return;
   if (error.name === 'AuthSessionMissingError') return;
   throw error;
+}
+
+/**
+ * True when the service no longer knows the client's session (the account deleted, the session
+ * revoked or signed by a key it dropped); false when it does, or could not say.
+ */
+export async function sessionGone(auth: AuthClient, ms = authTimeLimit): Promise<boolean> {
+  const { data } = await withTimeout(auth.getSession(), ms);
+  const token = data.session?.access_token;
+  if (!token) return false;
+  const { error } = await withTimeout(auth.getUser(token), ms);
+  return isAuthApiError(error) && (error.status === 401 || error.status === 403);
 }
 
 /** Sign-out with local scope: the device forgets the session first, then the service revokes it. */

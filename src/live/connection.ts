@@ -10,6 +10,7 @@ export class Connection {
   private _confirmed: boolean;
 
   private _confirm: () => void = () => undefined;
+  private _suspect: () => void = () => undefined;
 
   constructor(
     confirmed: boolean,
@@ -27,12 +28,22 @@ export class Connection {
     return this._confirmed;
   }
 
-  /** How the stored session is checked with the service (the live root's); undoes itself. */
-  checkWith(confirm: () => void): () => void {
+  /**
+   * How the session is checked with the service (the live root's): `confirm` for a stored session
+   * not yet taken back, `suspect` once the service refused its token. Undoes itself.
+   */
+  checkWith(confirm: () => void, suspect: () => void): () => void {
     this._confirm = confirm;
+    this._suspect = suspect;
     return () => {
       if (this._confirm === confirm) this._confirm = () => undefined;
+      if (this._suspect === suspect) this._suspect = () => undefined;
     };
+  }
+
+  /** A request's token was refused: the live root asks whether the session still holds. */
+  suspect(): void {
+    this._suspect();
   }
 
   onResume(listener: (why: Resume) => void): () => void {

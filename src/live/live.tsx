@@ -17,7 +17,10 @@ import { useNav } from '../ui/navigation';
 import {
   createBackendClient,
   disposeBackendClient,
+  dropLocalSession,
   failureReason,
+  sessionGone,
+  TimeoutError,
   signInWithEmail,
   signOutLocally,
   signUpWithEmail,
@@ -118,6 +121,8 @@ interface Live {
   shown: boolean;
   /** A sign-out asked for here runs: its event is no expiry. */
   signingOut: boolean;
+  /** A sign-in was given up at its time limit: should it succeed after all, it is undone. */
+  abandoned: boolean;
 }
 
 interface SignedIn {
@@ -235,10 +240,22 @@ export function LivePage({
       persistence: new SessionPersistence(client.auth, store),
       shown: true,
       signingOut: false,
+      abandoned: false,
     };
     live.current = page;
     const changes = client.auth.onAuthStateChange((event, next) => {
       if (!page.shown) return;
+      if (next && event === 'SIGNED_IN' && page.abandoned) {
+        // The person was told it failed: a late success signs them in nowhere, here or at the service.
+        page.abandoned = false;
+        page.signingOut = true;
+        void signOutLocally(client.auth)
+          .catch(() => undefined)
+          .finally(() => {
+            page.signingOut = false;
+          });
+        return;
+      }
       if (next) {
         const account = { id: next.user.id, email: next.user.email ?? '' };
         setSignedIn((current) => {
@@ -264,7 +281,12 @@ export function LivePage({
         return runRestore(page, stored);
       })
       .then((settled) => {
-        if (page.shown && !settled && startWithGoogle) void signInWithGoogle();
+        if (!page.shown || !startWithGoogle) return;
+        // Once decided, the address no longer asks for Google: a reload must not ask again.
+        const url = new URL(window.location.href);
+        url.searchParams.delete('connexion');
+        window.history.replaceState(window.history.state, '', url);
+        if (!settled) void signInWithGoogle();
       });
     return () => {
       page.shown = false;
@@ -281,6 +303,21 @@ export function LivePage({
   useEffect(() => {
     if (!connection) return;
     let checking = false;
+    let suspecting = false;
+    const suspect = () => {
+      const page = live.current;
+      if (!page || suspecting) return;
+      suspecting = true;
+      void sessionGone(page.client.auth)
+        .then(async (gone) => {
+          // Its sign-out event shows the sign-in, saying the session expired.
+          if (gone) await dropLocalSession(page.client.auth);
+        })
+        .catch(() => undefined)
+        .finally(() => {
+          suspecting = false;
+        });
+    };
     const stopChecking = connection.checkWith(() => {
       const page = live.current;
       if (!page || checking) return;
@@ -297,7 +334,7 @@ export function LivePage({
           checking = false;
         },
       );
-    });
+    }, suspect);
     const online = () => connection.wake('online');
     const visible = () => {
       if (document.visibilityState === 'visible') connection.wake('foreground');
@@ -320,6 +357,7 @@ export function LivePage({
     }
     void exclusive(async (page) => {
       setError(undefined);
+      page.abandoned = false;
       try {
         const call = signUp ? signUpWithEmail : signInWithEmail;
         const answer = await call(page.client.auth, email.trim(), password);
@@ -327,6 +365,7 @@ export function LivePage({
         setPassword('');
         setError(answer.session ? undefined : texts.confirmEmail);
       } catch (failure) {
+        if (failure instanceof TimeoutError) page.abandoned = true;
         if (page.shown) setError(authFailureKind(failure) ? texts.signInRefused : texts.unavailable);
       }
     });
@@ -355,29 +394,36 @@ export function LivePage({
     });
     if (!sent || !page.shown) return;
     setEmail(address);
-    const second = await liveForm(open, `Code envoyé à ${address}`, [
-      'Code à 6 chiffres',
-      'Nouveau mot de passe',
-    ]);
-    if (!second || !page.shown) return;
-    const [code, newPassword] = second;
-    if (!PasswordRecovery.validCode(code) || newPassword.length < 8) {
-      setError(texts.codeForm);
-      return;
-    }
-    await exclusive(async () => {
-      setError(undefined);
-      // The code signs the person in before the password is set: the form stays until both are done.
-      setResetting(true);
-      try {
-        await recovery.reset(code, address, newPassword);
-        if (page.shown) message(texts.passwordChanged);
-      } catch (failure) {
-        if (page.shown) setError(resetProblem(failure));
-      } finally {
-        if (page.shown) setResetting(false);
+    // The code dialog stays until the reset is done or given up: a mistyped code is typed again,
+    // since the mailed one stays valid and a new one cannot be asked for at once.
+    let title = `Code envoyé à ${address}`;
+    let values: readonly string[] = [];
+    for (;;) {
+      const second = await liveForm(open, title, ['Code à 6 chiffres', 'Nouveau mot de passe'], values);
+      if (!second || !page.shown) return;
+      values = second;
+      const [code = '', newPassword = ''] = second;
+      if (!PasswordRecovery.validCode(code) || newPassword.length < 8) {
+        title = texts.codeForm;
+        continue;
       }
-    });
+      let problem: string | undefined;
+      await exclusive(async () => {
+        setError(undefined);
+        // The code signs the person in before the password is set: the form stays until both are done.
+        setResetting(true);
+        try {
+          await recovery.reset(code, address, newPassword);
+          if (page.shown) message(texts.passwordChanged);
+        } catch (failure) {
+          problem = resetProblem(failure);
+        } finally {
+          if (page.shown) setResetting(false);
+        }
+      });
+      if (problem === undefined || !page.shown) return;
+      title = problem;
+    }
   };
 
   /** Signs out here first, then at the service; a failure of the latter reaches the caller afterwards. */

@@ -3,7 +3,7 @@ import { usePlatform } from '../platform/context';
 import { useMessage } from '../ui/messages';
 import { useNav } from '../ui/navigation';
 import { Tabs, type ShellInput } from '../ui/tab_shell';
-import type { BackendClient } from './backend';
+import { refusedSession, type BackendClient } from './backend';
 import type { Connection } from './connection';
 import { Drafts } from './drafts';
 import { liveLayout } from './live_layout';
@@ -12,7 +12,16 @@ import { LiveScreens } from './live_routes';
 import { LiveSessionContext, type LiveAccount, type LiveSession } from './live_session';
 import { outcomeText, sendWrite } from './live_writes';
 import { OfflineCopies } from './offline_copies';
-import { Outbox } from './outbox';
+import { Outbox, type SendWrite } from './outbox';
+
+/** Sends as `send` does, and has the session checked when the service refused its token. */
+function suspecting(send: SendWrite, connection: Connection): SendWrite {
+  return (write, id) =>
+    send(write, id).catch((error: unknown) => {
+      if (refusedSession(error)) connection.suspect();
+      throw error;
+    });
+}
 
 const liveShell: ShellInput = { layout: liveLayout, Screens: LiveScreens };
 const asIs = (location: string) => location;
@@ -43,7 +52,12 @@ export function LiveCommunity({
       rows,
       connection,
       offline: new OfflineCopies(preferences, id),
-      outbox: new Outbox(preferences, id, sendWrite(client), () => navigator.onLine && connection.confirmed),
+      outbox: new Outbox(
+        preferences,
+        id,
+        suspecting(sendWrite(client), connection),
+        () => navigator.onLine && connection.confirmed,
+      ),
       drafts: new Drafts(preferences, id),
       // Once signed out, this account's copies, drafts and unsent writes go too, whatever the
       // service answered.

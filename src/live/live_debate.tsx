@@ -66,7 +66,7 @@ const isComment = (write: OutboxWrite): write is Extract<OutboxWrite, { kind: 'c
 const isLike = (write: OutboxWrite): write is Extract<OutboxWrite, { kind: 'like' }> => write.kind === 'like';
 
 function LiveThread({ row }: { row: DebateRow }) {
-  const { outbox } = useLiveSession();
+  const { client, outbox } = useLiveSession();
   const nav = useNav();
   const message = useMessage();
   const mounted = useMounted();
@@ -140,8 +140,13 @@ function LiveThread({ row }: { row: DebateRow }) {
       shown.push({
         label: 'Bloquer l’auteur',
         onSelect: () =>
-          void liveBlock('comment', comment.id).then((blocked) => {
-            if (blocked && mounted.current) void reload();
+          void liveBlock('comment', comment.id).then(async (blocked) => {
+            if (!blocked || !mounted.current) return;
+            // Blocking the debate's own author (from one of their comments) hides the debate too.
+            const still = await loadDebate(client, row.id).catch(() => row);
+            if (!mounted.current) return;
+            if (still) void reload();
+            else nav.back();
           }),
       });
     return shown;

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Loaded } from '../community/loaded';
 import { useMounted } from '../ui/mounted';
 import { usePagePlace } from '../ui/navigation';
-import { failureReason } from './backend';
+import { failureReason, refusedSession } from './backend';
 import { UnconfirmedError } from './connection';
 import { useLiveSession } from './live_session';
 import type { OfflineFeed } from './offline_copies';
@@ -52,6 +52,7 @@ export function useLiveRead<T>(
         setLoaded({ state: 'done', value });
         if (keep?.rows) void offline.save(keep.feed, keep.rows(value));
       } catch (error) {
+        if (refusedSession(error)) connection.suspect();
         const reason = error instanceof UnconfirmedError ? error.reason : failureReason(error);
         // Rows already shown here are at least as fresh as the kept ones.
         const copy = shown.current ?? (keep ? await offline.read(keep.feed, keep.valid) : undefined);
