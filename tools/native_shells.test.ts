@@ -1,12 +1,13 @@
+// @vitest-environment jsdom
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
 import { pngSize } from './app_images';
 
-// The Android and iOS shells as committed: what can be checked without their SDKs. With
-// NATIVE_SYNCED=1 (CI, after `npm run native:sync`) the configuration the CLI copied in is checked too.
+// The Android and iOS shells as committed: what can be checked without their SDKs, the manifests and
+// property lists read with the DOM's XML parser. With NATIVE_SYNCED=1 (CI, after
+// `npm run native:sync`) what the sync wrote is checked too.
 
 const root = join(import.meta.dirname, '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -17,7 +18,7 @@ const synced = (path: string) => {
   return false;
 };
 
-const parser = new new JSDOM('').window.DOMParser();
+const parser = new DOMParser();
 function xml(path: string): Document {
   const document = parser.parseFromString(read(path), 'application/xml');
   expect(document.querySelector('parsererror'), path).toBeNull();
