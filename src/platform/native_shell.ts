@@ -16,7 +16,7 @@ export async function prepareNativeShell(): Promise<void> {
     import('@capacitor/splash-screen'),
     import('@capacitor/app'),
   ]);
-  // The insets reach the page after it starts: the icons are chosen again when they change.
+  // The inset is measured again whenever the window's size changes.
   window.addEventListener('resize', restyleStatusBar);
   restyleStatusBar();
   await Promise.allSettled([
@@ -67,10 +67,10 @@ export function arriveAt(location: string): void {
   window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
 }
 
-// The status bar. Where the system draws one of its own (iOS, Android up to 14, and a web view
-// before 140 on later versions) it is night blue, with light icons. From Android 15 the page runs
-// under a transparent one (the app bar makes room with env(safe-area-inset-top)): the icons then
-// follow the screen, dark over the pages' light app bar, light over the night screens.
+// The status bar. At targetSdk 36 Android's is transparent and the page runs under it (the app bar
+// makes room with env(safe-area-inset-top)): the icons then follow the screen, dark over the pages'
+// light app bar, light over the night screens. Where the system draws a bar of its own (the inset
+// is zero: iOS, and Android where the shell pads the page) that bar is night blue, with light icons.
 
 let nightScreens = 0;
 let restyling = false;
