@@ -18,6 +18,9 @@ const config: CapacitorConfig = {
       androidScaleType: 'CENTER_CROP',
     },
     StatusBar: { overlaysWebView: false, style: 'DARK', backgroundColor: night },
+    // Google only: the sync leaves the other providers' SDKs out of both shells (Facebook's would
+    // bring the advertising-id permission and its own tracking domains).
+    SocialLogin: { providers: { google: true, facebook: false, apple: false, twitter: false } },
   },
 };
 

@@ -1,4 +1,5 @@
 import { Component, type ReactNode } from 'react';
+import { NightStatusBar } from '../platform/native_shell';
 import { nightButton, nightScreen } from './night_screen';
 
 export const crashTitle = 'La démo ne peut pas s’afficher';
@@ -30,6 +31,7 @@ export class CrashBoundary extends Component<
     if (!this.state.failed) return this.props.children;
     return (
       <main role="alert" style={{ ...nightScreen, padding: '32px 24px' }}>
+        <NightStatusBar />
         <h1 style={{ margin: '0 0 12px', fontSize: '1.5rem', fontWeight: 800 }}>{crashTitle}</h1>
         <p style={{ margin: '0 0 24px', maxWidth: '22rem', fontSize: '1rem', lineHeight: 1.45 }}>
           {crashText}

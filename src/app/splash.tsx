@@ -2,6 +2,7 @@ import { BrandLogo, palette } from '../ui/design';
 import { Spinner } from './spinner';
 import { lookupAppLocalizations, appLocale } from '../l10n/app_localizations';
 import { rem } from '../ui/typography';
+import { NightStatusBar } from '../platform/native_shell';
 import { nightButton, nightScreen } from './night_screen';
 
 const tagline = lookupAppLocalizations(appLocale).tagline;
@@ -10,6 +11,7 @@ const tagline = lookupAppLocalizations(appLocale).tagline;
 export function Splash({ onRetry }: { onRetry?: () => void }) {
   return (
     <main style={{ ...nightScreen, padding: 24, fontFamily: 'Roboto, system-ui, sans-serif' }}>
+      <NightStatusBar />
       <BrandLogo size={88} />
       <h1 style={{ margin: '20px 0 4px', fontSize: rem(34), fontWeight: 700 }}>Veylora</h1>
       <p style={{ margin: '0 0 24px', fontSize: rem(16) }}>{tagline}</p>

@@ -2,7 +2,8 @@ import { Button } from '@mui/material';
 import { useDemo } from '../demo/demo_context';
 import { useStrings } from '../l10n/app_localizations';
 import { BrandLogo, palette } from '../ui/design';
-import { useNav } from '../ui/navigation';
+import { NightStatusBar } from '../platform/native_shell';
+import { useNav, usePagePlace } from '../ui/navigation';
 import { liveConfigured } from './settings';
 import { rem } from '../ui/typography';
 
@@ -10,6 +11,7 @@ export function Welcome() {
   const strings = useStrings();
   const demo = useDemo();
   const nav = useNav();
+  const { visible } = usePagePlace();
   return (
     <main
       style={{
@@ -19,9 +21,11 @@ export function Welcome() {
         backgroundColor: palette.night,
         display: 'flex',
         boxSizing: 'border-box',
-        padding: '32px 24px',
+        // Clear of the system bars where the page runs under them.
+        padding: 'calc(32px + env(safe-area-inset-top)) 24px calc(32px + env(safe-area-inset-bottom))',
       }}
     >
+      <NightStatusBar shown={visible} />
       <div
         style={{
           margin: 'auto',
