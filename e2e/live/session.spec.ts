@@ -1,5 +1,6 @@
 import { shown, tab } from '../fixtures';
 import {
+  account,
   authCall,
   deviceStorage,
   expect,
@@ -162,4 +163,33 @@ test('a sign-in answered after its time limit signs nobody in', async ({ page, l
   await page.waitForTimeout(4_000);
   await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible();
   await expect.poll(async () => (await deviceStorage(page)).sessionEntry).toBe(false);
+});
+
+test('two tabs agree: a sign-out in one signs the other out, another account sends it to the sign-in', async ({
+  page,
+  context,
+  request,
+  live,
+}) => {
+  const email = await signUp(page, 'onglet');
+  const second = await context.newPage();
+  await second.goto('/en-ligne');
+  await expectSignedIn(second, email);
+
+  await page.getByRole('button', { name: 'Se déconnecter' }).click();
+  await expect(second.getByRole('heading', { name: 'Connexion' })).toBeVisible();
+
+  // Signed in again in the first tab, then as someone else in the second.
+  await page.goto('/en-ligne');
+  await fillCredentials(page, email, password);
+  await page.getByRole('button', { name: 'Se connecter par e-mail' }).click();
+  await expectSignedIn(page, email);
+  const other = await account(request, live, 'autre');
+  await fillCredentials(second, other, password);
+  await second.getByRole('button', { name: 'Se connecter par e-mail' }).click();
+  await expectSignedIn(second, other);
+  await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible();
+  // The device keeps the second account's session, which a reload of the first tab brings back.
+  await page.reload();
+  await expectSignedIn(page, other);
 });

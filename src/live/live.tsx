@@ -36,6 +36,7 @@ import {
 } from './live_auth';
 import { Connection } from './connection';
 import { setOpensLive } from './live_launch';
+import { TabSignals } from './tab_signal';
 import type { LiveAccount } from './live_session';
 
 // The signed-in community loads apart from the sign-in screen, which then stays light on a slow
@@ -123,6 +124,9 @@ interface Live {
   signingOut: boolean;
   /** A sign-in was given up at its time limit: should it succeed after all, it is undone. */
   abandoned: boolean;
+  /** The account this page shows, as the other tabs learn it. */
+  account: string | undefined;
+  tabs: TabSignals;
 }
 
 interface SignedIn {
@@ -241,7 +245,23 @@ export function LivePage({
       shown: true,
       signingOut: false,
       abandoned: false,
+      account: undefined,
+      tabs: new TabSignals(),
     };
+    // Another tab signed out, or in as someone else: the stored session is no longer this page's.
+    // It is left to that tab, and this page shows the sign-in.
+    page.tabs.listen((signal) => {
+      if (!page.account) return;
+      if (signal.kind === 'signed-in' && signal.account === page.account) return;
+      page.persistence.dispose();
+      page.signingOut = true;
+      void dropLocalSession(client.auth)
+        .catch(() => undefined)
+        .finally(() => {
+          page.signingOut = false;
+          page.persistence = new SessionPersistence(client.auth, store);
+        });
+    });
     live.current = page;
     const changes = client.auth.onAuthStateChange((event, next) => {
       if (!page.shown) return;
@@ -258,6 +278,10 @@ export function LivePage({
       }
       if (next) {
         const account = { id: next.user.id, email: next.user.email ?? '' };
+        if (page.account !== account.id) {
+          page.account = account.id;
+          page.tabs.tell({ kind: 'signed-in', account: account.id });
+        }
         setSignedIn((current) => {
           if (current?.account.id !== account.id)
             return { client, account, connection: new Connection(true) };
@@ -267,6 +291,7 @@ export function LivePage({
         });
         void setOpensLive(preferences, true);
       } else if (event === 'SIGNED_OUT') {
+        page.account = undefined;
         setSignedIn(null);
         // Ended by the service (a refused refresh) rather than asked for here.
         if (!page.signingOut) setError(texts.expired);
@@ -291,6 +316,7 @@ export function LivePage({
     return () => {
       page.shown = false;
       changes.unsubscribe();
+      page.tabs.close();
       page.persistence.dispose();
       disposeBackendClient(client);
       if (live.current === page) live.current = null;
@@ -439,6 +465,7 @@ export function LivePage({
     }
     await google.signOut();
     await page.persistence.pendingWrite;
+    page.tabs.tell({ kind: 'signed-out' });
     await setOpensLive(preferences, false);
     const after = await currentSession(page.client);
     page.signingOut = false;
