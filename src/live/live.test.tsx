@@ -7,7 +7,7 @@ import {
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { TimeoutError } from './backend';
-import { credentialsProblem, resetProblem, texts } from './live';
+import { credentialsProblem, resetProblem, texts } from './sign_in_rules';
 import { livePollCard, pollClosed } from './live_poll_card';
 
 describe('the sign-in form check', () => {

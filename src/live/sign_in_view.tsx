@@ -1,0 +1,161 @@
+import AccountCircle from '@mui/icons-material/AccountCircle';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
+import TextField from '@mui/material/TextField';
+import { useState } from 'react';
+import { CommunityPage, heading, palette } from '../ui/community_ui';
+import { useDialogs } from '../ui/dialogs';
+import { errorColor, liveForm } from '../ui/entry_form';
+import { useMessage } from '../ui/messages';
+import { useMounted } from '../ui/mounted';
+import { PasswordRecovery } from './live_auth';
+import { credentialsProblem, texts } from './sign_in_rules';
+
+// The live sign-in screen: Google, e-mail and password, account creation and the password reset
+// by a mailed code. It draws and asks; the session work is the caller's.
+
+export interface SignInViewProps {
+  busy: boolean;
+  error: string | undefined;
+  onError: (error: string | undefined) => void;
+  /** Offers « Réessayer la reconnexion ». */
+  restoreFailed: boolean;
+  onRetryRestore: () => void;
+  onGoogle: () => void;
+  /** Signs in or up; true when the service answered. */
+  onCredentials: (email: string, password: string, signUp: boolean) => Promise<boolean>;
+  onSendCode: (address: string) => Promise<boolean>;
+  /** The problem to show, or nothing once the password changed. */
+  onReset: (code: string, address: string, password: string) => Promise<string | undefined>;
+}
+
+export function SignInView({
+  busy,
+  error,
+  onError,
+  restoreFailed,
+  onRetryRestore,
+  onGoogle,
+  onCredentials,
+  onSendCode,
+  onReset,
+}: SignInViewProps) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const open = useDialogs();
+  const message = useMessage();
+  const mounted = useMounted();
+
+  const authenticate = (signUp: boolean) => {
+    if (busy) return;
+    const problem = credentialsProblem(email, password);
+    if (problem) {
+      onError(problem);
+      return;
+    }
+    void onCredentials(email, password, signUp).then((answered) => {
+      if (answered && mounted.current) setPassword('');
+    });
+  };
+
+  const recoverPassword = async () => {
+    if (busy) return;
+    const first = await liveForm(open, 'Mot de passe oublié', ['Adresse e-mail'], [email.trim()]);
+    if (!first || !mounted.current) return;
+    const [address = ''] = first;
+    if (!address.includes('@')) {
+      onError(texts.recoveryAddress);
+      return;
+    }
+    if (!(await onSendCode(address)) || !mounted.current) return;
+    setEmail(address);
+    // The code dialog stays until the reset is done or given up: a mistyped code is typed again,
+    // since the mailed one stays valid and a new one cannot be asked for at once.
+    let title = `Code envoyé à ${address}`;
+    let values: readonly string[] = [];
+    for (;;) {
+      const second = await liveForm(open, title, ['Code à 6 chiffres', 'Nouveau mot de passe'], values);
+      if (!second || !mounted.current) return;
+      values = second;
+      const [code = '', newPassword = ''] = second;
+      if (!PasswordRecovery.validCode(code) || newPassword.length < 8) {
+        title = texts.codeForm;
+        continue;
+      }
+      const problem = await onReset(code, address, newPassword);
+      if (problem === undefined) {
+        message(texts.passwordChanged);
+        return;
+      }
+      if (!mounted.current) return;
+      title = problem;
+    }
+  };
+
+  return (
+    <CommunityPage title="Veylora" brandHeader>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', paddingTop: '8px' }}>
+        {heading('Connexion', 22, 2)}
+        <Box sx={{ color: palette.ink, fontSize: '0.9375rem', lineHeight: 1.45 }}>
+          Connecte-toi pour participer aux débats et aux sondages.
+        </Box>
+        <Button
+          variant="contained"
+          disableElevation
+          startIcon={<AccountCircle />}
+          disabled={busy}
+          onClick={onGoogle}
+          sx={{
+            backgroundColor: palette.lightBlue,
+            color: palette.night,
+            '&:hover': { backgroundColor: '#D6E1FF' },
+          }}
+        >
+          Continuer avec Google
+        </Button>
+        <Box sx={{ textAlign: 'center', color: palette.muted, fontSize: '0.875rem' }}>
+          ou avec ton adresse e-mail
+        </Box>
+        <TextField
+          label="Adresse e-mail"
+          type="email"
+          autoComplete="email"
+          value={email}
+          onChange={(event) => setEmail(event.target.value)}
+          slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none' } }}
+        />
+        <TextField
+          label="Mot de passe"
+          type="password"
+          autoComplete="current-password"
+          value={password}
+          onChange={(event) => setPassword(event.target.value)}
+        />
+        {error !== undefined && (
+          <Box
+            role="alert"
+            sx={{ color: errorColor, fontWeight: 600, fontSize: '0.875rem', lineHeight: 1.4 }}
+          >
+            {error}
+          </Box>
+        )}
+        {restoreFailed && (
+          <Button variant="text" disabled={busy} onClick={onRetryRestore}>
+            Réessayer la reconnexion
+          </Button>
+        )}
+        <Button variant="contained" disableElevation disabled={busy} onClick={() => authenticate(false)}>
+          Se connecter par e-mail
+        </Button>
+        <Button variant="outlined" disabled={busy} onClick={() => authenticate(true)}>
+          Créer un compte
+        </Button>
+        <Button variant="text" disabled={busy} onClick={() => void recoverPassword()}>
+          Mot de passe oublié ?
+        </Button>
+        {busy && <LinearProgress aria-label="Connexion en cours" />}
+      </Box>
+    </CommunityPage>
+  );
+}
