@@ -34,7 +34,7 @@ import { useStrings } from '../l10n/app_localizations';
 import { usePlatform } from '../platform/context';
 import { ShareNoHandlerError, SharePlatformError, type Platform } from '../platform/ports';
 import { BrandLogo } from './design';
-import type { OpenDialog } from './dialogs';
+import { useDismissal, type OpenDialog } from './dialogs';
 import { IconTile, StatusTag, VerificationArtwork, pollStatus, type IconComponent } from './elements';
 import { useMessage } from './messages';
 import { useMounted } from './mounted';
@@ -822,13 +822,14 @@ function ConfirmDialog({
     result.current = confirmed;
     setOpen(false);
   };
+  const dismissal = useDismissal(() => finish(false));
   return (
     <Dialog
       open={open}
-      onClose={() => finish(false)}
+      onClose={dismissal.onClose}
       aria-labelledby={titleId}
       aria-describedby={text === undefined ? undefined : textId}
-      slotProps={{ transition: { onExited: () => close(result.current) } }}
+      slotProps={{ transition: { onEntered: dismissal.onEntered, onExited: () => close(result.current) } }}
     >
       <DialogTitle
         id={titleId}
@@ -895,12 +896,13 @@ function AboutDialog({
 }) {
   const [open, setOpen] = useState(true);
   const titleId = useId();
+  const dismissal = useDismissal(() => setOpen(false));
   return (
     <Dialog
       open={open}
-      onClose={() => setOpen(false)}
+      onClose={dismissal.onClose}
       aria-labelledby={titleId}
-      slotProps={{ transition: { onExited: () => close(undefined) } }}
+      slotProps={{ transition: { onEntered: dismissal.onEntered, onExited: () => close(undefined) } }}
     >
       {/* Not a DialogTitle: it would take the heading's id as well. */}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px', padding: '16px 24px' }}>

@@ -1,4 +1,13 @@
-import { Fragment, createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+import {
+  Fragment,
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 let nextKey = 0;
 
@@ -36,4 +45,33 @@ export function DialogHost({ children }: { children: ReactNode }) {
 
 export function useDialogs(): OpenDialog {
   return useContext(DialogContext);
+}
+
+/** Android's double-tap timeout: a second tap this soon after the first belongs to a double tap. */
+const doubleTapMs = 300;
+
+/**
+ * What every dialog gives MUI's `Dialog`, so that a tap on its backdrop counts only once the
+ * dialog has opened: the second tap of a double tap on the button that opens it lands there, and
+ * would close it at once. `dismiss` runs for a later backdrop tap and for the back action.
+ */
+export function useDismissal(dismiss: () => void): {
+  onClose: (event: unknown, reason: 'backdropClick' | 'escapeKeyDown') => void;
+  onEntered: () => void;
+} {
+  const entered = useRef(false);
+  const shownAt = useRef(Number.POSITIVE_INFINITY);
+  useEffect(() => {
+    shownAt.current = performance.now();
+  }, []);
+  return {
+    onClose: (_, reason) => {
+      const opening = !entered.current || performance.now() - shownAt.current < doubleTapMs;
+      if (reason === 'backdropClick' && opening) return;
+      dismiss();
+    },
+    onEntered: () => {
+      entered.current = true;
+    },
+  };
 }

@@ -6,7 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useCallback, useId, useRef, useState } from 'react';
-import { useDialogs, type OpenDialog } from './dialogs';
+import { useDialogs, useDismissal, type OpenDialog } from './dialogs';
 import { useMounted } from './mounted';
 import { palette } from './palette';
 import { rem } from './typography';
@@ -130,6 +130,7 @@ export function EntryForm({
     result.current = values;
     setOpen(false);
   };
+  const dismissal = useDismissal(() => finish(undefined));
   const save = () => {
     const values = texts.map((t) => t.trim());
     const problem = validate(values);
@@ -140,12 +141,12 @@ export function EntryForm({
   return (
     <Dialog
       open={open}
-      onClose={() => finish(undefined)}
+      onClose={dismissal.onClose}
       scroll="paper"
       fullWidth
       aria-labelledby={`${id}-title`}
       slotProps={{
-        transition: { onExited: () => close(result.current) },
+        transition: { onEntered: dismissal.onEntered, onExited: () => close(result.current) },
         // Narrow phones keep more room for the fields.
         paper: { sx: { margin: '16px', width: 'calc(100% - 32px)', maxWidth: 480 } },
       }}
