@@ -19,12 +19,15 @@ function reaching(folders, exceptInApp = []) {
   return `^\\.{1,2}/(?:.*/)?(?:${alternatives.join('|')})`;
 }
 
+// A finger must never get a tooltip: every screen names its icon buttons through ui/hint.tsx.
+const tooltip = { name: '@mui/material/Tooltip', message: 'Les infobulles passent par Hint (ui/hint.tsx).' };
+
 function zone(folder, forbidden, message, exceptInApp) {
   const regex = reaching(forbidden, exceptInApp);
   return {
     files: [`src/${folder}/**`],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex, message }] }],
+      'no-restricted-imports': ['error', { paths: [tooltip], patterns: [{ regex, message }] }],
       // A lazy `import()` would pull the same code in, only later.
       'no-restricted-syntax': [
         'error',

@@ -4,12 +4,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ChatMessage, DemoDocument } from '../demo/demo';
 import { useDemo, useSnapshot } from '../demo/demo_context';
 import { aboutDialog, confirm, palette } from '../ui/community_ui';
 import { useDialogs } from '../ui/dialogs';
+import { Hint } from '../ui/hint';
 import { useMounted } from '../ui/mounted';
 import { ChatView, rateLimitText, useBottomRequests, type ChatBubble } from './chat_view';
 import { log } from './logger';
@@ -233,7 +233,7 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
   const actions = useMemo(
     () => (
       <>
-        <Tooltip title="Nouvelle conversation">
+        <Hint title="Nouvelle conversation">
           <IconButton
             aria-label="Nouvelle conversation"
             onClick={stable.newConversation}
@@ -241,12 +241,12 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
           >
             <AddCommentOutlined />
           </IconButton>
-        </Tooltip>
-        <Tooltip title="À propos de VeylaBot">
+        </Hint>
+        <Hint title="À propos de VeylaBot">
           <IconButton aria-label="À propos de VeylaBot" onClick={stable.about} sx={{ color: palette.ink }}>
             <InfoOutlined />
           </IconButton>
-        </Tooltip>
+        </Hint>
       </>
     ),
     [stable],

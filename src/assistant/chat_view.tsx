@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import {
   memo,
@@ -18,6 +17,7 @@ import {
 } from 'react';
 import { CommunityPage, palette } from '../ui/community_ui';
 import { limitText } from '../ui/entry_form';
+import { Hint } from '../ui/hint';
 import { usePagePlace } from '../ui/navigation';
 import { frenchText } from '../ui/typography';
 import { VeylaBotBanner, VeylaBotMessage } from './veylabot_message';
@@ -52,7 +52,7 @@ export function useBottomRequests(): [number, () => void] {
 /** The send button; renders again only when it is enabled or disabled. */
 const SendButton = memo(function SendButton({ disabled, onSend }: { disabled: boolean; onSend: () => void }) {
   return (
-    <Tooltip title="Envoyer à VeylaBot">
+    <Hint title="Envoyer à VeylaBot">
       <span>
         <IconButton
           aria-label="Envoyer à VeylaBot"
@@ -70,7 +70,7 @@ const SendButton = memo(function SendButton({ disabled, onSend }: { disabled: bo
           <ArrowUpward />
         </IconButton>
       </span>
-    </Tooltip>
+    </Hint>
   );
 });
 

@@ -7,7 +7,6 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
 import { useState, type ReactNode } from 'react';
 import {
   CommunityPage,
@@ -19,6 +18,7 @@ import {
   type AlertStatusLabel,
   type Status,
 } from '../ui/community_ui';
+import { Hint } from '../ui/hint';
 import { frenchText, rem } from '../ui/typography';
 
 // The alerts list of both modes: the verdict filter (chips, and a menu in the top bar where the
@@ -77,7 +77,7 @@ function FilterMenu({ filter, onFilter }: FilterProps) {
   };
   return (
     <>
-      <Tooltip title="Filtrer">
+      <Hint title="Filtrer">
         <IconButton
           aria-label="Filtrer"
           aria-haspopup="menu"
@@ -87,7 +87,7 @@ function FilterMenu({ filter, onFilter }: FilterProps) {
         >
           <FilterList />
         </IconButton>
-      </Tooltip>
+      </Hint>
       <Menu id="alert-filter-menu" anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
         {alertFilters.map((entry) => (
           <MenuItem

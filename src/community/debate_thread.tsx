@@ -13,7 +13,6 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import { useId, useRef, useState, type RefObject } from 'react';
 import {
   CommunityPage,
@@ -25,6 +24,7 @@ import {
   type IconComponent,
 } from '../ui/community_ui';
 import { limitText } from '../ui/entry_form';
+import { Hint } from '../ui/hint';
 import { frenchText, rem } from '../ui/typography';
 
 // One debate's thread, as both modes show it: the debate (author, title, text, like), its comments
@@ -149,7 +149,7 @@ export function DebateThread({
     const expanded = menu !== null && menu.comment === comment;
     return (
       // No tooltip on a disabled button: it could not be dismissed.
-      <Tooltip title={actionsDisabled ? '' : label}>
+      <Hint title={actionsDisabled ? '' : label}>
         <IconButton
           aria-label={label}
           aria-haspopup="menu"
@@ -161,7 +161,7 @@ export function DebateThread({
         >
           <MoreVert />
         </IconButton>
-      </Tooltip>
+      </Hint>
     );
   };
 
@@ -169,11 +169,11 @@ export function DebateThread({
     debateMenu || debateButtons.length > 0 ? (
       <>
         {debateButtons.map(({ label, icon: Icon, onClick }) => (
-          <Tooltip key={label} title={label}>
+          <Hint key={label} title={label}>
             <IconButton aria-label={label} onClick={onClick} sx={iconButtonSx}>
               <Icon />
             </IconButton>
-          </Tooltip>
+          </Hint>
         ))}
         {debateMenu && menuButton(debateMenu.label)}
       </>
@@ -360,7 +360,7 @@ function Composer({
           }}
         />
         {/* No tooltip on a disabled button: it could not be dismissed. */}
-        <Tooltip title={sending ? '' : sendLabel}>
+        <Hint title={sending ? '' : sendLabel}>
           <IconButton
             type="button"
             aria-label={sendLabel}
@@ -379,7 +379,7 @@ function Composer({
           >
             <Send />
           </IconButton>
-        </Tooltip>
+        </Hint>
       </Box>
     </Box>
   );

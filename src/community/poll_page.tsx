@@ -3,9 +3,9 @@ import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
 import { CommunityPage } from '../ui/community_ui';
+import { Hint } from '../ui/hint';
 
 // One poll's page: its results card, and the actions on the poll under it or in the top bar.
 
@@ -28,11 +28,11 @@ export interface PollPageProps {
 
 export function PollPage({ children, busy = false, onShare, onReport, onFlag }: PollPageProps) {
   const flag = onFlag && (
-    <Tooltip title={reportPollTooltip}>
+    <Hint title={reportPollTooltip}>
       <IconButton aria-label={reportPollTooltip} onClick={onFlag}>
         <FlagOutlined />
       </IconButton>
-    </Tooltip>
+    </Hint>
   );
   return (
     <CommunityPage title={pollTitle} actions={flag}>

@@ -7,7 +7,6 @@ import PsychologyOutlined from '@mui/icons-material/PsychologyOutlined';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { EntryRow, SeeAllRow } from '../community/home_previews';
 import { useStrings } from '../l10n/app_localizations';
 import {
@@ -21,6 +20,7 @@ import {
   section,
   stat,
 } from '../ui/community_ui';
+import { Hint } from '../ui/hint';
 import { useNav } from '../ui/navigation';
 import { rem } from '../ui/typography';
 import { visibleDebates } from './debate_list_rules';
@@ -60,7 +60,7 @@ export function Home() {
       onRefresh={() => new Promise((resolve) => setTimeout(resolve, refreshMillis))}
       actions={
         <>
-          <Tooltip title="Notifications">
+          <Hint title="Notifications">
             <IconButton aria-label="Notifications" onClick={() => nav.push('/notifications')}>
               <Badge
                 variant="dot"
@@ -71,12 +71,12 @@ export function Home() {
                 <NotificationsOutlined sx={{ color: palette.ink }} />
               </Badge>
             </IconButton>
-          </Tooltip>
-          <Tooltip title="Profil">
+          </Hint>
+          <Hint title="Profil">
             <IconButton aria-label="Profil" onClick={() => nav.go('/profil')}>
               <AccountCircleOutlined sx={{ color: palette.ink }} />
             </IconButton>
-          </Tooltip>
+          </Hint>
         </>
       }
     >

@@ -4,8 +4,8 @@ import DraftsOutlined from '@mui/icons-material/DraftsOutlined';
 import MarkEmailUnreadOutlined from '@mui/icons-material/MarkEmailUnreadOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { CommunityPage, Panel, heading, palette } from '../ui/community_ui';
+import { Hint } from '../ui/hint';
 import { useNav } from '../ui/navigation';
 import { useDemo, useSnapshot } from './demo_context';
 import { rem } from '../ui/typography';
@@ -66,11 +66,11 @@ export function Notifications() {
     <CommunityPage
       title={notificationsTitle}
       actions={
-        <Tooltip title={markAllLabel}>
+        <Hint title={markAllLabel}>
           <IconButton aria-label={markAllLabel} onClick={markAll} sx={{ color: palette.ink }}>
             <DoneAll />
           </IconButton>
-        </Tooltip>
+        </Hint>
       }
     >
       {document.notifications !== true ? (

@@ -10,7 +10,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
-import Tooltip from '@mui/material/Tooltip';
 import { useId } from 'react';
 import { AccountPanel, BlockedRow, ProfileButtons, SettingRow } from '../community/profile_view';
 import { useStrings } from '../l10n/app_localizations';
@@ -28,6 +27,7 @@ import {
 } from '../ui/community_ui';
 import { useDialogs } from '../ui/dialogs';
 import { form } from '../ui/entry_form';
+import { Hint } from '../ui/hint';
 import { useMounted } from '../ui/mounted';
 import { useNav } from '../ui/navigation';
 import { rem } from '../ui/typography';
@@ -100,11 +100,11 @@ export function Profile() {
         tileSize={42}
         nameSize={20}
         end={
-          <Tooltip title="Modifier le nom">
+          <Hint title="Modifier le nom">
             <IconButton aria-label="Modifier le nom" onClick={() => void editName()} sx={{ flex: 'none' }}>
               <EditOutlined />
             </IconButton>
-          </Tooltip>
+          </Hint>
         }
       />
 

@@ -1,12 +1,12 @@
 import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
 import BarChartRounded from '@mui/icons-material/BarChartRounded';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { useCallback } from 'react';
 import { EmptyContributions } from '../community/contributions';
 import { EntryRow, SeeAllRow } from '../community/home_previews';
 import { ListState } from '../community/loaded';
 import { CommunityPage, HomeAlert, IconTile, heading, palette, section } from '../ui/community_ui';
+import { Hint } from '../ui/hint';
 import { useNav } from '../ui/navigation';
 import { useShownAgain } from '../ui/shown_again';
 import { loadDailyBulletins, loadDebateFeed, loadPollFeed } from './backend_community';
@@ -48,11 +48,11 @@ export function LiveHome() {
       brandHeader
       onRefresh={refresh}
       actions={
-        <Tooltip title="Profil">
+        <Hint title="Profil">
           <IconButton aria-label="Profil" onClick={() => nav.go(liveLocations.profile)}>
             <AccountCircleOutlined sx={{ color: palette.ink }} />
           </IconButton>
-        </Tooltip>
+        </Hint>
       }
     >
       <HomeAlert onTap={() => nav.push(liveLocations.alerts)} />

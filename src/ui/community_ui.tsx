@@ -15,7 +15,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import {
   Fragment,
   useCallback,
@@ -36,6 +35,7 @@ import { ShareNoHandlerError, SharePlatformError, type Platform } from '../platf
 import { BrandLogo } from './design';
 import { useDismissal, type OpenDialog } from './dialogs';
 import { IconTile, StatusTag, VerificationArtwork, pollStatus, type IconComponent } from './elements';
+import { Hint } from './hint';
 import { useMessage } from './messages';
 import { useMounted } from './mounted';
 import { useFocusWhenShown, useNav, usePagePlace } from './navigation';
@@ -426,11 +426,11 @@ export function CommunityPage({
         >
           <Box sx={{ flex: '1 1 10rem', minWidth: 0, display: 'flex', alignItems: 'center' }}>
             {back && (
-              <Tooltip title="Retour">
+              <Hint title="Retour">
                 <IconButton aria-label="Retour" onClick={nav.back} sx={{ color: palette.ink, flex: 'none' }}>
                   <ArrowBack />
                 </IconButton>
-              </Tooltip>
+              </Hint>
             )}
             <Box
               sx={{
