@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test';
-import { enterDemo, expect, expectAccessible, settled, shown, storeDocument, tab, test } from './fixtures';
+import { seed } from '../src/demo/demo';
+import {
+  enterDemo,
+  expect,
+  expectAccessible,
+  expectReadable,
+  settled,
+  shown,
+  storeDocument,
+  tab,
+  test,
+} from './fixtures';
 
 /** The debate cards of the page on screen. */
 function cards(page: Page) {
@@ -116,4 +127,25 @@ test('a long list pages by twelve, trends order by comments, and hidden or block
   await expect(list.first()).toContainText('Débat numéro 7');
   await expect(list.first()).toContainText('2 commentaire(s) · Aline');
   await expectAccessible(page);
+});
+
+test('a direction override in a stored debate or comment reverses nothing, in the list or the thread', async ({
+  page,
+}) => {
+  const rlo = '\u202E';
+  const debate = {
+    ...seed().debates[0],
+    id: 'renverse',
+    title: `Vrai${rlo} ou faux : une rumeur`,
+    body: `Un texte${rlo} qui se lit dans l’ordre.`,
+    author: `Aline${rlo} Nkurunziza`,
+    comments: [{ id: 'c1', body: `Un avis${rlo} bien écrit.`, author: 'Sam', own: false, parent: null }],
+  };
+  await storeDocument(page, { debates: [debate] });
+  await page.goto('/debats');
+  const card = shown(page).getByRole('button', { name: /une rumeur/ });
+  await expectReadable(card, ['faux', 'rumeur', 'Nkurunziza']);
+  await card.click();
+  await expect(shown(page).getByText('bien écrit')).toBeVisible();
+  await expectReadable(shown(page).getByRole('main'), ['faux', 'rumeur', 'ordre', 'Nkurunziza', 'écrit']);
 });

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { seed, storageKey, type DemoDocument } from '../src/demo/demo';
 
 /**
@@ -109,4 +109,33 @@ export function storedDocument(page: Page): Promise<DemoDocument | null> {
     const text = localStorage.getItem(key);
     return text === null ? null : (JSON.parse(text) as DemoDocument);
   }, documentKey);
+}
+
+/**
+ * The left edges of `word`'s letters as drawn inside `within` (its first occurrence): increasing
+ * when the word reads left to right, decreasing when a direction override reversed it.
+ */
+export function letterPositions(within: Locator, word: string): Promise<number[]> {
+  return within.evaluate((root, word) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = node.textContent?.indexOf(word) ?? -1;
+      if (at < 0) continue;
+      return [...word].map((_, i) => {
+        const range = document.createRange();
+        range.setStart(node, at + i);
+        range.setEnd(node, at + i + 1);
+        return range.getBoundingClientRect().left;
+      });
+    }
+    throw new Error(`« ${word} » is not drawn here`);
+  }, word);
+}
+
+/** Each word reads left to right inside `within`. */
+export async function expectReadable(within: Locator, words: readonly string[]) {
+  for (const word of words) {
+    const lefts = await letterPositions(within, word);
+    expect(lefts, `« ${word} » drawn left to right`).toEqual([...lefts].sort((a, b) => a - b));
+  }
 }

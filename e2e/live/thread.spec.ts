@@ -1,5 +1,5 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { enterDemo, settled, shown } from '../fixtures';
+import { enterDemo, expectReadable, settled, shown } from '../fixtures';
 import {
   expectNoViolations,
   lookSizes,
@@ -184,6 +184,43 @@ test('blocking the debate’s author from one of their comments closes the threa
   await (await settled(page, 'Bloquer l’auteur ?')).getByRole('button', { name: 'Bloquer' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Auteur bloqué.' })).toBeVisible();
   await expect(page).not.toHaveURL(new RegExp(id));
+});
+
+test('a direction override typed in a title, a text, a comment or a poll option reverses nothing', async ({
+  page,
+  request,
+  live,
+}) => {
+  const [author, reader] = await Promise.all(['auteur', 'lecteur'].map((tag) => member(request, live, tag)));
+  const rlo = '\u202E';
+  const id = await publishDebate(
+    request,
+    live,
+    author,
+    `Vrai${rlo} ou faux : la rumeur du marché`,
+    `Un texte${rlo} qui se lit dans l’ordre.`,
+    `Médias${rlo} locaux`,
+  );
+  await rpcAs(request, live, author, 'save_comment', { debate: id, body_arg: `Un avis${rlo} bien écrit.` });
+  const poll = await rpcAs(request, live, author, 'create_poll', {
+    question_arg: `Quelle${rlo} source choisir ?`,
+    category_arg: 'Communauté',
+    choices: [`La radio${rlo} locale`, 'Le journal'],
+  });
+  expect(poll.status).toBe(200);
+
+  await signIn(page, reader.email, '/en-ligne/debats');
+  const card = shown(page).getByRole('button', { name: /du marché/ });
+  await expectReadable(card, ['faux', 'rumeur', 'locaux']);
+  await card.click();
+  await expect(comment(page, 'bien écrit')).toBeVisible();
+  await expectReadable(shown(page).getByRole('main'), ['faux', 'rumeur', 'ordre', 'bien', 'écrit']);
+
+  await page.goto(`/en-ligne/sondages/${poll.body as string}`);
+  const option = shown(page).getByRole('button', { name: /La radio locale/ });
+  await expect(option).toBeVisible();
+  await expectReadable(option, ['radio', 'locale']);
+  await expectReadable(shown(page).getByRole('heading', { name: /source choisir/ }), ['source', 'choisir']);
 });
 
 for (const size of lookSizes) {

@@ -6,7 +6,8 @@ import Fab from '@mui/material/Fab';
 import InputAdornment from '@mui/material/InputAdornment';
 import { Suspense, lazy, type ReactNode } from 'react';
 import { CommunityPage, Panel, heading, palette } from '../ui/community_ui';
-import { rem } from '../ui/typography';
+import { frenchText, rem } from '../ui/typography';
+import { userText } from '../ui/user_text';
 
 // The lists of debates and polls as both modes draw them: the page with its « Créer … » button,
 // the debate search, the cards' meta line and the panels shown when nothing is listed.
@@ -72,8 +73,12 @@ export function DebateSearchField({ value, onChange }: { value: string; onChange
 }
 
 /** The meta line of a debate's card: its comment count and its author. */
-export function discussionMeta(count: number, author: string): string {
-  return `${count} commentaire(s) · ${author}`;
+export function discussionMeta(count: number, author: string): ReactNode {
+  return (
+    <>
+      {frenchText(`${count} commentaire(s) ·`)} {userText(author)}
+    </>
+  );
 }
 
 /** Debates exist, but none matches the search. */

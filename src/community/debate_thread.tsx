@@ -25,7 +25,8 @@ import {
 } from '../ui/community_ui';
 import { limitText } from '../ui/entry_form';
 import { Hint } from '../ui/hint';
-import { frenchText, rem } from '../ui/typography';
+import { rem } from '../ui/typography';
+import { userText } from '../ui/user_text';
 
 // One debate's thread, as both modes show it: the debate (author, title, text, like), its comments
 // with their menus, and the composer under the list. Which actions exist and what they do is the
@@ -193,7 +194,9 @@ export function DebateThread({
             <Box component="article">
               <Box sx={{ display: 'flex', alignItems: 'center', margin: '-10px -10px 0 0' }}>
                 <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'break-word' }}>
-                  {commentAuthor === 'note' ? note(comment.author) : heading(comment.author, 15)}
+                  {commentAuthor === 'note'
+                    ? note(userText(comment.author))
+                    : heading(userText(comment.author), 15)}
                 </Box>
                 {comment.pending === undefined && menuButton(commentMenuLabel, comment)}
               </Box>
@@ -205,7 +208,7 @@ export function DebateThread({
               <Box
                 sx={{ color: palette.ink, fontSize: rem(15), lineHeight: 1.45, overflowWrap: 'break-word' }}
               >
-                {frenchText(comment.body)}
+                {userText(comment.body)}
               </Box>
               {comment.pending !== undefined && (
                 <Box sx={{ marginTop: '6px', fontSize: rem(13) }}>{note(comment.pending)}</Box>
@@ -223,10 +226,10 @@ export function DebateThread({
         <Avatar sx={{ width: 36, height: 36, backgroundColor: palette.lightBlue, color: palette.blue }}>
           <Person />
         </Avatar>
-        <Box sx={{ minWidth: 0, overflowWrap: 'break-word' }}>{note(author)}</Box>
+        <Box sx={{ minWidth: 0, overflowWrap: 'break-word' }}>{note(userText(author))}</Box>
       </Box>
       <Box role="heading" aria-level={2} sx={{ marginTop: '14px', overflowWrap: 'break-word' }}>
-        {heading(debateHeading, 24)}
+        {heading(userText(debateHeading), 24)}
       </Box>
       <Box
         sx={{
@@ -238,7 +241,7 @@ export function DebateThread({
           overflowWrap: 'break-word',
         }}
       >
-        {frenchText(body)}
+        {userText(body)}
       </Box>
       <Button
         variant="text"

@@ -6,6 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { IconTile, Panel, heading, palette, type IconComponent } from '../ui/community_ui';
 import { rem } from '../ui/typography';
+import { userText } from '../ui/user_text';
 
 /** The account at the top of a profile: person tile, name, a line under it, and a control at the end. */
 export function AccountPanel({
@@ -27,7 +28,7 @@ export function AccountPanel({
       <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', rowGap: '8px' }}>
         <IconTile icon={PersonOutlined} color={palette.blue} size={tileSize} />
         <Box sx={{ flex: '1 1 7rem', minWidth: 0, marginLeft: '12px', overflowWrap: 'break-word' }}>
-          {heading(name, nameSize)}
+          {heading(userText(name), nameSize)}
           <Box sx={{ marginTop: '3px', color: palette.muted, fontSize: rem(13) }}>{detail}</Box>
         </Box>
         {end}
@@ -46,7 +47,7 @@ export function SettingRow({
   titleId,
 }: {
   icon: IconComponent;
-  title: string;
+  title: ReactNode;
   titleId?: string;
   detail?: string;
   end?: ReactNode;
@@ -96,7 +97,7 @@ export function BlockedRow({
   return (
     <SettingRow
       icon={icon}
-      title={name}
+      title={userText(name)}
       end={
         <Button
           aria-label={`Débloquer ${name}`}

@@ -48,7 +48,7 @@ const stored = (demo: { state: DemoDocument }, id = 'welcome') =>
   demo.state.debates.find((d) => d.id === id)!;
 
 async function commentMenu(body: string) {
-  const panel = screen.getByText(body).parentElement!;
+  const panel = screen.getByText(body).closest('article')!;
   await userEvent.click(within(panel).getByRole('button', { name: 'Actions du commentaire' }));
   return screen.getByRole('menu');
 }
@@ -91,7 +91,7 @@ describe('DebateDetail', () => {
     expect(screen.queryByText('Texte b')).not.toBeInTheDocument();
     expect(screen.queryByText('Texte c')).not.toBeInTheDocument();
     expect(screen.getAllByText('↳ Réponse')).toHaveLength(1);
-    expect(screen.getByText('Texte d').parentElement).toHaveTextContent('Anonyme↳ RéponseTexte d');
+    expect(screen.getByText('Texte d').closest('article')).toHaveTextContent('Anonyme↳ RéponseTexte d');
     expect(screen.queryByText('Commence la discussion.')).not.toBeInTheDocument();
   });
 
@@ -212,7 +212,7 @@ describe('DebateDetail', () => {
     expect(await screen.findByRole('dialog', { name: 'Supprimer ce commentaire ?' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Confirmer' }));
     await waitFor(() => expect(stored(demo).comments.map((c) => c.id)).toEqual(['b']));
-    expect(screen.getByText('Texte b').parentElement).toHaveTextContent('↳ Réponse');
+    expect(screen.getByText('Texte b').closest('article')).toHaveTextContent('↳ Réponse');
     expect(screen.getByRole('heading', { name: '1 commentaire(s)' })).toBeInTheDocument();
   });
 

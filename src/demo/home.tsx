@@ -23,6 +23,7 @@ import {
 import { Hint } from '../ui/hint';
 import { useNav } from '../ui/navigation';
 import { rem } from '../ui/typography';
+import { userText } from '../ui/user_text';
 import { visibleDebates } from './debate_list_rules';
 import { DebateTile } from './debates';
 import type { DemoDocument } from './demo';
@@ -96,7 +97,7 @@ export function Home() {
       {poll && (
         <EntryRow
           icon={<BarChartRounded style={entryIcon} />}
-          title={heading(poll.title, 16)}
+          title={heading(userText(poll.title), 16)}
           onTap={() => nav.go(`/sondages/${encodeURIComponent(poll.id)}`)}
         />
       )}

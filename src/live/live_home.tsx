@@ -9,6 +9,7 @@ import { CommunityPage, HomeAlert, IconTile, heading, palette, section } from '.
 import { Hint } from '../ui/hint';
 import { useNav } from '../ui/navigation';
 import { useShownAgain } from '../ui/shown_again';
+import { userText } from '../ui/user_text';
 import { loadDailyBulletins, loadDebateFeed, loadPollFeed } from './backend_community';
 import { keptBulletin, keptDebates, keptPolls, unavailableText } from './feed_rules';
 import { Bulletin } from './live_bulletin';
@@ -79,7 +80,7 @@ export function LiveHome() {
           ) : (
             <EntryRow
               icon={<IconTile icon={BarChartRounded} color={palette.blue} size={42} />}
-              title={heading(poll.question, 16)}
+              title={heading(userText(poll.question), 16)}
               onTap={() => open.poll(poll)}
             />
           )

@@ -41,6 +41,7 @@ import { useMounted } from './mounted';
 import { useFocusWhenShown, useNav, usePagePlace } from './navigation';
 import { alpha, palette } from './palette';
 import { frenchNode, frenchText, rem } from './typography';
+import { userText } from './user_text';
 
 // ---------------------------------------------------------------------------------------------
 // Text and layout helpers
@@ -617,7 +618,7 @@ export interface DiscussionCardProps {
   title: string;
   category: string;
   /** e.g. `${n} commentaire(s) · ${author}` */
-  meta: string;
+  meta: ReactNode;
   onTap: () => void;
 }
 
@@ -628,11 +629,11 @@ export function DiscussionCard({ title, category, meta, onTap }: DiscussionCardP
       <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
         <IconTile icon={ForumOutlined} color={palette.blue} size={42} />
         <Box sx={{ flex: 1, minWidth: 0, marginLeft: '12px', overflowWrap: 'break-word' }}>
-          {note(category)}
+          {note(userText(category))}
           <Box sx={{ height: 5 }} />
-          {heading(title, 16)}
+          {heading(userText(title), 16)}
           <Box sx={{ height: 7 }} />
-          <Box sx={{ color: palette.muted, fontSize: rem(12) }}>{frenchText(meta)}</Box>
+          <Box sx={{ color: palette.muted, fontSize: rem(12) }}>{frenchNode(meta)}</Box>
         </Box>
         <ChevronRight
           style={{ fontSize: rem(19), color: palette.muted, marginLeft: 5, marginTop: 12, flex: 'none' }}
@@ -690,11 +691,11 @@ export function PollResultsCard({
     <Panel>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '9px', rowGap: '6px' }}>
         <IconTile icon={BarChartRounded} color={palette.blue} size={34} />
-        {note(category)}
+        {note(userText(category))}
         <StatusTag label={status.label} color={status.color} />
       </Box>
       <Box sx={{ height: 10 }} />
-      {headingAs('h2', title, 18)}
+      {headingAs('h2', userText(title), 18)}
       <Box sx={{ height: 12 }} />
       {choices.map((choice, i) => (
         <PollTile
@@ -769,7 +770,7 @@ function PollTile({
           />
         )}
         <Box component="span" sx={{ flex: 1, minWidth: 0, overflowWrap: 'break-word', color: palette.ink }}>
-          {frenchText(choice)}
+          {userText(choice)}
         </Box>
         <Box component="span" sx={{ marginLeft: '8px', color: palette.night, fontWeight: 800, flex: 'none' }}>
           {percentLabel(count, total)}
