@@ -202,7 +202,9 @@ test('the sixth contribution in ten minutes is refused as too many at once', asy
   }
   await signIn(page, someone.email);
   await proposePoll(page, unique('Un sondage de trop ?'));
-  await expect(page.getByText('Trop de contributions d’un coup. Réessaie dans une minute.')).toBeVisible();
+  await expect(
+    page.getByText('Trop de contributions d’un coup. Réessaie dans 10 minutes au plus tard.'),
+  ).toBeVisible();
 });
 
 test('a feed that fails offers the retry, which reads it again', async ({

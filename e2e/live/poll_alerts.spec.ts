@@ -273,6 +273,39 @@ test('the alerts filter by status, and an alert shows its lines and sources', as
   await expect(shownPage(page).getByRole('link')).toHaveCount(0);
 });
 
+test('closing the alerts list opened from the home reads nothing again; closing a debate opened there does', async ({
+  page,
+  request,
+  live,
+}) => {
+  const reader = await member(request, live, 'alertes-retour');
+  await signIn(page, reader.email);
+  await expect(page.getByRole('heading', { name: 'Journal du jour' })).toBeVisible();
+  const reads: string[] = [];
+  page.on('request', (r) => {
+    if (/\/rest\/v1\/(daily_bulletins|rpc\/debate_feed|rpc\/poll_feed)/.test(r.url())) reads.push(r.url());
+  });
+
+  await page.getByRole('button', { name: /Alertes Info - Burundi/ }).click();
+  await expect(page).toHaveURL(/\/en-ligne\/alertes$/);
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expect(page.getByRole('heading', { name: 'Journal du jour' })).toBeVisible();
+  // Whatever the home would read comes at once; a second's quiet shows it read nothing.
+  await page.waitForTimeout(1000);
+  expect(reads).toEqual([]);
+
+  await page
+    .getByRole('main')
+    .filter({ visible: true })
+    .getByRole('button', { name: /commentaire/ })
+    .first()
+    .click();
+  await expect(page).toHaveURL(/\/en-ligne\/debats\/[0-9a-f-]+$/);
+  const readAgain = page.waitForRequest(/\/rest\/v1\/daily_bulletins/);
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await readAgain;
+});
+
 test('an alert says when its sources are unavailable, and an unknown one is not found', async ({
   page,
   request,

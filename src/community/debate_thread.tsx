@@ -23,7 +23,7 @@ import {
   section,
   type IconComponent,
 } from '../ui/community_ui';
-import { limitText } from '../ui/entry_form';
+import { limitText, type LimitUnit } from '../ui/entry_form';
 import { Hint } from '../ui/hint';
 import { rem } from '../ui/typography';
 import { userText } from '../ui/user_text';
@@ -69,6 +69,8 @@ export interface ThreadComposer {
   onSend: () => void;
   /** Whether the keyboard's submit action sends too. */
   sendOnSubmit?: boolean;
+  /** How the field's 500 are counted: as characters seen (the demo), or as the backend counts. */
+  limitUnit?: LimitUnit;
   /** Disables the send button (a comment being published). */
   sending?: boolean;
   /** The "Anonyme" chip, with the notice shown while it is on. */
@@ -296,6 +298,7 @@ function Composer({
   sendLabel,
   onSend,
   sendOnSubmit = false,
+  limitUnit = 'characters',
   sending = false,
   anonymous,
   onClearReply,
@@ -356,7 +359,7 @@ function Composer({
           size="small"
           value={text}
           placeholder="Écris un commentaire…"
-          onChange={(event) => onText(limitText(text, event.target.value, commentLimit))}
+          onChange={(event) => onText(limitText(text, event.target.value, commentLimit, limitUnit))}
           slotProps={{
             htmlInput: { 'aria-label': 'Commentaire', enterKeyHint: sendOnSubmit ? 'send' : 'enter' },
             input: { sx: { minHeight: 48, borderRadius: '24px', backgroundColor: palette.background } },

@@ -1,14 +1,30 @@
-import { DatabaseError } from './backend';
+import { DatabaseError, databaseErrorCode } from './backend';
 
-// The rules of the live contribution forms and the texts of their outcomes, apart from the screens.
-// Lengths are counted on the trimmed text in UTF-16 code units, as the text fields count.
+// The rules of the live forms and the texts of their outcomes, apart from the screens. Lengths are
+// counted as the backend's checks count them (supabase/migrations, `private.fits`): the trimmed
+// text in its composed form (NFC), in UTF-16 code units, and for a minimum its visible characters
+// only (a title of zero-width spaces is not a title).
+
+/** Characters that show nothing: controls (line breaks among them), format and ignorable ones. */
+const invisible = /[\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}]/gu;
+
+/** "1 caractère", "5 caractères". */
+const characters = (n: number) => `${n} caractère${n > 1 ? 's' : ''}`;
 
 /** A problem text when the trimmed `value` is shorter than `min` or longer than `max`. */
 function _length(value: string, label: string, min: number, max: number): string | undefined {
-  const n = value.trim().length;
-  if (n < min) return `${label} : au moins ${min} caractères.`;
-  if (n > max) return `${label} : ${max} caractères au maximum.`;
+  const stored = value.trim().normalize('NFC');
+  if (stored.replace(invisible, '').length < min) return `${label} : au moins ${characters(min)}.`;
+  if (stored.length > max) return `${label} : ${max} caractères au maximum.`;
   return undefined;
+}
+
+/** The backend's bounds of a report's reason and of a moderator's justification. */
+const reasonBounds = [1, 500] as const;
+
+/** The problem of a report's reason or a moderator's justification, under its field's `label`. */
+export function reasonProblem(value: string, label: string): string | undefined {
+  return _length(value, label, ...reasonBounds);
 }
 
 /** The first problem of the debate form's values (title, description, category, anonymous). */
@@ -35,7 +51,8 @@ export function pollProblem(values: readonly string[]): string | undefined {
   if (problem) return problem;
   const choices = pollChoices(values[2] ?? '');
   if (choices.length < 2 || choices.length > 6) return 'Propose entre 2 et 6 choix, un par ligne.';
-  if (choices.some((choice) => choice.length > 120)) return 'Chaque choix : 120 caractères au maximum.';
+  if (choices.some((choice) => choice.normalize('NFC').length > 120))
+    return 'Chaque choix : 120 caractères au maximum.';
   return undefined;
 }
 
@@ -45,7 +62,7 @@ export function isAnonymous(answer: string): boolean {
 }
 
 /** A refusal of the database interface whose message contains "Rate limit". */
-export function isRateLimited(error: unknown): boolean {
+export function isRateLimited(error: unknown): error is DatabaseError {
   return error instanceof DatabaseError && error.message.includes('Rate limit');
 }
 
@@ -57,14 +74,58 @@ export function isSuspended(error: unknown): boolean {
 export const publishedText = 'Contribution publiée.';
 export const suspendedText = 'La publication est suspendue temporairement pour ton compte.';
 
+/**
+ * When a refused write may be made again: the backend counts an account's writes over a window
+ * its message names ("… per 10 minutes") and says nothing of the oldest one, so the honest answer
+ * is the window itself, the longest wait; without a window, « dans quelques minutes ».
+ */
+function retryText(error: DatabaseError): string {
+  const window = /\bper (\d+) minutes?\b/.exec(error.message)?.[1];
+  return window ? `Réessaie dans ${window} minutes au plus tard.` : 'Réessaie dans quelques minutes.';
+}
+
+/** The label of each procedure parameter whose length the backend checks. */
+const parameterLabels: Record<string, string> = {
+  title_arg: 'Titre',
+  body_arg: 'Description',
+  category_arg: 'Catégorie',
+  question_arg: 'Question',
+  choices: 'Chaque choix',
+  reason_arg: 'Motif',
+  rationale_arg: 'Justification',
+};
+
+/**
+ * A length the backend refused (its check violation "title_arg must be 5 to 200 characters"),
+ * said as a length of the field: « Titre : entre 5 et 200 caractères. ». `labels` names fields
+ * whose parameter means something else here (a comment's "body_arg").
+ */
+export function lengthRefusalText(error: unknown, labels: Record<string, string> = {}): string | undefined {
+  if (databaseErrorCode(error) !== '23514' || !(error instanceof Error)) return undefined;
+  const found = /^(\w+) must be (\d+) to (\d+) characters$/.exec(error.message);
+  const label = found && (labels[found[1]] ?? parameterLabels[found[1]]);
+  if (!found || !label) return undefined;
+  return `${label} : entre ${found[2]} et ${found[3]} caractères.`;
+}
+
 /** What a failed debate or poll creation tells the person. */
 export function contributionFailureText(error: unknown): string {
   if (isSuspended(error)) return suspendedText;
-  if (isRateLimited(error)) return 'Trop de contributions d’un coup. Réessaie dans une minute.';
-  return 'Enregistrement impossible. Vérifie ta connexion puis réessaie.';
+  if (isRateLimited(error)) return `Trop de contributions d’un coup. ${retryText(error)}`;
+  return lengthRefusalText(error) ?? 'Enregistrement impossible. Vérifie ta connexion puis réessaie.';
 }
 
 /** What a failed comment tells the person. */
 export function commentFailureText(error: unknown): string {
-  return isSuspended(error) ? suspendedText : 'Commentaire indisponible. Réessaie plus tard.';
+  if (isSuspended(error)) return suspendedText;
+  if (isRateLimited(error)) return `Trop de commentaires d’un coup. ${retryText(error)}`;
+  return (
+    lengthRefusalText(error, { body_arg: 'Commentaire' }) ?? 'Commentaire indisponible. Réessaie plus tard.'
+  );
+}
+
+/** What a refused report tells the person, or nothing when it failed for another reason. */
+export function reportRefusalText(error: unknown): string | undefined {
+  if (isRateLimited(error)) return `Trop de signalements d’un coup. ${retryText(error)}`;
+  return lengthRefusalText(error);
 }

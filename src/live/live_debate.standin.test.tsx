@@ -237,6 +237,45 @@ describe('LiveDebate', () => {
     else expect(nav.back).not.toHaveBeenCalled();
   });
 
+  it('holds the comment to the 500 UTF-16 units the backend counts, so 300 emoji become 250 and are published', async () => {
+    const { id, author } = await newDebate();
+    await open(await liveMember(), id);
+    // A paste: each emoji is two units.
+    await userEvent.click(field());
+    await userEvent.paste('😀'.repeat(300));
+    expect(field()).toHaveValue('😀'.repeat(250));
+    await userEvent.click(sendButton());
+    expect(await status()).toHaveTextContent('Commentaire publié.');
+    expect((await loadDebateComments(author.client, id)).map((c) => c.body)).toEqual(['😀'.repeat(250)]);
+  });
+
+  it('names a length the backend refused as a length: a comment of invisible characters', async () => {
+    const { id } = await newDebate();
+    await open(await liveMember(), id);
+    await userEvent.click(field());
+    await userEvent.paste('\u200B\u200B');
+    await userEvent.click(sendButton());
+    expect(await status()).toHaveTextContent('Commentaire : entre 1 et 500 caractères.');
+    expect(field()).toHaveValue('\u200B\u200B');
+  });
+
+  it('reopens the report with the reason kept when it is longer than the backend takes', async () => {
+    const { id } = await newDebate();
+    await open(await liveMember(), id);
+    await userEvent.click(screen.getByRole('button', { name: 'Signaler' }));
+    const reason = '😀'.repeat(250) + 'a';
+    const first = await screen.findByRole('dialog', { name: 'Signaler ce contenu' });
+    await userEvent.click(within(first).getByRole('textbox', { name: 'Motif' }));
+    await userEvent.paste(reason);
+    await userEvent.click(within(first).getByRole('button', { name: 'Enregistrer' }));
+    const again = await screen.findByRole('dialog', { name: 'Motif : 500 caractères au maximum.' });
+    const motif = within(again).getByRole('textbox', { name: 'Motif' });
+    expect(motif).toHaveValue(reason);
+    await userEvent.type(motif, '{Backspace}');
+    await userEvent.click(within(again).getByRole('button', { name: 'Enregistrer' }));
+    expect(await status()).toHaveTextContent('Signalement envoyé.');
+  });
+
   it('reports the debate from the top bar', async () => {
     const { id } = await newDebate();
     await open(await liveMember(), id);

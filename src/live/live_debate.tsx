@@ -188,7 +188,14 @@ function LiveThread({ row }: { row: DebateRow }) {
       problem={unavailable ? texts.commentsUnavailable : undefined}
       commentMenuLabel="Actions sur le commentaire"
       commentAuthor="heading"
-      composer={{ text, onText: setText, sendLabel: 'Envoyer', onSend: send, sending: busy }}
+      composer={{
+        text,
+        onText: setText,
+        sendLabel: 'Envoyer',
+        onSend: send,
+        sending: busy,
+        limitUnit: 'units',
+      }}
     />
   );
 }

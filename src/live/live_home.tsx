@@ -1,7 +1,7 @@
 import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
 import BarChartRounded from '@mui/icons-material/BarChartRounded';
 import IconButton from '@mui/material/IconButton';
-import { useCallback } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { EmptyContributions } from '../community/contributions';
 import { EntryRow, SeeAllRow } from '../community/home_previews';
 import { ListState } from '../community/loaded';
@@ -10,7 +10,13 @@ import { Hint } from '../ui/hint';
 import { useNav } from '../ui/navigation';
 import { useShownAgain } from '../ui/shown_again';
 import { userText } from '../ui/user_text';
-import { loadDailyBulletins, loadDebateFeed, loadPollFeed } from './backend_community';
+import {
+  loadDailyBulletins,
+  loadDebateFeed,
+  loadPollFeed,
+  type DebateRow,
+  type PollRow,
+} from './backend_community';
 import { keptBulletin, keptDebates, keptPolls, unavailableText } from './feed_rules';
 import { Bulletin } from './live_bulletin';
 import { useCreate } from './live_create';
@@ -23,7 +29,22 @@ import { useLiveSession } from './live_session';
 export function LiveHome() {
   const { client } = useLiveSession();
   const nav = useNav();
-  const open = useOpenRow();
+  const openRow = useOpenRow();
+  // Set while a debate or a poll opened here is shown: coming back from one reads the home again.
+  const itemOpened = useRef(false);
+  const open = useMemo(
+    () => ({
+      debate: (row: DebateRow) => {
+        itemOpened.current = true;
+        openRow.debate(row);
+      },
+      poll: (row: PollRow) => {
+        itemOpened.current = true;
+        openRow.poll(row);
+      },
+    }),
+    [openRow],
+  );
   const bulletin = useLiveRead(() => loadDailyBulletins(client), keptBulletin);
   const debates = useLiveRead(() => loadDebateFeed(client), keptDebates);
   const polls = useLiveRead(() => loadPollFeed(client), keptPolls);
@@ -33,9 +54,11 @@ export function LiveHome() {
   const refresh = useCallback(async () => {
     await Promise.all([reloadBulletin(), reloadDebates(), reloadPolls()]);
   }, [reloadBulletin, reloadDebates, reloadPolls]);
-  // Back from an item opened here; a tab switch alone reloads nothing.
+  // Back from an item opened here; a tab switch, or the alerts closed, reloads nothing.
   useShownAgain((why) => {
-    if (why === 'uncovered') void refresh();
+    const back = why === 'uncovered' && itemOpened.current;
+    itemOpened.current = false;
+    if (back) void refresh();
   });
   const { create, creating } = useCreate(refresh);
 

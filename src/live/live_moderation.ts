@@ -5,6 +5,7 @@ import { liveForm } from '../ui/entry_form';
 import { useMessage } from '../ui/messages';
 import { useMounted } from '../ui/mounted';
 import { blockAuthor, type ContentKind } from './backend_community';
+import { reasonProblem } from './contribution_rules';
 import { useLiveSession } from './live_session';
 import { outcomeText, reportFailedText } from './live_writes';
 
@@ -39,11 +40,21 @@ export function useLiveModeration(): LiveModeration {
   const liveReport = useCallback(
     async (kind: ContentKind, target: string) => {
       const draft = `report:${kind}:${target}`;
-      const values = await liveForm(open, reportTitle, [reportReasonLabel], drafts.get(draft), (typed) =>
-        drafts.set(draft, typed),
-      );
-      const reason = values?.[0] ?? '';
-      if (reason === '' || !mounted.current) return;
+      let title = reportTitle;
+      let values = drafts.get(draft);
+      let reason: string;
+      // A reason the backend would refuse by its length reopens the form with the text kept.
+      for (;;) {
+        const answer = await liveForm(open, title, [reportReasonLabel], values, (typed) =>
+          drafts.set(draft, typed),
+        );
+        reason = answer?.[0] ?? '';
+        if (reason === '' || !mounted.current) return;
+        const problem = reasonProblem(reason, reportReasonLabel);
+        if (problem === undefined) break;
+        title = problem;
+        values = answer;
+      }
       const outcome = await outbox.submit({ kind: 'report', content: kind, target, reason });
       if (outcome.state !== 'refused') drafts.clear(draft);
       message(

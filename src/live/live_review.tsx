@@ -13,6 +13,7 @@ import {
   suspendReportedContributor,
   type ReviewRow,
 } from './backend_community';
+import { lengthRefusalText, reasonProblem } from './contribution_rules';
 import { useLiveRead } from './live_read';
 import { useLiveSession } from './live_session';
 import {
@@ -23,6 +24,8 @@ import {
   reviewTexts,
   type LiveDecision,
 } from './profile_rules';
+
+const justificationLabel = 'Justification';
 
 /** The moderation page: the reported contents waiting for a decision; the backend decides who may. */
 export function LiveReview() {
@@ -35,9 +38,18 @@ export function LiveReview() {
 
   const decide = async (row: ReviewRow, decision: LiveDecision) => {
     if (busy) return;
-    const values = await liveForm(open, decisions[decision].form, ['Justification']);
-    const rationale = values?.[0] ?? '';
-    if (rationale === '' || !mounted.current) return;
+    let title = decisions[decision].form;
+    let values: readonly string[] | undefined;
+    let rationale: string;
+    // A justification the backend would refuse by its length reopens the form with the text kept.
+    for (;;) {
+      values = await liveForm(open, title, [justificationLabel], values);
+      rationale = values?.[0] ?? '';
+      if (rationale === '' || !mounted.current) return;
+      const problem = reasonProblem(rationale, justificationLabel);
+      if (problem === undefined) break;
+      title = problem;
+    }
     // A second decision started meanwhile wins; this one is dropped by the guard.
     await run(async () => {
       const target = { kind: row.kind, target: row.id, rationale };
@@ -47,8 +59,8 @@ export function LiveReview() {
           decision === 'suspend'
             ? await suspendReportedContributor(client, target)
             : await reviewContent(client, target, decision);
-      } catch {
-        message(reviewTexts.failed);
+      } catch (error) {
+        message(lengthRefusalText(error) ?? reviewTexts.failed);
         return;
       }
       if (!mounted.current) return;

@@ -8,7 +8,12 @@ import {
   votePoll,
   type ContentKind,
 } from './backend_community';
-import { commentFailureText, contributionFailureText, publishedText } from './contribution_rules';
+import {
+  commentFailureText,
+  contributionFailureText,
+  publishedText,
+  reportRefusalText,
+} from './contribution_rules';
 import type { Outcome, OutboxWrite, SendWrite } from './outbox';
 
 // How each kind of write reaches the service, and what its outcome tells the person, whether it
@@ -61,7 +66,7 @@ export function outcomeText(
       if (outcome.state === 'refused') return voteFailedText;
       return outcome.value === true ? undefined : voteRefusedText;
     case 'report':
-      if (outcome.state === 'refused') return reportFailedText;
+      if (outcome.state === 'refused') return reportRefusalText(outcome.error) ?? reportFailedText;
       return outcome.value === true ? reportSentText : reportRefusedText;
     case 'debate':
     case 'poll':

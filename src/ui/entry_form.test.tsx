@@ -61,6 +61,15 @@ describe('limitText', () => {
   ])('%s', (_, before, after, limit, expected) => {
     expect(limitText(before, after, limit)).toBe(expected);
   });
+
+  it.each([
+    ['an emoji counts its two code units', 'ab', 'ab😀😀', 4, 'ab😀'],
+    ['a paste of emoji never splits one', '', '😀😀😀', 5, '😀😀'],
+    ['an emoji with its skin tone is four units, kept whole or not at all', '', '👍🏽👍🏽', 6, '👍🏽'],
+    ['letters count one each', 'abc', 'abcdef', 5, 'abcde'],
+  ])('in code units, as the backend counts: %s', (_, before, after, limit, expected) => {
+    expect(limitText(before, after, limit, 'units')).toBe(expected);
+  });
 });
 
 describe('EntryForm', () => {

@@ -69,14 +69,27 @@ export function characters(text: string): string[] {
   return Array.from(segmenter.segment(text), (s) => s.segment);
 }
 
+/** How a limit counts: characters as the user sees them, or UTF-16 code units as the backend does. */
+export type LimitUnit = 'characters' | 'units';
+
+function measure(text: string, unit: LimitUnit): number {
+  return unit === 'units' ? text.length : characters(text).length;
+}
+
 /**
- * The field's text after an edit from `before` to `after`, held to `limit` visible characters.
- * Only the inserted part is cut, so text already typed before and after the caret is never lost.
+ * The field's text after an edit from `before` to `after`, held to `limit` (counted in `unit`).
+ * Only the inserted part is cut, and only between visible characters, so text already typed
+ * before and after the caret is never lost and an emoji is kept whole or not at all.
  */
-export function limitText(before: string, after: string, limit: number): string {
-  const count = characters(after).length;
+export function limitText(
+  before: string,
+  after: string,
+  limit: number,
+  unit: LimitUnit = 'characters',
+): string {
+  const count = (text: string) => measure(text, unit);
   // Deleting is always allowed, even from a text that started over the limit.
-  if (count <= limit || count <= characters(before).length) return after;
+  if (count(after) <= limit || count(after) <= count(before)) return after;
   let prefix = 0;
   const shortest = Math.min(before.length, after.length);
   while (prefix < shortest && before[prefix] === after[prefix]) prefix++;
@@ -89,14 +102,17 @@ export function limitText(before: string, after: string, limit: number): string 
   // Keep whole visible characters of the inserted part, as many as there is room for.
   const head = after.slice(0, prefix);
   const tail = after.slice(after.length - suffix);
-  const kept = characters(head).length + characters(tail).length;
-  const room = Math.max(0, limit - kept);
-  const inserted = characters(after.slice(prefix, after.length - suffix))
-    .slice(0, room)
-    .join('');
-  const result = head + inserted + tail;
+  let room = Math.max(0, limit - count(head) - count(tail));
+  const inserted: string[] = [];
+  for (const character of characters(after.slice(prefix, after.length - suffix))) {
+    const size = count(character);
+    if (size > room) break;
+    inserted.push(character);
+    room -= size;
+  }
+  const result = head + inserted.join('') + tail;
   // A split inside a cluster (rare: an accent added to a letter) may still count over; then refuse the edit.
-  return characters(result).length <= limit ? result : before;
+  return count(result) <= limit ? result : before;
 }
 
 /** The dialog shown by `form`; holds what the user types until it closes. */
