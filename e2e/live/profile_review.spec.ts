@@ -122,7 +122,7 @@ test('accounts blocked elsewhere are unblocked from « Comptes bloqués », one 
     await expect(shown(page).getByRole('button', { name: `Débloquer ${name}` })).toBeDisabled();
   }
   release();
-  await expect(message(page, `${names[0]} est débloqué.`)).toBeVisible();
+  await expect(message(page, `Tu as débloqué ${names[0]}.`)).toBeVisible();
   await expect(shown(page).getByRole('button', { name: `Débloquer ${names[0]}` })).toHaveCount(0);
 
   await shown(page)
@@ -177,7 +177,7 @@ test('a moderator hides a reported comment, which is gone for its author too', a
   await openRow(page, 'Espace de révision');
   await shown(page).getByRole('button', { name: 'File de révision indisponible · Réessayer' }).click();
   const card = shown(page).getByRole('article', { name: body });
-  await expect(card.getByText('1 compte(s) ont signalé cet auteur')).toBeVisible();
+  await expect(card.getByText('1 compte a signalé cet auteur')).toBeVisible();
   await expect(card.getByRole('button', { name: 'Suspendre 24 h' })).toHaveCount(0);
 
   // A cancelled justification sends nothing.
@@ -244,7 +244,7 @@ test('three accounts report one author, whom the moderator suspends for 24 h', a
   await openProfile(page);
   await openRow(page, 'Espace de révision');
   const card = shown(page).getByRole('article', { name: new RegExp(title) });
-  await expect(card.getByText('3 compte(s) ont signalé cet auteur')).toBeVisible();
+  await expect(card.getByText('3 comptes ont signalé cet auteur')).toBeVisible();
   await expect(card.getByRole('button')).toHaveText(['Suspendre 24 h', 'Masquer', 'Publier']);
   await card.getByRole('button', { name: 'Suspendre 24 h' }).click();
   await answer(page, 'Suspendre pendant 24 h', 'Justification', 'Trois signalements concordants.');
@@ -354,7 +354,9 @@ for (const size of lookSizes) {
     await page.screenshot({ path: info.outputPath('profile.png'), fullPage: true });
 
     await openRow(page, 'Comptes bloqués');
-    await expect(shown(page).getByText('Jean-Baptiste Ndayishimiye', { exact: true })).toBeVisible();
+    await expect(
+      shown(page).getByText('Jean-Baptiste Ndayishimiye', { exact: true }).filter({ visible: true }),
+    ).toBeVisible();
     await expectClean(page);
     await page.screenshot({ path: info.outputPath('blocked.png'), fullPage: true });
 

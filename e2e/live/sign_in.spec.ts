@@ -89,7 +89,7 @@ test('a service that does not answer within 15 s is unavailable', async ({ page,
   await expect(page.getByRole('button', { name: 'Créer un compte' })).toBeEnabled();
 });
 
-test('with no connection at all an e-mail sign-in is refused as an authentication failure', async ({
+test('with no connection at all an e-mail sign-in says the network is the problem, not the credentials', async ({
   page,
   context,
   allowConsole,
@@ -99,7 +99,5 @@ test('with no connection at all an e-mail sign-in is refused as an authenticatio
   await context.setOffline(true);
   await fillCredentials(page, 'personne@exemple.org', password);
   await page.getByRole('button', { name: 'Se connecter par e-mail' }).click();
-  await expect(alert(page)).toHaveText(
-    'Connexion impossible. Vérifie tes identifiants ou confirme ton adresse e-mail.',
-  );
+  await expect(alert(page)).toHaveText('Pas de réseau. Vérifie ta connexion puis réessaie.');
 });

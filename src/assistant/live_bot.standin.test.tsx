@@ -6,7 +6,14 @@ import { functionErrorStatus, TimeoutError } from '../live/backend';
 import { layOutChatList } from '../test/chat_layout';
 import { disposeLiveMembers, liveMember, renderLive, standinFetch } from '../test/live_render';
 import { rateLimitText } from './chat_view';
-import { askSupabaseVeylaBot, LiveBot, suggestions, unavailableText } from './live_bot';
+import {
+  askSupabaseVeylaBot,
+  LiveBot,
+  liveCaption,
+  offlineCaption,
+  suggestions,
+  unavailableText,
+} from './live_bot';
 
 // The live assistant against the stand-in's own "veylabot" function, which has no AI provider
 // here and answers with its offline guidance, signed as any reply.
@@ -56,6 +63,7 @@ describe('LiveBot with the stand-in', () => {
   it('sends nothing for blanks or a suggestion; the first message gets the reply with its steps', async () => {
     const { net } = await open();
     expect(screen.getByText('Réponses IA · Aucune recherche de preuves connectée.')).toBeVisible();
+    expect(screen.queryByText(offlineCaption)).not.toBeInTheDocument();
     fireEvent.change(field(), { target: { value: '   ' } });
     fireEvent.click(sendButton());
     expect(field()).toHaveValue('   ');
@@ -75,6 +83,9 @@ describe('LiveBot with the stand-in', () => {
     expect(within(reply).getAllByRole('listitem')).toHaveLength(4);
     expect(reply).toHaveTextContent('Ne communique jamais ton code PIN');
     expect(within(log()).queryByRole('progressbar')).not.toBeInTheDocument();
+    // No model answered: the banner says what did.
+    expect(screen.getByText('Conseils hors ligne · Aucun modèle d’IA connecté.')).toBeVisible();
+    expect(screen.queryByText(liveCaption)).not.toBeInTheDocument();
   });
 
   it('sends the last five messages, each reply as its signed context', async () => {

@@ -21,6 +21,8 @@ import { userTextLimit, veylaBotHistory, veylaBotReply, type HistoryMessage } fr
 // recent turns to the backend function "veylabot".
 
 export const liveCaption = 'Réponses IA · Aucune recherche de preuves connectée.';
+/** The caption once a reply came from the function's built-in guidance: no AI model answered. */
+export const offlineCaption = 'Conseils hors ligne · Aucun modèle d’IA connecté.';
 export const suggestions = ['Comment vérifier une photo ?', 'Comment repérer un SMS frauduleux ?'];
 export const unavailableText = 'VeylaBot est temporairement indisponible.';
 
@@ -30,6 +32,8 @@ export type LiveMessage =
   | {
       role: 'assistant';
       content: string;
+      /** The function answered from its built-in guidance, without an AI model. */
+      offline: boolean;
       steps: string[];
       safety_note: string | null;
       signature: string | null;
@@ -37,19 +41,24 @@ export type LiveMessage =
       context_signature: string | null;
     };
 
-/** Asks the backend function with the recent turns of `history` and reads its reply. */
+/**
+ * Asks the backend function with the recent turns of `history` and reads its reply, with whether
+ * it came from the function's built-in guidance (it says so with "offline").
+ */
 export async function askSupabaseVeylaBot(
   client: BackendClient,
   history: readonly HistoryMessage[],
   ms = assistantTimeLimit,
-): Promise<ChatMessage> {
-  return veylaBotReply(await askVeylaBotFunction(client, veylaBotHistory(history), ms));
+): Promise<ChatMessage & { offline: boolean }> {
+  const answer = await askVeylaBotFunction(client, veylaBotHistory(history), ms);
+  return { ...veylaBotReply(answer), offline: answer.offline === true };
 }
 
-function assistantMessage(reply: ChatMessage): LiveMessage {
+function assistantMessage(reply: ChatMessage & { offline: boolean }): LiveMessage {
   return {
     role: 'assistant',
     content: reply.answer,
+    offline: reply.offline,
     steps: reply.steps ?? [],
     safety_note: reply.safety_note ?? null,
     signature: reply.signature ?? null,
@@ -112,9 +121,11 @@ export function LiveBot({ client }: { client: BackendClient }) {
     </>
   );
 
+  // What answers, as the latest reply tells: the guidance alone, or a model.
+  const latest = conversation.findLast((message) => message.role === 'assistant');
   return (
     <ChatView
-      caption={liveCaption}
+      caption={latest?.offline ? offlineCaption : liveCaption}
       messages={conversation}
       bubble={liveBubble}
       controls={controls}

@@ -9,7 +9,7 @@ describe('ReviewCard', () => {
       <ReviewCard
         label="Un commentaire"
         text="Un commentaire"
-        detail="3 compte(s) ont signalé cet auteur"
+        detail="3 comptes ont signalé cet auteur"
         busy={busy}
         actions={['Suspendre 24 h', 'Masquer', 'Publier'].map((label) => ({
           label,
@@ -22,7 +22,7 @@ describe('ReviewCard', () => {
     const onDecide = vi.fn();
     card(false, onDecide);
     const article = screen.getByRole('article', { name: 'Un commentaire' });
-    expect(within(article).getByText('3 compte(s) ont signalé cet auteur')).toBeInTheDocument();
+    expect(within(article).getByText('3 comptes ont signalé cet auteur')).toBeInTheDocument();
     const buttons = within(article).getAllByRole('button');
     expect(buttons.map((b) => b.textContent)).toEqual(['Suspendre 24 h', 'Masquer', 'Publier']);
     await userEvent.click(buttons[1]);

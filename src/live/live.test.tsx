@@ -7,7 +7,7 @@ import {
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { TimeoutError } from './backend';
-import { credentialsProblem, resetProblem, texts } from './sign_in_rules';
+import { credentialsProblem, resetProblem, signInProblem, texts } from './sign_in_rules';
 import { livePollCard, pollClosed } from './live_poll_card';
 
 describe('the sign-in form check', () => {
@@ -30,11 +30,24 @@ describe('what a refused reset says', () => {
     [new AuthWeakPasswordError('weak', 422, ['length']), texts.weakPassword],
     [new AuthApiError('Token has expired or is invalid', 403, 'otp_expired'), texts.badCode],
     [new AuthError('The recovery code has six digits.'), texts.badCode],
-    [new AuthRetryableFetchError('Failed to fetch', 0), texts.badCode],
+    // No answer at all: the network, not the code, is the problem.
+    [new AuthRetryableFetchError('Failed to fetch', 0), texts.offline],
     [new TimeoutError(15_000), texts.unavailable],
     [new Error('x'), texts.unavailable],
   ])('%s gives %j', (error, text) => {
     expect(resetProblem(error)).toBe(text);
+  });
+});
+
+describe('what a failed sign-in says', () => {
+  it.each([
+    [new AuthApiError('Invalid login credentials', 400, 'invalid_credentials'), texts.signInRefused],
+    [new AuthRetryableFetchError('Failed to fetch', 0), texts.offline],
+    [new AuthRetryableFetchError('Service Unavailable', 503), texts.unavailable],
+    [new TimeoutError(15_000), texts.unavailable],
+    [new Error('x'), texts.unavailable],
+  ])('%s gives %j', (error, text) => {
+    expect(signInProblem(error)).toBe(text);
   });
 });
 

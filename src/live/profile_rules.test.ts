@@ -59,9 +59,10 @@ describe('the review queue', () => {
   it.each([
     [null, undefined, ['rejected', 'published']],
     [0, undefined, ['rejected', 'published']],
-    [2, '2 compte(s) ont signalé cet auteur', ['rejected', 'published']],
-    [3, '3 compte(s) ont signalé cet auteur', ['suspend', 'rejected', 'published']],
-    [12, '12 compte(s) ont signalé cet auteur', ['suspend', 'rejected', 'published']],
+    [1, '1 compte a signalé cet auteur', ['rejected', 'published']],
+    [2, '2 comptes ont signalé cet auteur', ['rejected', 'published']],
+    [3, '3 comptes ont signalé cet auteur', ['suspend', 'rejected', 'published']],
+    [12, '12 comptes ont signalé cet auteur', ['suspend', 'rejected', 'published']],
   ])('%j reporters: line %j, decisions %j', (count, line, decisions) => {
     expect(reporterLine({ reporter_count: count })).toBe(line);
     expect(decisionsFor({ reporter_count: count })).toEqual(decisions);

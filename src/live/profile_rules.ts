@@ -30,8 +30,8 @@ export const reviewTexts = {
   failed: 'Décision indisponible.',
 } as const;
 
-/** "Aline est débloqué." */
-export const unblockedText = (name: string) => `${name} est débloqué.`;
+/** "Tu as débloqué Aline.": said of the person who unblocked, whatever the other's gender. */
+export const unblockedText = (name: string) => `Tu as débloqué ${name}.`;
 
 /** What a refused name save says: the database's own rule (23514) has its text. */
 export function nameSaveFailureText(error: unknown): string {
@@ -68,10 +68,11 @@ export const decisions: Record<LiveDecision, { button: string; form: string }> =
 /** How many accounts reported the row's author; none counts as 0. */
 const reporters = (row: Pick<ReviewRow, 'reporter_count'>) => row.reporter_count ?? 0;
 
-/** " 3 compte(s) ont signalé cet auteur" after the count, or nothing without reporters. */
+/** "1 compte a signalé cet auteur", "3 comptes ont signalé cet auteur", or nothing without reporters. */
 export function reporterLine(row: Pick<ReviewRow, 'reporter_count'>): string | undefined {
   const count = reporters(row);
-  return count > 0 ? `${count} compte(s) ont signalé cet auteur` : undefined;
+  if (count <= 0) return undefined;
+  return count === 1 ? '1 compte a signalé cet auteur' : `${count} comptes ont signalé cet auteur`;
 }
 
 /** The decisions a row offers: suspending its author only once three or more accounts reported them. */

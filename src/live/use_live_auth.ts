@@ -24,7 +24,7 @@ import {
 } from './live_auth';
 import { setOpensLive } from './live_launch';
 import type { LiveAccount } from './live_session';
-import { resetProblem, texts } from './sign_in_rules';
+import { resetProblem, signInProblem, texts } from './sign_in_rules';
 import { TabSignals } from './tab_signal';
 
 // The live mode's session work, apart from what the screens draw: the backend client and the
@@ -320,7 +320,7 @@ export function useLiveAuth(
         setError(answer.session ? undefined : texts.confirmEmail);
       } catch (failure) {
         if (failure instanceof TimeoutError) page.abandoned = true;
-        if (page.shown) setError(authFailureKind(failure) ? texts.signInRefused : texts.unavailable);
+        if (page.shown) setError(signInProblem(failure));
       }
     });
     return answered;
