@@ -75,6 +75,11 @@ test.describe('contributions', () => {
     await proposeDebate(page, '  Lire  ');
 
     const again = await settled(page, 'Titre : au moins 5 caractères.');
+    // Drawn with the narrow no-break space of French typography.
+    await expect(again.getByRole('heading')).toHaveJSProperty(
+      'textContent',
+      'Titre\u202F: au moins 5 caractères.',
+    );
     await expect(again.getByLabel('Titre')).toHaveValue('Lire');
     await expect(again.getByLabel('Description')).toHaveValue('Pourquoi vérifier la date ?');
     await expect(again.getByLabel('Catégorie')).toHaveValue('Éducation');

@@ -1,6 +1,6 @@
 import { settled } from '../fixtures';
 import { expectNoViolations, lookSizes } from './community_setup';
-import { account, openSignIn, test } from './live_test';
+import { account, expect, openSignIn, test } from './live_test';
 
 for (const size of lookSizes) {
   test(`the sign-in screen and the recovery dialogs pass axe (${size.name})`, async ({
@@ -16,7 +16,9 @@ for (const size of lookSizes) {
     await expectNoViolations(page);
     await page.screenshot({ path: info.outputPath('sign-in.png'), fullPage: true });
 
-    await page.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
+    const forgotten = page.getByRole('button', { name: 'Mot de passe oublié ?' });
+    await expect(forgotten).toHaveJSProperty('textContent', 'Mot de passe oublié\u202F?');
+    await forgotten.click();
     await settled(page, 'Mot de passe oublié');
     await expectNoViolations(page);
     await page.screenshot({ path: info.outputPath('recovery-address.png') });

@@ -22,7 +22,7 @@ import {
 } from '../ui/community_ui';
 import { Hint } from '../ui/hint';
 import { useNav } from '../ui/navigation';
-import { rem } from '../ui/typography';
+import { frenchText, rem } from '../ui/typography';
 import { userText } from '../ui/user_text';
 import { visibleDebates } from './debate_list_rules';
 import { DebateTile } from './debates';
@@ -106,7 +106,7 @@ export function Home() {
         icon={<PsychologyOutlined style={entryIcon} />}
         title={
           <Box sx={{ color: palette.ink, fontSize: rem(16), fontWeight: 600 }}>
-            Vrai ou faux ? Comment vérifier ?
+            {frenchText('Vrai ou faux ? Comment vérifier ?')}
           </Box>
         }
         onTap={() => nav.go('/defi')}

@@ -255,7 +255,8 @@ describe('LiveDebate', () => {
     await userEvent.click(field());
     await userEvent.paste('\u200B\u200B');
     await userEvent.click(sendButton());
-    expect(await status()).toHaveTextContent('Commentaire : entre 1 et 500 caractères.');
+    // In the message bar with the narrow no-break space of French typography.
+    expect((await status()).textContent).toBe('Commentaire\u202F: entre 1 et 500 caractères.');
     expect(field()).toHaveValue('\u200B\u200B');
   });
 

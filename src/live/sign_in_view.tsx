@@ -9,6 +9,7 @@ import { useDialogs } from '../ui/dialogs';
 import { errorColor, liveForm } from '../ui/entry_form';
 import { useMessage } from '../ui/messages';
 import { useMounted } from '../ui/mounted';
+import { frenchText } from '../ui/typography';
 import { PasswordRecovery } from './live_auth';
 import { credentialsProblem, texts } from './sign_in_rules';
 
@@ -137,7 +138,7 @@ export function SignInView({
             role="alert"
             sx={{ color: errorColor, fontWeight: 600, fontSize: '0.875rem', lineHeight: 1.4 }}
           >
-            {error}
+            {frenchText(error)}
           </Box>
         )}
         {restoreFailed && (
@@ -152,7 +153,7 @@ export function SignInView({
           Créer un compte
         </Button>
         <Button variant="text" disabled={busy} onClick={() => void recoverPassword()}>
-          Mot de passe oublié ?
+          {frenchText('Mot de passe oublié ?')}
         </Button>
         {busy && <LinearProgress aria-label="Connexion en cours" />}
       </Box>

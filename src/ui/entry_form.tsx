@@ -9,7 +9,7 @@ import { useCallback, useId, useRef, useState } from 'react';
 import { useDialogs, useDismissal, type OpenDialog } from './dialogs';
 import { useMounted } from './mounted';
 import { palette } from './palette';
-import { rem } from './typography';
+import { frenchText, rem } from './typography';
 
 // The one modal entry form of both modes: the demo's `form` (debates, comments, reports, polls, the
 // exercise answer, the display name, moderation justifications) and the live mode's `liveForm`.
@@ -171,7 +171,7 @@ export function EntryForm({
         id={`${id}-title`}
         sx={{ fontWeight: 800, fontSize: rem(22), paddingX: '20px', overflowWrap: 'break-word' }}
       >
-        {title}
+        {frenchText(title)}
       </DialogTitle>
       <DialogContent sx={{ paddingX: '20px' }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px', paddingTop: '2px' }}>
@@ -195,7 +195,7 @@ export function EntryForm({
                     overflowWrap: 'break-word',
                   }}
                 >
-                  {label}
+                  {frenchText(label)}
                 </Box>
                 <TextField
                   id={fieldId}
@@ -225,7 +225,7 @@ export function EntryForm({
           })}
           {message !== undefined && (
             <Box role="alert" sx={{ color: errorColor, fontWeight: 600, fontSize: rem(14) }}>
-              {message}
+              {frenchText(message)}
             </Box>
           )}
         </Box>

@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useMounted } from './mounted';
+import { frenchText } from './typography';
 
 export const messageDuration = 4000;
 
@@ -41,7 +42,7 @@ export function MessageHost({ children }: { children: ReactNode }) {
           <Snackbar
             key={current.key}
             open={open}
-            message={current.text}
+            message={frenchText(current.text)}
             autoHideDuration={messageDuration}
             onClose={(_, reason) => {
               if (reason !== 'clickaway') setOpen(false);
