@@ -31,11 +31,11 @@ async function openRow(page: Page, title: 'Comptes bloqués' | 'Espace de révis
   await expect(shown(page).getByRole('heading', { name: title, level: 1 })).toBeVisible();
 }
 
-/** Fills the live form dialog's one field and saves it. */
-async function answer(page: Page, title: string, label: string, value: string) {
+/** Fills the live form dialog's one field and saves it with its `action` button. */
+async function answer(page: Page, title: string, label: string, value: string, action = 'Enregistrer') {
   const dialog = await settled(page, title);
   await dialog.getByLabel(label).fill(value);
-  await dialog.getByRole('button', { name: 'Enregistrer' }).click();
+  await dialog.getByRole('button', { name: action }).click();
   await expect(dialog).toBeHidden();
 }
 
@@ -274,9 +274,28 @@ test('deleting the account asks for a recent sign-in, then deletes and ends on t
   const title = 'Supprimer définitivement ton compte ?';
   const label = 'Saisis SUPPRIMER pour confirmer';
 
+  // The dialog says what goes and what stays, in French spacing, and deletes with a red button.
+  await remove();
+  const ask = await settled(page, title);
+  await expect(ask.getByRole('heading')).toHaveJSProperty(
+    'textContent',
+    'Supprimer définitivement ton compte\u202F?',
+  );
+  await expect(ask).toHaveAccessibleDescription(/tes commentaires, tes votes et tes « J’aime » sont effacés/);
+  await expect(ask).toHaveAccessibleDescription(
+    /reste, sans ton nom ; pour le retirer, demande-le à un modérateur\./,
+  );
+  await expect(ask.getByRole('button', { name: 'Enregistrer' })).toHaveCount(0);
+  await expect(ask.getByRole('button', { name: 'Supprimer' })).toHaveCSS(
+    'background-color',
+    'rgb(186, 26, 26)',
+  );
+  await ask.getByRole('button', { name: 'Annuler' }).click();
+  await expect(ask).toBeHidden();
+
   // The word in lower case ends the deletion without a word.
   await remove();
-  await answer(page, title, label, 'supprimer');
+  await answer(page, title, label, 'supprimer', 'Supprimer');
   await expect(page.getByRole('status')).toHaveCount(0);
 
   // An error answer of another status, then no answer at all.
@@ -289,7 +308,7 @@ test('deleting the account asks for a recent sign-in, then deletes and ends on t
   ] as const) {
     await page.route('**/functions/v1/delete-account', fail, { times: 1 });
     await remove();
-    await answer(page, title, label, 'SUPPRIMER');
+    await answer(page, title, label, 'SUPPRIMER', 'Supprimer');
     await expect(message(page, text)).toBeVisible();
     await expect(message(page, text)).toBeHidden();
   }
@@ -297,7 +316,7 @@ test('deleting the account asks for a recent sign-in, then deletes and ends on t
   // Six minutes later, the service wants a fresh sign-in.
   await advanceClock(request, live, 360);
   await remove();
-  await answer(page, title, label, 'SUPPRIMER');
+  await answer(page, title, label, 'SUPPRIMER', 'Supprimer');
   await expect(
     message(page, 'Par sécurité, déconnecte-toi, reconnecte-toi, puis réessaie dans les cinq minutes.'),
   ).toBeVisible();
@@ -308,7 +327,7 @@ test('deleting the account asks for a recent sign-in, then deletes and ends on t
   await signIn(page, someone.email);
   await openProfile(page);
   await remove();
-  await answer(page, title, label, '  SUPPRIMER  ');
+  await answer(page, title, label, '  SUPPRIMER  ', 'Supprimer');
   await expect(page.getByRole('button', { name: 'Se connecter en ligne' })).toBeVisible();
   const again = await authCall(request, live, '/token?grant_type=password', {
     email: someone.email,
@@ -352,6 +371,21 @@ for (const size of lookSizes) {
     await expect(shown(page).getByText('Modératrice Aline')).toBeVisible();
     await expectClean(page);
     await page.screenshot({ path: info.outputPath('profile.png'), fullPage: true });
+
+    await shown(page).getByRole('button', { name: 'Confidentialité et conditions' }).click();
+    const privacy = await settled(page, 'Veylora');
+    await expect(privacy).toContainText('Tu peux supprimer ton compte depuis ce profil.');
+    await expectNoViolations(page);
+    await page.screenshot({ path: info.outputPath('privacy.png') });
+    await privacy.getByRole('button', { name: 'Fermer' }).click();
+    await expect(privacy).toBeHidden();
+
+    await shown(page).getByRole('button', { name: 'Supprimer mon compte' }).click();
+    const deletion = await settled(page, 'Supprimer définitivement ton compte ?');
+    await expectNoViolations(page);
+    await page.screenshot({ path: info.outputPath('deletion.png') });
+    await deletion.getByRole('button', { name: 'Annuler' }).click();
+    await expect(deletion).toBeHidden();
 
     await openRow(page, 'Comptes bloqués');
     await expect(

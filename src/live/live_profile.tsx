@@ -1,5 +1,6 @@
 import BlockOutlined from '@mui/icons-material/BlockOutlined';
 import PersonOffOutlined from '@mui/icons-material/PersonOffOutlined';
+import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import RateReviewOutlined from '@mui/icons-material/RateReviewOutlined';
 import Button from '@mui/material/Button';
 import { useRef } from 'react';
@@ -7,9 +8,9 @@ import { ListState } from '../community/loaded';
 import { AccountPanel, BlockedRow, ProfileButtons, SettingRow } from '../community/profile_view';
 import { EmptyLine } from '../community/empty_line';
 import { useBusy } from '../ui/busy';
-import { CommunityPage, Panel, confirm, section } from '../ui/community_ui';
+import { CommunityPage, Panel, aboutDialog, confirm, section } from '../ui/community_ui';
 import { useDialogs } from '../ui/dialogs';
-import { liveForm } from '../ui/entry_form';
+import { liveForm, liveTypedConfirmation } from '../ui/entry_form';
 import { useMessage } from '../ui/messages';
 import { useMounted } from '../ui/mounted';
 import { useNav } from '../ui/navigation';
@@ -88,7 +89,12 @@ export function LiveProfile() {
 
   const deleteOwnAccount = () =>
     run(async () => {
-      const values = await liveForm(open, profileTexts.deletionTitle, [profileTexts.deletionLabel]);
+      const values = await liveTypedConfirmation(open, {
+        title: profileTexts.deletionTitle,
+        text: profileTexts.deletionText,
+        label: profileTexts.deletionLabel,
+        action: profileTexts.deletionAction,
+      });
       if (!deletionConfirmed(values) || !mounted.current) return;
       try {
         await deleteAccount(client);
@@ -97,6 +103,8 @@ export function LiveProfile() {
         message(deletionFailureText(error));
       }
     });
+
+  const privacy = () => run(() => aboutDialog(open, 'Veylora', profileTexts.privacyText, { logo: true }));
 
   const shownName = name.state === 'done' && name.value ? name.value : profileTexts.accountFallback;
 
@@ -111,6 +119,7 @@ export function LiveProfile() {
 
       {section('Paramètres')}
       <Panel>
+        <SettingRow icon={PrivacyTipOutlined} title={profileTexts.privacyRow} onTap={() => void privacy()} />
         <SettingRow
           icon={BlockOutlined}
           title="Comptes bloqués"

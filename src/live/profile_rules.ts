@@ -12,7 +12,11 @@ export const profileTexts = {
   unsentQuestion: 'Se déconnecter ?',
   unsentText: 'Des contributions ne sont pas encore envoyées. Elles seront perdues si tu te déconnectes.',
   deletionTitle: 'Supprimer définitivement ton compte ?',
+  // What the deletion keeps: docs/decisions/backend-account-deletion.md.
+  deletionText:
+    'Ton nom, tes commentaires, tes votes et tes « J’aime » sont effacés, ainsi que tes débats et sondages où personne d’autre n’a participé. Un débat que d’autres ont commenté, ou un sondage où d’autres ont voté, reste, sans ton nom ; pour le retirer, demande-le à un modérateur.',
   deletionLabel: 'Saisis SUPPRIMER pour confirmer',
+  deletionAction: 'Supprimer',
   deletionWord: 'SUPPRIMER',
   deletionFresh: 'Par sécurité, déconnecte-toi, reconnecte-toi, puis réessaie dans les cinq minutes.',
   deletionRefused: 'Suppression indisponible.',
@@ -20,6 +24,9 @@ export const profileTexts = {
   noBlocked: 'Aucun compte bloqué.',
   blockedRetry: 'Liste indisponible · Réessayer',
   unblockFailed: 'Déblocage indisponible.',
+  privacyRow: 'Confidentialité et conditions',
+  privacyText:
+    'Compte en ligne Veylora. Ton nom d’affichage et ce que tu publies sont visibles des autres membres ; en anonyme, ton nom est masqué, mais le service garde le lien avec ton compte. Ton adresse e-mail et tes votes ne sont pas montrés aux autres ; tes signalements vont aux modérateurs, sans ton nom. Tes questions à VeylaBot sont envoyées au service pour y répondre. Ne publie aucune donnée personnelle sensible. Tu peux supprimer ton compte depuis ce profil.',
 } as const;
 
 export const reviewTexts = {

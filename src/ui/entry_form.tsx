@@ -123,6 +123,8 @@ export function EntryForm({
   validate = filled,
   kind = fieldKind,
   onValues,
+  text,
+  accept = { label: 'Enregistrer' },
   close,
 }: {
   title: string;
@@ -132,6 +134,10 @@ export function EntryForm({
   kind?: (label: string) => FieldKind;
   /** Hears the texts as they are typed (a draft kept elsewhere). */
   onValues?: (values: string[]) => void;
+  /** Explains, under the title, what saving does. */
+  text?: string;
+  /** The button that saves; `destructive` draws it red (a deletion). */
+  accept?: { label: string; destructive?: boolean };
   close: (values: string[] | undefined) => void;
 }) {
   const [texts, setTexts] = useState(() => labels.map((_, i) => initial[i] ?? ''));
@@ -161,6 +167,7 @@ export function EntryForm({
       scroll="paper"
       fullWidth
       aria-labelledby={`${id}-title`}
+      aria-describedby={text === undefined ? undefined : `${id}-text`}
       slotProps={{
         transition: { onEntered: dismissal.onEntered, onExited: () => close(result.current) },
         // Narrow phones keep more room for the fields.
@@ -175,6 +182,15 @@ export function EntryForm({
       </DialogTitle>
       <DialogContent sx={{ paddingX: '20px' }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px', paddingTop: '2px' }}>
+          {text !== undefined && (
+            <Box
+              component="p"
+              id={`${id}-text`}
+              sx={{ margin: 0, color: palette.muted, fontSize: rem(15), lineHeight: 1.45 }}
+            >
+              {frenchText(text)}
+            </Box>
+          )}
           {labels.map((label, i) => {
             const { lines, limit, input = 'text' } = kind(label);
             const multiline = lines !== undefined;
@@ -232,8 +248,13 @@ export function EntryForm({
       </DialogContent>
       <DialogActions sx={{ padding: '8px 20px 18px', gap: '4px' }}>
         <Button onClick={() => finish(undefined)}>Annuler</Button>
-        <Button variant="contained" disableElevation onClick={save}>
-          Enregistrer
+        <Button
+          variant="contained"
+          color={accept.destructive ? 'error' : 'primary'}
+          disableElevation
+          onClick={save}
+        >
+          {accept.label}
         </Button>
       </DialogActions>
     </Dialog>
@@ -281,6 +302,28 @@ export function liveForm(
 }
 
 const accept: EntryCheck = () => undefined;
+
+/**
+ * A destructive action confirmed by typing a word: the live form dialog with one field, `text`
+ * under the title saying what goes and what stays, and a red `action` button in place of
+ * « Enregistrer ». Yields the trimmed text, or undefined when cancelled or dismissed.
+ */
+export function liveTypedConfirmation(
+  open: OpenDialog,
+  { title, text, label, action }: { title: string; text: string; label: string; action: string },
+): Promise<string[] | undefined> {
+  return open<string[]>((close) => (
+    <EntryForm
+      title={title}
+      labels={[label]}
+      validate={accept}
+      kind={liveFieldKind}
+      text={text}
+      accept={{ label: action, destructive: true }}
+      close={close}
+    />
+  ));
+}
 
 /**
  * `form` bound to the dialog host and to the calling screen: when that screen is gone by the time
