@@ -74,7 +74,12 @@ test('a shared debate: a member comments and likes, another reports, the moderat
 
   await openThread(page, reader, id);
   await expect(shown(page).getByText('Une capture circule sans date ni source')).toBeVisible();
+  // As the demo's thread: the comments under their count, an invitation while there are none.
+  const counted = (n: number) => shown(page).getByRole('heading', { level: 2, name: `${n} commentaire(s)` });
+  await expect(counted(0)).toBeVisible();
+  await expect(shown(page).getByText('Commence la discussion.')).toBeVisible();
   await publishComment(page, 'Je cherche la capture originale.');
+  await expect(counted(1)).toBeVisible();
   const like = shown(page).getByRole('button', { name: 'J’aime' });
   await expect(like).toHaveAttribute('aria-pressed', 'false');
   await like.click();

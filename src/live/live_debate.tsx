@@ -169,6 +169,8 @@ function LiveThread({ row }: { row: DebateRow }) {
     })),
   ];
   const unavailable = comments.state === 'failed' && !comments.copy && waiting.length === 0;
+  // Until the first read answers, the count the feed gave with the row.
+  const count = comments.state === 'pending' ? row.comment_count : shownComments.length;
 
   return (
     <DebateThread
@@ -183,6 +185,8 @@ function LiveThread({ row }: { row: DebateRow }) {
         onToggle: like,
         pending: pendingLike ? pendingText : undefined,
       }}
+      commentsHeading={unavailable ? undefined : `${count} commentaire(s)`}
+      emptyText="Commence la discussion."
       comments={shownComments}
       loading={comments.state === 'pending'}
       problem={unavailable ? texts.commentsUnavailable : undefined}
