@@ -177,6 +177,10 @@ test('a moderator hides a reported comment, which is gone for its author too', a
   await openRow(page, 'Espace de révision');
   await shown(page).getByRole('button', { name: 'File de révision indisponible · Réessayer' }).click();
   const card = shown(page).getByRole('article', { name: body });
+  // What was reported, and why, as the demo's review cards say it.
+  await expect(card.getByText('Commentaire', { exact: true })).toBeVisible();
+  await expect(card.getByText('Motif', { exact: true })).toBeVisible();
+  await expect(card.getByRole('listitem')).toHaveText(['Faux']);
   await expect(card.getByText('1 compte a signalé cet auteur')).toBeVisible();
   await expect(card.getByRole('button', { name: 'Suspendre 24 h' })).toHaveCount(0);
 

@@ -8,7 +8,9 @@ describe('ReviewCard', () => {
     render(
       <ReviewCard
         label="Un commentaire"
+        status="Commentaire"
         text="Un commentaire"
+        reasons={['Faux', 'Hors sujet']}
         detail="3 comptes ont signalé cet auteur"
         busy={busy}
         actions={['Suspendre 24 h', 'Masquer', 'Publier'].map((label) => ({
@@ -18,10 +20,17 @@ describe('ReviewCard', () => {
       />,
     );
 
-  it('shows the text, the line under it and the decisions in order, each reporting its own', async () => {
+  it('shows the kind, the text, the reasons, the line under them and the decisions in order, each reporting its own', async () => {
     const onDecide = vi.fn();
     card(false, onDecide);
     const article = screen.getByRole('article', { name: 'Un commentaire' });
+    expect(within(article).getByText('Commentaire')).toBeInTheDocument();
+    expect(within(article).getByText('Motifs')).toBeInTheDocument();
+    expect(
+      within(article)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual(['Faux', 'Hors sujet']);
     expect(within(article).getByText('3 comptes ont signalé cet auteur')).toBeInTheDocument();
     const buttons = within(article).getAllByRole('button');
     expect(buttons.map((b) => b.textContent)).toEqual(['Suspendre 24 h', 'Masquer', 'Publier']);

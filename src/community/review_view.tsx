@@ -1,7 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import type { ReactNode } from 'react';
 import { Panel, heading, note, palette } from '../ui/community_ui';
-import { rem } from '../ui/typography';
+import { frenchNode, rem } from '../ui/typography';
+import { userText } from '../ui/user_text';
 
 /** A decision a reviewer can take on one card. */
 export interface ReviewAction {
@@ -10,15 +12,16 @@ export interface ReviewAction {
 }
 
 /**
- * One reported content: its status and title when the mode has them, its text lines (the second
- * muted, e.g. a justification or the reporters' count), and the decision buttons, disabled while
- * `busy`.
+ * One reported content: its status (or kind) and title when the mode has them, its text, the
+ * reasons the reporters gave, a muted line (a justification, the reporters' count), and the
+ * decision buttons, disabled while `busy`.
  */
 export function ReviewCard({
   label,
   status,
   title,
   text,
+  reasons = [],
   detail,
   actions,
   busy,
@@ -27,8 +30,11 @@ export function ReviewCard({
   label: string;
   status?: string;
   title?: string;
+  /** What was reported, as its author wrote it. */
   text: string;
-  detail?: string;
+  /** What the reporters wrote, in the order they reported. */
+  reasons?: readonly string[];
+  detail?: ReactNode;
   actions: readonly ReviewAction[];
   busy: boolean;
 }) {
@@ -39,7 +45,7 @@ export function ReviewCard({
         {title !== undefined && (
           <>
             <Box sx={{ height: 6 }} />
-            {heading(title, 18)}
+            {heading(userText(title), 18)}
           </>
         )}
         <Box
@@ -52,11 +58,23 @@ export function ReviewCard({
             whiteSpace: 'pre-line',
           }}
         >
-          {text}
+          {userText(text)}
         </Box>
+        {reasons.length > 0 && (
+          <Box sx={{ marginTop: '8px', fontSize: rem(14), lineHeight: 1.4 }}>
+            <Box sx={{ color: palette.muted, fontWeight: 700 }}>
+              {reasons.length > 1 ? 'Motifs' : 'Motif'}
+            </Box>
+            <Box component="ul" sx={{ margin: '2px 0 0', paddingLeft: '20px', color: palette.ink }}>
+              {reasons.map((reason, i) => (
+                <li key={i}>{userText(reason)}</li>
+              ))}
+            </Box>
+          </Box>
+        )}
         {detail !== undefined && (
           <Box sx={{ marginTop: '6px', color: palette.muted, fontSize: rem(14), lineHeight: 1.4 }}>
-            {detail}
+            {frenchNode(detail)}
           </Box>
         )}
         {actions.length > 0 && (

@@ -4,6 +4,7 @@ import { useBusy } from '../ui/busy';
 import { CommunityPage, note, section } from '../ui/community_ui';
 import { useDialogs } from '../ui/dialogs';
 import { useMounted } from '../ui/mounted';
+import { userText } from '../ui/user_text';
 import type { ReportRecord } from './demo';
 import { useDemo, useSnapshot } from './demo_context';
 import { resolve } from './review_rules';
@@ -32,7 +33,7 @@ export function Review() {
           status={report.status}
           title={report.label}
           text={report.reason}
-          detail={report.rationale}
+          detail={report.rationale === undefined ? undefined : userText(report.rationale)}
           busy={busy}
           actions={
             report.status === 'En attente'

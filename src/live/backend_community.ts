@@ -107,6 +107,8 @@ const reviewShape = looseObject({
   kind: text,
   content: text,
   reporter_count: nullable(number()),
+  // what each report of the content gave as its reason, oldest first
+  reasons: optional(nullable(array(string()))),
 });
 export type ReviewRow = InferOutput<typeof reviewShape>;
 

@@ -19,6 +19,7 @@ import { useLiveSession } from './live_session';
 import {
   decisions,
   decisionsFor,
+  kindLabel,
   queueFailureText,
   reporterLine,
   reviewTexts,
@@ -85,7 +86,9 @@ export function LiveReview() {
               <ReviewCard
                 key={`${row.kind}:${row.id}`}
                 label={row.content}
+                status={kindLabel(row)}
                 text={row.content}
+                reasons={row.reasons ?? []}
                 detail={reporterLine(row)}
                 busy={busy}
                 actions={decisionsFor(row).map((decision) => ({

@@ -72,6 +72,14 @@ export const decisions: Record<LiveDecision, { button: string; form: string }> =
   published: { button: 'Publier', form: 'Décision de révision' },
 };
 
+/** The name of each kind of content the queue holds, over its card. */
+const kindLabels: Record<string, string> = { debate: 'Débat', comment: 'Commentaire', poll: 'Sondage' };
+
+/** « Débat », « Commentaire » or « Sondage »; nothing for a kind this app does not know. */
+export function kindLabel(row: Pick<ReviewRow, 'kind'>): string | undefined {
+  return kindLabels[row.kind];
+}
+
 /** How many accounts reported the row's author; none counts as 0. */
 const reporters = (row: Pick<ReviewRow, 'reporter_count'>) => row.reporter_count ?? 0;
 
