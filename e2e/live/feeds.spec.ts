@@ -212,6 +212,27 @@ test('the sixth contribution in ten minutes is refused as too many at once', asy
   ).toBeVisible();
 });
 
+test('the bulletin’s « Sources » and « Voir les débats » share one aligned row; the sources open under it', async ({
+  page,
+  request,
+  live,
+}) => {
+  const someone = await member(request, live, 'journal');
+  await signIn(page, someone.email);
+  const panel = page.getByRole('heading', { name: 'Journal du jour' }).locator('..');
+  const sources = panel.getByRole('button', { name: 'Sources', exact: true });
+  const debates = panel.getByRole('button', { name: 'Voir les débats' });
+  const [a, b] = [await sources.boundingBox(), await debates.boundingBox()];
+  expect(b!.y).toBe(a!.y);
+  expect(b!.height).toBe(a!.height);
+  expect(b!.x).toBeGreaterThan(a!.x + a!.width);
+
+  await sources.click();
+  const list = panel.getByRole('list');
+  await expect(list).toBeVisible();
+  expect((await list.boundingBox())!.y).toBeGreaterThanOrEqual(b!.y + b!.height);
+});
+
 test('a feed that fails offers the retry, which reads it again', async ({
   page,
   request,

@@ -19,17 +19,31 @@ export function Bulletin({ row, onDebates }: { row: BulletinRow; onDebates: () =
         <Box sx={{ marginTop: '8px', color: palette.ink, fontSize: rem(15), lineHeight: 1.4 }}>
           {frenchText(row.summary)}
         </Box>
-        <Button
-          aria-expanded={open}
-          aria-controls={sourcesId}
-          onClick={() => setOpen((shown) => !shown)}
-          endIcon={
-            <ExpandMore sx={{ transform: open ? 'rotate(180deg)' : 'none', transition: 'transform 150ms' }} />
-          }
-          sx={{ marginTop: '8px', marginLeft: '-8px' }}
+        {/* One row, each button's text on the panel's edge; the sources open under it. */}
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            columnGap: '8px',
+            margin: '8px -8px 0',
+          }}
         >
-          Sources
-        </Button>
+          <Button
+            aria-expanded={open}
+            aria-controls={sourcesId}
+            onClick={() => setOpen((shown) => !shown)}
+            endIcon={
+              <ExpandMore
+                sx={{ transform: open ? 'rotate(180deg)' : 'none', transition: 'transform 150ms' }}
+              />
+            }
+          >
+            Sources
+          </Button>
+          <Button onClick={onDebates}>Voir les débats</Button>
+        </Box>
         <Box id={sourcesId} hidden={!open} component="ul" sx={{ margin: 0, padding: 0, listStyle: 'none' }}>
           {row.sources.map((source, i) => (
             <Box component="li" key={i} sx={{ marginY: '8px', overflowWrap: 'anywhere' }}>
@@ -40,9 +54,6 @@ export function Bulletin({ row, onDebates }: { row: BulletinRow; onDebates: () =
             </Box>
           ))}
         </Box>
-        <Button onClick={onDebates} sx={{ marginTop: '4px', marginLeft: '-8px' }}>
-          Voir les débats
-        </Button>
       </Panel>
     </Box>
   );
