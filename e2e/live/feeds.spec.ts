@@ -258,7 +258,9 @@ test('offline, a list shows the rows it last read, with when', async ({
   await expect(
     page.getByText(/^Hors connexion\s·\schargé le \d{1,2}\s\S+\sà\s\d\d:\d\d$/).filter({ visible: true }),
   ).toBeVisible();
-  await expect(page.getByRole('button', { name: unavailable }).filter({ visible: true })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: 'Réessayer', exact: true }).filter({ visible: true }),
+  ).toBeVisible();
   await expect(cards).toHaveText(titles);
 
   // Back online, the list in front reads again by itself.

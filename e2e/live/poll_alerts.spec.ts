@@ -317,7 +317,7 @@ test('the alerts list stays readable offline with the time it was read, and read
   await expect(shownPage(page).getByText(seeded.false)).toHaveCount(0);
 
   cut = false;
-  await shownPage(page).getByRole('button', { name: 'Alertes indisponibles · Réessayer' }).click();
+  await shownPage(page).getByRole('button', { name: 'Réessayer', exact: true }).click();
   await expect(shownPage(page).getByText(/^Hors connexion/)).toHaveCount(0);
   await expect(shownPage(page).getByText(seeded.caution)).toBeVisible();
 });
