@@ -57,6 +57,7 @@ export default defineConfig({
             headless: true,
             provider: playwright({
               launchOptions: { executablePath: chromiumPath(), args: ['--disable-gpu'] },
+              contextOptions: { isMobile: true, hasTouch: true, viewport: { width: 390, height: 844 } },
             }),
             instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
             // Failure screenshots go with the other test output, out of the source tree.
