@@ -89,6 +89,9 @@ export function veylaTheme(): Theme {
         },
       },
       MuiDialog: { styleOverrides: { paper: { borderRadius: 28 } } },
+      // Buttons that no longer fit side by side (large text on a narrow phone) go under each
+      // other instead of squeezing their labels out of their boxes.
+      MuiDialogActions: { styleOverrides: { root: { flexWrap: 'wrap' } } },
     },
   });
 }
