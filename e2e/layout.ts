@@ -105,7 +105,8 @@ export function layoutProblems(page: Page): Promise<string[]> {
       if (spill > 2) problems.push(`${describe(el)} spills ${Math.round(spill)} px out of its box`);
       // Glyphs may reach a little above and below a tight line, not a line's height: a box
       // that keeps its height while its text grows lets the text run over what is below it.
-      const slack = parseFloat(getComputedStyle(el).fontSize) * 0.3;
+      const style = getComputedStyle(el);
+      const slack = parseFloat(style.fontSize) * 0.3;
       const drop = Math.max(text.bottom - box.bottom, box.top - text.top);
       if (drop > slack && !scrolling(el))
         problems.push(`${describe(el)} runs ${Math.round(drop)} px above or below its box`);
@@ -118,14 +119,18 @@ export function layoutProblems(page: Page): Promise<string[]> {
         break;
       }
       // overflow-wrap lets a line break inside a word only when the word alone is wider than
-      // the line. Pieces of one line overlap vertically (an accent may come as its own piece), and
-      // add up to a little less than the whole word: a clear margin only.
+      // the line (the box within its padding). Pieces of one line overlap vertically (an accent
+      // may come as its own piece), and add up to a little less than the whole word: a clear
+      // margin only.
+      const line =
+        el.clientWidth > 0
+          ? el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
+          : box.width;
       for (const { word, rects } of words) {
         if (word.length < 2) continue;
         const broken = rects.some((q) => q.top >= rects[0].bottom - 1);
         const wordWidth = rects.reduce((sum, q) => sum + q.width, 0);
-        if (broken && wordWidth < box.width - 2)
-          problems.push(`${describe(el)} breaks « ${word} » across lines`);
+        if (broken && wordWidth < line - 2) problems.push(`${describe(el)} breaks « ${word} » across lines`);
       }
     }
     // The tab bar's labels: each inside its own tab, none over another.
