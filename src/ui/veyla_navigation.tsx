@@ -84,8 +84,8 @@ const visuallyHidden = {
  * Whether every label fits its tab, measured: the label's text against the tab's inner width.
  * Large text reaches the page in ways no query sees alike: the root's size, the browser's default
  * size, a zoomed page, and Android's text zoom, which grows text but leaves every box and every
- * em-based query as it was. The measurement sees them all, and follows any change (the text zoom
- * can change while the app is open, the fonts arrive late). The tabs share the bar equally
+ * em-based query as it was. The measurement sees them all, and follows any change (a text setting
+ * changed with the page open, fonts that arrive late, a rotation). The tabs share the bar equally
  * whatever their labels, so hiding the labels changes no tab's width: the answer cannot flip back.
  */
 function useLabelsFit(bar: RefObject<HTMLElement | null>, labels: string): boolean {
