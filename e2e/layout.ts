@@ -45,8 +45,8 @@ export async function defaultTextSize(page: Page, px: number) {
 /**
  * What is wrong with the layout of what is on screen, as readable lines (none when all is well):
  * text that leaves the screen, spills out of its box or is clipped, a word broken inside itself
- * unless it alone is wider than its box, tab labels that overlap, a field lower than its own text,
- * a control off screen.
+ * unless it alone is wider than its box, tab labels that overlap, a field lower than its own text
+ * or cutting its hint mid-word, a control off screen.
  */
 export function layoutProblems(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -170,6 +170,16 @@ export function layoutProblems(page: Page): Promise<string[]> {
         problems.push(
           `${describe(field)} field is ${Math.round(inner)} px high for a ${Math.round(needed)} px line`,
         );
+      // A hint wider than the field shows that it goes on, rather than stopping mid-word.
+      const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const pen = document.createElement('canvas').getContext('2d')!;
+      pen.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      if (
+        field.placeholder &&
+        pen.measureText(field.placeholder).width > room + 1 &&
+        style.textOverflow !== 'ellipsis'
+      )
+        problems.push(`${describe(field)} field cuts its hint without « … »`);
     }
     for (const el of document.body.querySelectorAll('button, a, input, [role="button"], [role="switch"]')) {
       if (!shownRoot(el)) continue;
