@@ -7,7 +7,8 @@ import { defaultTextSize, enlarge, enlargementCss, expectNoAxeViolations, layout
 // Android's text zoom at 200 % (text and line heights grow, no box does) at 390 and 320 px:
 // nothing leaves the screen, no text is clipped or spills out of its box, no word is broken
 // inside itself unless it alone is wider than its box, no tab label overlaps another, no field is
-// lower than its text, every tab is there and named, and axe finds nothing.
+// lower than its text or cuts its hint mid-word, every tab is there and named, and axe finds
+// nothing.
 
 const screens = [
   { path: '/bienvenue', heading: 'Veylora' },

@@ -82,7 +82,10 @@ export async function advanceClock(request: APIRequestContext, live: LiveWorld, 
   expect(response.status()).toBe(200);
 }
 
-/** The sizes every live screen is looked at: a phone, a narrow phone, text at 200 % by the root's size, and Android's text zoom at 200 % on a phone and a narrow one. */
+/**
+ * The sizes every live screen is looked at: a phone, a narrow phone, text at 200 % by the root's
+ * size, and Android's text zoom at 200 % on a phone and on a narrow one.
+ */
 export const lookSizes: (Enlargement & { name: string; width: number; height: number })[] = [
   { name: 'phone', width: 390, height: 844 },
   { name: 'narrow', width: 320, height: 640 },
