@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { settled } from '../fixtures';
-import { lookSizes, makeModerator, type Member, member, rpcAs, expectNoViolations } from './community_setup';
+import { expectScreenHolds } from '../layout';
+import { lookAt, lookSizes, makeModerator, type Member, member, rpcAs } from './community_setup';
 import { expect, signIn, test, type LiveWorld } from './live_test';
 
 // A live poll opened by its link and voted on, a closed poll, and the alerts with their filter,
@@ -347,29 +348,26 @@ for (const size of lookSizes) {
     request,
     live,
   }, info) => {
-    await page.setViewportSize({ width: size.width, height: size.height });
+    await lookAt(page, size);
     const [author, reader] = await Promise.all([
       member(request, live, 'regard'),
       member(request, live, 'vue'),
     ]);
     const poll = await newPoll(request, live, author);
-    const large = `html { font-size: ${size.text}; }`;
 
     await signIn(page, reader.email, `/en-ligne/sondages/${poll.id}`);
-    await page.addStyleTag({ content: large });
     await expect(page.getByRole('heading', { name: poll.question })).toBeVisible();
-    await expectNoViolations(page);
+    await expectScreenHolds(page);
     await page.screenshot({ path: info.outputPath('poll.png'), fullPage: true });
 
     await page.goto('/en-ligne/alertes');
-    await page.addStyleTag({ content: large });
     await expect(shownPage(page).getByText(seeded.caution)).toBeVisible();
-    await expectNoViolations(page);
+    await expectScreenHolds(page);
     await page.screenshot({ path: info.outputPath('alerts.png'), fullPage: true });
 
     await shownPage(page).getByText(seeded.caution).click();
     await expect(shownPage(page).getByRole('list', { name: 'Sources' })).toBeVisible();
-    await expectNoViolations(page);
+    await expectScreenHolds(page);
     await page.screenshot({ path: info.outputPath('alert.png'), fullPage: true });
   });
 }

@@ -1,8 +1,9 @@
 import type { Page, Route } from '@playwright/test';
 import { settled, shown } from '../fixtures';
+import { expectScreenHolds } from '../layout';
 import {
   advanceClock,
-  expectNoViolations,
+  lookAt,
   lookSizes,
   makeModerator,
   member,
@@ -320,7 +321,7 @@ test('deleting the account asks for a recent sign-in, then deletes and ends on t
 /** axe reads colours: a message bar fading in or out fails contrast for a moment. */
 async function expectClean(page: Page) {
   await expect(page.getByRole('status')).toHaveCount(0);
-  await expectNoViolations(page);
+  await expectScreenHolds(page);
 }
 
 for (const size of lookSizes) {
@@ -345,9 +346,8 @@ for (const size of lookSizes) {
       reason_arg: 'Faux',
     });
 
-    await page.setViewportSize({ width: size.width, height: size.height });
+    await lookAt(page, size);
     await signIn(page, moderator.email);
-    await page.addStyleTag({ content: `html { font-size: ${size.text}; }` });
     await openProfile(page);
     await expect(shown(page).getByText('Modératrice Aline')).toBeVisible();
     await expectClean(page);
