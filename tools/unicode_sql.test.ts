@@ -1,0 +1,27 @@
+// The generated migrations are what tools/unicode_sql.ts writes from the Unicode data installed
+// here (Debian's unicode-data, which .ci/run installs), and their classes hold what they claim.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { generatedMigrations, nonStarters, ucdVersion } from './unicode_sql';
+
+const root = join(import.meta.dirname, '..');
+const inRanges = (list: [number, number][], cp: number) => list.some(([a, b]) => a <= cp && cp <= b);
+
+describe('generated Unicode migrations', () => {
+  it.each(generatedMigrations().map((m) => [m.file, m.sql]))('%s is what the script writes', (file, sql) => {
+    expect(readFileSync(join(root, file), 'utf8')).toBe(sql);
+  });
+
+  it('are made from Unicode 15.0.0', () => {
+    expect(ucdVersion()).toBe('15.0.0');
+  });
+
+  it('count as marks the characters that combine with the one before them', () => {
+    const list = nonStarters();
+    // acute, grave below, Hebrew point, Devanagari nukta, Hangul tone mark, a musical flag
+    for (const cp of [0x301, 0x316, 0x5b0, 0x93c, 0x302e, 0x1d16e]) expect(inRanges(list, cp)).toBe(true);
+    // letters, a spacing vowel sign and an enclosing mark start a character of their own
+    for (const cp of [0x61, 0xe9, 0x93f, 0x20dd, 0x3164]) expect(inRanges(list, cp)).toBe(false);
+  });
+});
