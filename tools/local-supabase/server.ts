@@ -110,6 +110,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     seed: opts.seed !== false,
     fresh: opts.freshDatabase,
     poolSize: opts.poolSize,
+    deadlines: true,
   });
   await db.exec(readFileSync(join(here, 'auth_local.sql'), 'utf8'));
 
