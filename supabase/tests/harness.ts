@@ -57,7 +57,7 @@ export async function member(db: Db, displayName?: string): Promise<string> {
   return id;
 }
 
-export async function moderator(db: Db, displayName = 'Modération'): Promise<string> {
+export async function moderator(db: Db, displayName = 'Camille Modère'): Promise<string> {
   const id = await account(db, displayName);
   await db.query('insert into public.moderators (user_id) values ($1)', [id]);
   return id;
