@@ -23,8 +23,9 @@ describe('PGlite with deadlines', () => {
       return tx.query(slow);
     });
     const waiting = asRequest(db, null, (tx) => tx.query<{ n: number }>('select 1 as n'));
-    await expect(cutOff).rejects.toMatchObject({ code: '57014' });
-    expect((await waiting).rows).toEqual([{ n: 1 }]);
+    const [cut, waited] = await Promise.allSettled([cutOff, waiting]);
+    expect(cut).toMatchObject({ status: 'rejected', reason: { code: '57014' } });
+    expect(waited).toEqual({ status: 'fulfilled', value: { rows: [{ n: 1 }] } });
     // committed before: kept; written by the request cut off: gone
     expect((await db.query('select id from auth.users where id = $1', [me])).rows).toEqual([{ id: me }]);
     expect((await db.query('select 1 from public.profiles where user_id = $1', [me])).rows).toEqual([]);

@@ -11,8 +11,12 @@ import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { Db, TransactionOptions } from './db';
 
-/** Requests wait this long for the engine before they start, as PostgREST waits for a connection. */
-export const ENGINE_WAIT_MS = 10_000;
+/**
+ * Requests wait this long for the engine before they start, as PostgREST waits for a connection:
+ * more than the longest role timeout (8 s) and a restart, so that a request queued behind one that
+ * is cut off still runs.
+ */
+export const ENGINE_WAIT_MS = 20_000;
 
 export interface WorkerTypes {
   /** Type oids parsed as numbers, and those kept as PostgreSQL prints them. */
