@@ -96,11 +96,21 @@ describe.each(engines)('account deletion on $name', (engine) => {
     };
     // [case, what happens to the suspended account, whose first address then signs up again]
     const dodges: [string, (id: string) => Promise<void>][] = [
-      ['it changes its address, then is deleted', async (id) => (await moveTo(id), await remove(id))],
+      [
+        'it changes its address, then is deleted',
+        async (id) => {
+          await moveTo(id);
+          await remove(id);
+        },
+      ],
       ['it changes its address and stays', moveTo],
       [
         'it changes its address twice, then is deleted',
-        async (id) => (await moveTo(id), await moveTo(id), await remove(id)),
+        async (id) => {
+          await moveTo(id);
+          await moveTo(id);
+          await remove(id);
+        },
       ],
     ];
     it.each(dodges)('keeps the first address held when %s', async (_case, dodge) => {
