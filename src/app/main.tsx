@@ -5,6 +5,7 @@ import { devicePlatform } from '../platform/context';
 import { prepareNativeShell } from '../platform/native_shell';
 import type { Platform } from '../platform/ports';
 import { Splash } from './splash';
+import { reloadOnStaleCode } from './stale_code';
 import { UpdateNotice, registerServiceWorker } from './update';
 import { Veylora } from './veylora';
 
@@ -56,6 +57,7 @@ function exitApp() {
 export function main() {
   const root = document.getElementById('root');
   if (!root) throw new Error('#root is missing');
+  reloadOnStaleCode();
   createRoot(root).render(
     <StrictMode>
       <Start platform={devicePlatform()} />
