@@ -1,37 +1,18 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { demoPrecache } from './tools/demo_precache.ts';
 
-// Chunks made only of live-mode code (the live mode needs the network anyway) or of plugins only
-// the native shells load (the web adapters do without them): the demo never needs them offline,
-// so they stay out of the precache.
-const liveChunks = new Set<string>();
-const liveModule = (id: string) =>
-  /\/src\/live\/|\/src\/app\/live_|\/node_modules\/@supabase\/|\/node_modules\/@capacitor\/(app|preferences|share|status-bar|splash-screen)\//.test(
-    id,
-  );
-
-function findLiveChunks(): Plugin {
-  return {
-    name: 'veylora-live-chunks',
-    generateBundle(_, bundle) {
-      liveChunks.clear();
-      for (const [file, chunk] of Object.entries(bundle)) {
-        const modules = chunk.type === 'chunk' ? Object.keys(chunk.modules) : [];
-        if (modules.length > 0 && modules.every(liveModule)) liveChunks.add(file);
-      }
-    },
-  };
-}
+const precache = demoPrecache();
 
 export default defineConfig({
   plugins: [
     react(),
-    findLiveChunks(),
+    precache.plugin,
     VitePWA({
-      registerType: 'autoUpdate',
+      registerType: 'prompt',
       // Registered by the app itself (src/app/update.tsx): not in the native shells, whose files
-      // come with the app, and with the notice that a new version has taken over.
+      // come with the app, and with the notice that offers the new version.
       injectRegister: false,
       includeManifestIcons: false,
       manifest: {
@@ -75,15 +56,37 @@ export default defineConfig({
         // What the demo needs offline: the code, the styles, the page and the favicon. Icons and
         // screenshots serve installation, which happens online.
         globPatterns: ['**/*.{js,css,html}', 'veylora_logo.svg'],
-        manifestTransforms: [
-          async (entries) => ({ manifest: entries.filter((e) => !liveChunks.has(e.url)), warnings: [] }),
-        ],
+        manifestTransforms: [precache.transform],
         navigateFallback: '/index.html',
-        // A new version takes over as soon as it is installed (the next launch at the latest); an
-        // open window is told and offered a reload.
-        skipWaiting: true,
+        // The first worker takes over the first visit at once (offline-ready without a reload); a
+        // later one waits until « Recharger » or until every window is closed, so that the files
+        // an open window may still load stay in the cache.
+        skipWaiting: false,
         clientsClaim: true,
         cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            // The rest of the code, the live mode's, is kept as it is fetched, so that a live mode
+            // opened once opens again with no network. The names carry their content's hash: a
+            // kept file never goes stale, and the oldest unused ones make way for newer versions.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'veylora-code',
+              expiration: { maxEntries: 80, purgeOnQuotaError: true },
+              plugins: [
+                {
+                  // A host that answers every path with the page would otherwise have it kept as code.
+                  cacheWillUpdate: async ({ response }) =>
+                    response.status === 200 &&
+                    /javascript|css/.test(response.headers.get('content-type') ?? '')
+                      ? response
+                      : null,
+                },
+              ],
+            },
+          },
+        ],
       },
     }),
   ],
