@@ -10,17 +10,21 @@ import { rem } from './typography';
 
 export const loadFailedText = 'Chargement impossible. Vérifie ta connexion puis réessaie.';
 
-/** The code of a lazy piece could not be fetched. */
+/** The code of a lazy piece could not be fetched; `reset` readies a new try. */
 export class LoadFailure extends Error {
-  constructor(cause: unknown) {
+  constructor(
+    cause: unknown,
+    readonly reset: () => void,
+  ) {
     super('lazy code could not be loaded', { cause });
     this.name = 'LoadFailure';
   }
 }
 
 /**
- * `lazy(load)` that can be tried again: React keeps a failed lazy component failed, so a failure
- * swaps in a fresh one for the next render, which a `LoadBoundary` asks for.
+ * `lazy(load)` that can be tried again: React keeps a failed lazy component failed, so a retry
+ * swaps in a fresh one (not the failure itself: React renders again at once after an error, and
+ * that would fetch again and again).
  */
 export function retryingLazy<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const attempt = () =>
@@ -28,8 +32,9 @@ export function retryingLazy<P extends object>(load: () => Promise<ComponentType
       load().then(
         (loaded) => ({ default: loaded }),
         (error: unknown) => {
-          current = attempt();
-          throw new LoadFailure(error);
+          throw new LoadFailure(error, () => {
+            current = attempt();
+          });
         },
       ),
     );
@@ -60,7 +65,11 @@ export class LoadBoundary extends Component<{ children: ReactNode }, { failure: 
     window.removeEventListener('online', this.retry);
   }
 
-  private retry = () => this.setState(({ tries }) => ({ failure: null, tries: tries + 1 }));
+  private retry = () => {
+    const { failure } = this.state;
+    if (failure instanceof LoadFailure) failure.reset();
+    this.setState(({ tries }) => ({ failure: null, tries: tries + 1 }));
+  };
 
   render() {
     const { failure, tries } = this.state;
