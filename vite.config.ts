@@ -73,6 +73,9 @@ export default defineConfig({
             handler: 'CacheFirst',
             options: {
               cacheName: 'veylora-code',
+              // A module script asks with an Origin header, the kept copy may have been fetched
+              // without one; a hashed file is the same for both.
+              matchOptions: { ignoreVary: true },
               expiration: { maxEntries: 80, purgeOnQuotaError: true },
               plugins: [
                 {
