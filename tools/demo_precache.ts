@@ -7,7 +7,7 @@ import type { ManifestTransform } from 'workbox-build';
 import type { Plugin } from 'vite';
 
 /** Modules whose lazy import starts code the demo never runs in a browser. */
-export const outsideDemo =
+const outsideDemo =
   /\/src\/live\/live\.tsx$|\/node_modules\/(@capacitor\/(app|preferences|share|status-bar|splash-screen)|@aparajita\/capacitor-secure-storage|@capgo\/capacitor-social-login)\//;
 
 interface ChunkLinks {
@@ -18,7 +18,7 @@ interface ChunkLinks {
 }
 
 /** The chunks (by file name) reachable from the entries without crossing into `outsideDemo`. */
-export function demoChunks(chunks: ReadonlyMap<string, ChunkLinks>): Set<string> {
+function demoChunks(chunks: ReadonlyMap<string, ChunkLinks>): Set<string> {
   const reached = new Set<string>();
   const visit = (file: string) => {
     if (reached.has(file)) return;

@@ -11,7 +11,7 @@ import { rem } from './typography';
 export const loadFailedText = 'Chargement impossible. Vérifie ta connexion puis réessaie.';
 
 /** The code of a lazy piece could not be fetched; `reset` readies a new try. */
-export class LoadFailure extends Error {
+class LoadFailure extends Error {
   constructor(
     cause: unknown,
     readonly reset: () => void,
