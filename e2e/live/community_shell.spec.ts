@@ -43,7 +43,7 @@ test('signed in while the community’s code cannot be fetched: a retry once the
   await openSignIn(page);
   await fillCredentials(page, someone.email, password);
   await page.getByRole('button', { name: 'Se connecter par e-mail' }).click();
-  await expect(page.getByText('Service indisponible. Vérifie ta connexion puis réessaie.')).toBeVisible();
+  await expect(page.getByText('Chargement impossible. Vérifie ta connexion puis réessaie.')).toBeVisible();
   await page.unroute(chunk);
   await page.getByRole('button', { name: 'Réessayer' }).click();
   await expect(page.getByRole('navigation', { name: 'Navigation principale' })).toBeVisible();
