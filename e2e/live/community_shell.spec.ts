@@ -36,7 +36,7 @@ test('signed in while the community’s code cannot be fetched: a retry once the
   live,
   allowConsole,
 }) => {
-  allowConsole(/ERR_INTERNET_DISCONNECTED|Failed to fetch dynamically imported module/);
+  allowConsole(/ERR_INTERNET_DISCONNECTED|Failed to fetch dynamically imported module|LoadFailure/);
   const someone = await member(request, live, 'chunk');
   const chunk = /\/assets\/live_community-[^/]*\.js$/;
   await page.route(chunk, (route) => route.abort('internetdisconnected'));

@@ -64,7 +64,8 @@ test('a poll opened by its link takes one vote, which another member then sees',
     'Le journal100 %',
     'Un ami0 %',
   ]);
-  expect(await countsOf(request, live, author, poll.id)).toEqual([0, 1, 0]);
+  // Shown at once; taken by the service a moment later.
+  await expect.poll(() => countsOf(request, live, author, poll.id)).toEqual([0, 1, 0]);
 
   // The backend refuses a second vote; after a reload the page still offers none.
   const options = (await rpcAs(request, live, voter, 'poll_feed', { page_size: 100 })).body as {
@@ -92,7 +93,7 @@ test('a poll opened by its link takes one vote, which another member then sees',
     ]);
     await other.page.getByRole('button', { name: /La radio/ }).click();
     await expect(shownPage(other.page).getByText('2 vote(s) · Tu as voté')).toBeVisible();
-    expect(await countsOf(request, live, author, poll.id)).toEqual([1, 1, 0]);
+    await expect.poll(() => countsOf(request, live, author, poll.id)).toEqual([1, 1, 0]);
   } finally {
     await other.context.close();
   }
