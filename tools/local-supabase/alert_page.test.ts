@@ -424,3 +424,26 @@ describe('alert pages under load from one address', () => {
     expect(parse(await refused.text()).querySelector('h1')?.textContent).toBe('Trop de demandes');
   });
 });
+
+describe('alert pages on a project with its own domain and no app address', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness(undefined, {
+      seed: false,
+      functionEnv: { ALERT_PAGE_ORIGIN: 'https://api.veylora.example/' },
+    });
+  });
+  afterAll(() => h?.close());
+
+  it('gives the domain people open in its links, and no way into an app it does not know', async () => {
+    const id = await publish(h.client({ key: h.secretKey }), { verification: 'confirmed' });
+    const res = await h.fetch(`${h.url}/functions/v1/alert-page/${id}`);
+    const doc = parse(await res.text());
+    const base = 'https://api.veylora.example/functions/v1/alert-page';
+    expect(doc.querySelector('link[rel="canonical"]')?.getAttribute('href')).toBe(`${base}/${id}`);
+    expect(metaOf(doc, 'og:image')).toBe(`${base}/cards/confirmed.png`);
+    expect(jsonLd(doc)[0]).toMatchObject({ url: `${base}/${id}`, author: { name: 'Veylora' } });
+    expect((jsonLd(doc)[0].author as Record<string, unknown>).url).toBeUndefined();
+    expect(doc.querySelector('.open')).toBeNull();
+  });
+});
