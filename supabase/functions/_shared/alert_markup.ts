@@ -117,6 +117,11 @@ function correctedAt(alert: PublicAlert): string | undefined {
   return alert.correction_note === null ? undefined : isoInstant(alert.corrected_at);
 }
 
+/** When the page last changed: its correction, else its publication. */
+export function lastChanged(alert: PublicAlert): string | undefined {
+  return correctedAt(alert) ?? isoInstant(alert.published_at);
+}
+
 function cut(text: string, max: number): string {
   const chars = [...text.replace(/\s+/g, ' ').trim()];
   if (chars.length <= max) return chars.join('');

@@ -10,6 +10,7 @@ import {
   UNAVAILABLE_TEXT,
   UNAVAILABLE_TITLE,
   alertPageHtml,
+  lastChanged,
   noticePageHtml,
   reviewFeed,
   type Organisation,
@@ -65,16 +66,18 @@ const cards = new Map(
   ]),
 );
 
-/** The origin a setting names, or undefined when it is not an http(s) address. */
-function originOf(value: string | undefined): string | undefined {
+/** The http(s) address a setting names, or undefined when it names none. */
+function addressOf(value: string | undefined): URL | undefined {
   if (!value) return undefined;
   try {
     const url = new URL(value.trim());
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : undefined;
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url : undefined;
   } catch {
     return undefined;
   }
 }
+
+const originOf = (value: string | undefined) => addressOf(value)?.origin;
 
 class ReadError extends Error {
   override name = 'ReadError';
@@ -134,7 +137,7 @@ export function createAlertPageHandler(deps: HandlerDeps): Handler {
   // only there), else the project's address.
   const publicBase = `${originOf(deps.env('ALERT_PAGE_ORIGIN')) ?? rest}/functions/v1/${FUNCTION_NAME}`;
   const appOrigin = originOf(deps.env('VEYLORA_APP_ORIGIN'));
-  const organisationUrl = originOf(deps.env('VEYLORA_ORGANISATION_URL')) ?? appOrigin;
+  const organisationUrl = addressOf(deps.env('VEYLORA_ORGANISATION_URL'))?.href ?? appOrigin;
   const organisation: Organisation = {
     name: deps.env('VEYLORA_ORGANISATION_NAME')?.trim() || DEFAULT_ORGANISATION,
     ...(organisationUrl ? { url: organisationUrl } : {}),
@@ -308,15 +311,13 @@ export function createAlertPageHandler(deps: HandlerDeps): Handler {
       return unavailable(head);
     }
     if (!alert) return missing();
-    const modified = Date.parse(
-      alert.correction_note !== null && alert.corrected_at ? alert.corrected_at : alert.published_at,
-    );
+    const changed = lastChanged(alert);
     return html(
       200,
       alertPageHtml(alert, linksOf(alert), organisation),
       {
         'cache-control': `public, max-age=${PAGE_MAX_AGE}`,
-        ...(Number.isNaN(modified) ? {} : { 'last-modified': new Date(modified).toUTCString() }),
+        ...(changed ? { 'last-modified': new Date(changed).toUTCString() } : {}),
       },
       head,
     );
