@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { APIRequestContext } from '@playwright/test';
-import { expectNoViolations, lookSizes, member } from './community_setup';
+import { expectNoAxeViolations, expectScreenHolds } from '../layout';
+import { lookAt, lookSizes, member } from './community_setup';
 import { expect, signIn, test, type LiveWorld } from './live_test';
 
 // A verdict that travels: « Partager » on a live alert hands the share sheet the alert's public
@@ -91,7 +92,7 @@ test('« Partager » hands over the public page, which opens without script and 
   // console says so), and « Ouvrir dans Veylora » opens the alert in the app.
   await page.goto(address);
   await expect(page.getByRole('heading', { name: title, level: 1 })).toBeVisible();
-  await expectNoViolations(page);
+  await expectNoAxeViolations(page);
   await page.getByRole('link', { name: 'Ouvrir dans Veylora' }).click();
   await expect(page).toHaveURL(`${live.app}/en-ligne/alertes/${id}`);
   await expect(page.getByRole('heading', { name: 'Alerte', level: 1 })).toBeVisible();
@@ -99,22 +100,13 @@ test('« Partager » hands over the public page, which opens without script and 
 });
 
 for (const size of lookSizes) {
-  test(`the public page of an alert holds and passes axe (${size.name})`, async ({ browser, live }, info) => {
-    // The text size is set by a style of the test's own, which the page's policy would refuse.
-    const context = await browser.newContext({
-      viewport: { width: size.width, height: size.height },
-      ignoreHTTPSErrors: true,
-      bypassCSP: true,
-    });
-    const page = await context.newPage();
+  test(`the public page of an alert holds and passes axe (${size.name})`, async ({ page, live }, info) => {
+    await lookAt(page, size);
     // the seeded alert with a correction
     await page.goto(`${live.backend}/functions/v1/alert-page/00000000-0000-4000-a000-000000000003`);
-    await page.addStyleTag({ content: `html { font-size: ${size.text}; }` });
     await expect(page.getByRole('heading', { name: 'Correction' })).toBeVisible();
     await expect(page.getByText('Exercice fictif')).toBeVisible();
-    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(size.width);
-    await expectNoViolations(page);
+    await expectScreenHolds(page);
     await page.screenshot({ path: info.outputPath('public-page.png'), fullPage: true });
-    await context.close();
   });
 }
