@@ -63,7 +63,8 @@ create table public.alerts (
   published_at timestamp with time zone default now() not null,
   verified_at timestamp with time zone,
   correction_note text,
-  fictional boolean default false not null
+  fictional boolean default false not null,
+  corrected_at timestamp with time zone
 );
 alter table public.alerts enable row level security;
 
@@ -1087,6 +1088,22 @@ AS $function$
 $function$
 ;
 
+CREATE OR REPLACE FUNCTION private.stamp_correction()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if new.correction_note is distinct from old.correction_note
+     and new.corrected_at is not distinct from old.corrected_at then
+    new.corrected_at := pg_catalog.now();
+  end if;
+  return new;
+end
+$function$
+;
+
 CREATE OR REPLACE FUNCTION private.suspension_starting()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -1731,6 +1748,8 @@ CREATE TRIGGER community_account_arriving AFTER INSERT OR UPDATE OF email ON aut
 
 CREATE TRIGGER community_account_leaving BEFORE DELETE ON auth.users FOR EACH ROW EXECUTE FUNCTION private.account_leaving();
 
+CREATE TRIGGER alerts_stamp_correction BEFORE UPDATE OF correction_note ON public.alerts FOR EACH ROW EXECUTE FUNCTION private.stamp_correction();
+
 CREATE TRIGGER poll_options_copied_added AFTER INSERT ON public.poll_options REFERENCING NEW TABLE AS changed FOR EACH STATEMENT EXECUTE FUNCTION private.copy_options();
 
 CREATE TRIGGER poll_options_copied_changed AFTER UPDATE ON public.poll_options REFERENCING NEW TABLE AS changed FOR EACH STATEMENT EXECUTE FUNCTION private.copy_options();
@@ -1786,6 +1805,8 @@ grant delete, insert, maintain, references, select, trigger, truncate, update on
 grant delete, insert, maintain, references, select, trigger, truncate, update on table public.reports to service_role;
 
 grant delete, insert, maintain, references, select, trigger, truncate, update on table public.suspensions to service_role;
+
+grant execute on function private.utf16_length(value text) to service_role;
 
 grant execute on function private.valid_display_name(value text) to authenticated;
 
