@@ -57,6 +57,9 @@ export default defineConfig({
             headless: true,
             provider: playwright({
               launchOptions: { executablePath: chromiumPath(), args: ['--disable-gpu'] },
+              // A mobile page, as in a phone's WebView: only there does Chromium apply
+              // text-size-adjust, which stands for Android's text zoom in the tests.
+              contextOptions: { isMobile: true, hasTouch: true, viewport: { width: 390, height: 844 } },
             }),
             instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
             // Failure screenshots go with the other test output, out of the source tree.

@@ -24,23 +24,29 @@ const out = join(root, 'bench/out/live');
 const runs = 7;
 const debates = 30;
 /** In every seeded title, so that the cards are told from anything else on the page. */
-const marker = 'Banc de rendu';
+export const marker = 'Banc de rendu';
 /** How long a tap may wait for its cards before the bench gives up. */
 const patience = 20_000;
-const password = 'Banc-de-mesure-2026!';
+export const password = 'Banc-de-mesure-2026!';
 /** What the page showed when its cards never came. */
 const noCards = join(out, 'no-cards.png');
 
 const run = promisify(execFile);
 
-/** This app, built against the stand-in (the live mode exists only with a backend address). */
-async function buildLive(standin: Standin): Promise<string> {
-  const dist = join(out, 'app');
+/**
+ * This app, built against the stand-in (the live mode exists only with a backend address), or
+ * against `backendUrl` when the page reaches it another way.
+ */
+export async function buildLive(
+  standin: Standin,
+  dist = join(out, 'app'),
+  backendUrl = standin.url,
+): Promise<string> {
   await run('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'error', '--outDir', dist], {
     cwd: root,
     env: {
       ...process.env,
-      VITE_SUPABASE_URL: standin.url,
+      VITE_SUPABASE_URL: backendUrl,
       VITE_SUPABASE_PUBLISHABLE_KEY: standin.publishableKey,
       VITE_GOOGLE_SERVER_CLIENT_ID: '',
       VITE_VEYLABOT_ENDPOINT: '',
@@ -73,7 +79,7 @@ createRoot(document.getElementById('root')!).render(<List />);`,
 }
 
 /** 30 debates published through save_debate by six members (each may publish five in ten minutes). */
-async function seedDebates(standin: Standin): Promise<string> {
+export async function seedDebates(standin: Standin): Promise<string> {
   const agent = new Agent({ connect: { ca: standin.ca } });
   const call = async (path: string, body: unknown, token?: string) => {
     const response = await undiciFetch(`${standin.url}${path}`, {

@@ -4,7 +4,8 @@ import { expect, test } from './fixtures';
 // The welcome screen's first load, in gzip bytes of the scripts and styles fetched until it is
 // shown: a budget that fails when the demo's first load grows (the live mode, the assistant and
 // the screens behind the welcome load later). Sizes only: the same build gives the same figures.
-// Measured at 132 KiB of JS and no stylesheet (the styles come with the scripts).
+// Measured at 139 KiB of JS (the message bar and the update notice ship with the shell) and no
+// stylesheet (the styles come with the scripts).
 const budget = { js: 140 * 1024, css: 2 * 1024 };
 
 test('the welcome screen loads within its budget of scripts and styles', async ({ page }) => {

@@ -139,3 +139,35 @@ export async function expectReadable(within: Locator, words: readonly string[]) 
     expect(lefts, `« ${word} » drawn left to right`).toEqual([...lefts].sort((a, b) => a - b));
   }
 }
+
+/**
+ * Records the page's Content-Security-Policy violations from its first script on, and proves the
+ * policy is there: `check()` first makes one violation of its own (an inline script), then returns
+ * the others. The browser also logs each violation, which fails the test unless allowed.
+ */
+export async function watchPolicy(page: Page, allowConsole: (pattern: RegExp) => void) {
+  // The browser names the refused script by its digest: only this one is expected.
+  allowConsole(/Executing inline script violates.*'sha256-DpIzU6OV3VHUQ7r8y\+RinzikBkGxkvxgCFnX0o2E1pQ='/);
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { policyViolations: string[] }).policyViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    );
+  });
+  return async () => {
+    const { ran, seen } = await page.evaluate(async () => {
+      const script = document.createElement('script');
+      script.textContent = 'window.inlineRan = true';
+      document.head.append(script);
+      // The event is dispatched after the insertion that caused it.
+      await new Promise((done) => setTimeout(done, 50));
+      const w = window as unknown as { policyViolations: string[]; inlineRan?: boolean };
+      return { ran: w.inlineRan === true, seen: w.policyViolations };
+    });
+    expect(ran, 'the policy forbids inline scripts').toBe(false);
+    const own = seen.indexOf('script-src-elem inline');
+    expect(own, 'the policy reports what it refuses').toBeGreaterThanOrEqual(0);
+    return seen.filter((_, i) => i !== own);
+  };
+}

@@ -92,7 +92,7 @@ function chunk(type: string, data: Buffer): Buffer {
  * A PNG of RGBA pixels, without the alpha channel when every pixel is opaque, each row with the
  * filter that leaves the smallest residues (the usual heuristic): far smaller than the canvas's own.
  */
-function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
+export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
   let opaque = true;
   for (let i = 3; i < rgba.length; i += 4) if (rgba[i] !== 255) opaque = false;
   const channels = opaque ? 3 : 4;

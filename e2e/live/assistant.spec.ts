@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { shown } from '../fixtures';
-import { expectNoViolations, member, type Member } from './community_setup';
+import { expectScreenHolds } from '../layout';
+import { lookAt, lookSizes, member, type Member } from './community_setup';
 import { deviceStorage, expect, signIn, test, type LiveWorld } from './live_test';
 
 // The live assistant against the stand-in's "veylabot" function. The stand-in has no AI provider
@@ -212,30 +213,17 @@ test('without a network the question stays with the unavailability text, and the
   await expect(log.getByText('Une vidéo du marché en feu')).toHaveCount(1);
 });
 
-const sizes = [
-  { name: 'phone', width: 390, height: 844, text: 16 },
-  { name: 'narrow', width: 320, height: 640, text: 16 },
-  { name: 'large-text', width: 390, height: 844, text: 32 },
-];
-
-for (const size of sizes) {
+for (const size of lookSizes) {
   test(`the assistant passes axe with suggestions, a reply and a failure (${size.name})`, async ({
     page,
     request,
     live,
   }, info) => {
-    await page.setViewportSize({ width: size.width, height: size.height });
+    await lookAt(page, size);
     const someone = await member(request, live, 'regard-bot');
-    if (size.text !== 16) {
-      // The system's text size: text grows, the layout does not.
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Page.setFontSizes', {
-        fontSizes: { standard: size.text, fixed: Math.round(size.text * 0.8125) },
-      });
-    }
     const log = await openAssistant(page, someone);
     await expect(log.getByRole('button', { name: smsQuestion })).toBeVisible();
-    await expectNoViolations(page);
+    await expectScreenHolds(page);
     await page.screenshot({ path: info.outputPath('empty.png') });
 
     await send(page, smsQuestion);
@@ -243,7 +231,7 @@ for (const size of sizes) {
     await exhaustLimit(request, live, someone);
     await send(page, 'Et ce lien reçu par SMS ?');
     await expect(log.getByRole('button', { name: /^Limite atteinte/ })).toBeVisible();
-    await expectNoViolations(page);
+    await expectScreenHolds(page);
     await page.screenshot({ path: info.outputPath('conversation.png') });
   });
 }

@@ -1,7 +1,7 @@
 // Setting up the live community from outside the app, as the project owner or as a member would:
 // accounts with their tokens, a moderator, contributions made through the same procedures.
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { enlarge, type Enlargement } from '../layout';
 import { account, authCall, expect, password, type LiveWorld } from './live_test';
 
 export interface Member {
@@ -82,21 +82,20 @@ export async function advanceClock(request: APIRequestContext, live: LiveWorld, 
   expect(response.status()).toBe(200);
 }
 
-/** axe with the target size, on the page shown (hidden pages of the tab stacks stay mounted). */
-export async function expectNoViolations(page: Page) {
-  const results = await new AxeBuilder({ page })
-    .exclude('[data-page-visible="false"]')
-    .options({ rules: { 'target-size': { enabled: true } } })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
-    .analyze();
-  expect(
-    results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
-}
-
-/** The sizes every live screen is looked at: a phone, a narrow phone, and text at 200 %. */
-export const lookSizes = [
-  { name: 'phone', width: 390, height: 844, text: '100%' },
-  { name: 'narrow', width: 320, height: 640, text: '100%' },
-  { name: 'large-text', width: 390, height: 844, text: '200%' },
+/**
+ * The sizes every live screen is looked at: a phone, a narrow phone, text at 200 % by the root's
+ * size, and Android's text zoom at 200 % on a phone and on a narrow one.
+ */
+export const lookSizes: (Enlargement & { name: string; width: number; height: number })[] = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'narrow', width: 320, height: 640 },
+  { name: 'large-text', width: 390, height: 844, root: '200%' },
+  { name: 'text-zoom', width: 390, height: 844, zoom: 200 },
+  { name: 'narrow-text-zoom', width: 320, height: 700, zoom: 200 },
 ];
+
+/** The page at that size, its text enlarged so from the next page load on. */
+export async function lookAt(page: Page, size: (typeof lookSizes)[number]) {
+  await page.setViewportSize({ width: size.width, height: size.height });
+  await enlarge(page, size);
+}

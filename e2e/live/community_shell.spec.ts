@@ -36,14 +36,14 @@ test('signed in while the community’s code cannot be fetched: a retry once the
   live,
   allowConsole,
 }) => {
-  allowConsole(/ERR_INTERNET_DISCONNECTED|Failed to fetch dynamically imported module/);
+  allowConsole(/ERR_INTERNET_DISCONNECTED|Failed to fetch dynamically imported module|LoadFailure/);
   const someone = await member(request, live, 'chunk');
   const chunk = /\/assets\/live_community-[^/]*\.js$/;
   await page.route(chunk, (route) => route.abort('internetdisconnected'));
   await openSignIn(page);
   await fillCredentials(page, someone.email, password);
   await page.getByRole('button', { name: 'Se connecter par e-mail' }).click();
-  await expect(page.getByText('Service indisponible. Vérifie ta connexion puis réessaie.')).toBeVisible();
+  await expect(page.getByText('Chargement impossible. Vérifie ta connexion puis réessaie.')).toBeVisible();
   await page.unroute(chunk);
   await page.getByRole('button', { name: 'Réessayer' }).click();
   await expect(page.getByRole('navigation', { name: 'Navigation principale' })).toBeVisible();

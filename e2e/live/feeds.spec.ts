@@ -2,14 +2,8 @@
 // a failed feed and its retry, the kept copy offline, and how the pages look.
 import type { Page } from '@playwright/test';
 import { settled } from '../fixtures';
-import {
-  expectNoViolations,
-  lookSizes,
-  makeModerator,
-  member,
-  publishDebate,
-  rpcAs,
-} from './community_setup';
+import { expectScreenHolds } from '../layout';
+import { lookAt, lookSizes, makeModerator, member, publishDebate, rpcAs } from './community_setup';
 import { expect, signIn, test } from './live_test';
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
@@ -286,7 +280,9 @@ test('offline, a list shows the rows it last read, with when', async ({
   await expect(
     page.getByText(/^Hors connexion\s·\schargé le \d{1,2}\s\S+\sà\s\d\d:\d\d$/).filter({ visible: true }),
   ).toBeVisible();
-  await expect(page.getByRole('button', { name: unavailable }).filter({ visible: true })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: 'Réessayer', exact: true }).filter({ visible: true }),
+  ).toBeVisible();
   await expect(cards).toHaveText(titles);
 
   // Back online, the list in front reads again by itself.
@@ -352,17 +348,16 @@ test('offline, the home shows its last bulletin and previews, with when', async 
 
 for (const size of lookSizes) {
   test(`the home and both lists pass axe (${size.name})`, async ({ page, request, live }, info) => {
-    await page.setViewportSize({ width: size.width, height: size.height });
+    await lookAt(page, size);
     const someone = await member(request, live, 'feeds-look');
     await signIn(page, someone.email);
-    await page.addStyleTag({ content: `html { font-size: ${size.text}; }` });
     await expect(page.getByRole('heading', { name: 'Journal du jour' })).toBeVisible();
     await expect(
       page.getByRole('button', { name: 'Ouvrir le sondage' }).or(page.getByText('Sondages récents')),
     ).not.toHaveCount(0);
     await page.getByRole('button', { name: 'Sources', exact: true }).click();
     await expect(page.getByText('https://example.org/exercice/guide')).toBeVisible();
-    await expectNoViolations(page);
+    await expectScreenHolds(page);
     await page.screenshot({ path: info.outputPath('home.png') });
     await page
       .getByTestId('page-list')
@@ -372,12 +367,12 @@ for (const size of lookSizes) {
 
     await bar(page).getByRole('button', { name: 'Débats' }).click();
     await expect(page.getByRole('button', { name: /commentaire/ }).first()).toBeVisible();
-    await expectNoViolations(page);
+    await expectScreenHolds(page);
     await page.screenshot({ path: info.outputPath('debates.png') });
 
     await bar(page).getByRole('button', { name: 'Sondages' }).click();
     await expect(page.getByRole('button', { name: 'Ouvrir le sondage' }).first()).toBeVisible();
-    await expectNoViolations(page);
+    await expectScreenHolds(page);
     await page.screenshot({ path: info.outputPath('polls.png') });
   });
 }

@@ -43,6 +43,8 @@ async function world(name: LiveBackend, dist: string) {
     log: () => {},
     dev: true,
     appOrigins: [appUrl],
+    // « Ouvrir dans Veylora » on the public alert pages leads to this build
+    functionEnv: { VEYLORA_APP_ORIGIN: appUrl },
   });
   await run('npx', ['vite', 'build', '--bypass-lock', '--logLevel', 'error', '--outDir', dist], {
     cwd: root,

@@ -1,5 +1,6 @@
 import { settled } from '../fixtures';
-import { expectNoViolations, lookSizes } from './community_setup';
+import { expectScreenHolds } from '../layout';
+import { lookAt, lookSizes } from './community_setup';
 import { account, expect, openSignIn, test } from './live_test';
 
 for (const size of lookSizes) {
@@ -8,24 +9,23 @@ for (const size of lookSizes) {
     request,
     live,
   }, info) => {
-    await page.setViewportSize({ width: size.width, height: size.height });
+    await lookAt(page, size);
     const email = await account(request, live, 'regard');
     await openSignIn(page);
-    await page.addStyleTag({ content: `html { font-size: ${size.text}; }` });
     await page.getByLabel('Adresse e-mail').fill(email);
-    await expectNoViolations(page);
+    await expectScreenHolds(page);
     await page.screenshot({ path: info.outputPath('sign-in.png'), fullPage: true });
 
     const forgotten = page.getByRole('button', { name: 'Mot de passe oublié ?' });
     await expect(forgotten).toHaveJSProperty('textContent', 'Mot de passe oublié\u202F?');
     await forgotten.click();
     await settled(page, 'Mot de passe oublié');
-    await expectNoViolations(page);
+    await expectScreenHolds(page);
     await page.screenshot({ path: info.outputPath('recovery-address.png') });
     await page.getByRole('button', { name: 'Enregistrer' }).click();
 
     await settled(page, `Code envoyé à ${email}`);
-    await expectNoViolations(page);
+    await expectScreenHolds(page);
     await page.screenshot({ path: info.outputPath('recovery-code.png') });
   });
 }

@@ -49,10 +49,17 @@ test('a comment and a like made offline wait in place, survive a reload, and lan
   ]);
   const title = `Qui a pris cette photo ? ${randomUUID().slice(0, 8)}`;
   const id = await publishDebate(request, live, author, title);
-  await openDebate(page, reader, id, title);
+  // Opened from its list, whose rows the device keeps: the thread can be drawn offline after a reload.
+  await signIn(page, reader.email, '/en-ligne/debats');
+  await shown(page)
+    .getByRole('button', { name: new RegExp(title.slice(-8)) })
+    .click();
+  await expect(shown(page).getByRole('heading', { level: 2, name: title })).toBeVisible();
 
   await context.setOffline(true);
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
   await shown(page).getByRole('button', { name: 'J’aime' }).click();
+  await expect(waiting(page)).toBeVisible();
   await field(page).fill('Vérifions la date de la photo.');
   await shown(page).getByRole('button', { name: 'Envoyer' }).click();
   await expect(
@@ -65,8 +72,9 @@ test('a comment and a like made offline wait in place, survive a reload, and lan
 
   // A reload with the network still down: the app's files come from the preview server, which the
   // offline switch would cut too, so only the backend stays out of reach.
-  await context.setOffline(false);
+  // (Cut first: the network's return alone would send what waits.)
   await page.route(`${live.backend}/**`, (route) => route.abort('internetdisconnected'));
+  await context.setOffline(false);
   await page.reload();
   await expect(shown(page).getByRole('heading', { level: 2, name: title })).toBeVisible();
   await expect(pending.getByText('En attente de connexion')).toBeVisible();
@@ -169,6 +177,7 @@ test('signing out with unsent contributions asks first; the app opens where the 
 }) => {
   allowConsole(/net::ERR_INTERNET_DISCONNECTED|Failed to fetch/);
   const reader = await member(request, live, 'depart');
+  const videoTitle = `Une vidéo sortie de son contexte ${randomUUID().slice(0, 8)}`;
   await signIn(page, reader.email);
   // Kept signed in: the next launch opens the live community, not the welcome.
   await page.goto('/');
@@ -179,13 +188,13 @@ test('signing out with unsent contributions asks first; the app opens where the 
   await page.route('**/rest/v1/rpc/save_debate*', (route) => route.abort('internetdisconnected'));
   await shown(page).getByRole('button', { name: 'Créer un débat' }).first().click();
   const form = page.getByRole('dialog', { name: 'Créer un débat' });
-  await form.getByLabel('Titre').fill('Une vidéo sortie de son contexte');
+  await form.getByLabel('Titre').fill(videoTitle);
   await form.getByLabel('Description').fill('Comment retrouver la première publication ?');
   await form.getByRole('button', { name: 'Enregistrer' }).click();
   await expect(
     page.getByRole('status').filter({ hasText: 'Contribution en attente de connexion.' }),
   ).toBeVisible();
-  await expect(shown(page).getByRole('button', { name: /Une vidéo sortie de son contexte/ })).toBeVisible();
+  await expect(shown(page).getByRole('button', { name: new RegExp(videoTitle) })).toBeVisible();
 
   await tab(page, 'Profil').click();
   await shown(page).getByRole('button', { name: 'Se déconnecter' }).click();
@@ -202,8 +211,7 @@ test('signing out with unsent contributions asks first; the app opens where the 
   await expect
     .poll(async () => {
       const { body } = await rpcAs(request, live, reader, 'debate_feed', { page_size: 100 });
-      return (body as { title: string }[]).filter((d) => d.title === 'Une vidéo sortie de son contexte')
-        .length;
+      return (body as { title: string }[]).filter((d) => d.title === videoTitle).length;
     })
     .toBe(1);
   await shown(page).getByRole('button', { name: 'Se déconnecter' }).click();

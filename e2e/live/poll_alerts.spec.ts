@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { settled } from '../fixtures';
-import { lookSizes, makeModerator, type Member, member, rpcAs, expectNoViolations } from './community_setup';
+import { expectScreenHolds } from '../layout';
+import { lookAt, lookSizes, makeModerator, type Member, member, rpcAs } from './community_setup';
 import { expect, signIn, test, type LiveWorld } from './live_test';
 
 // A live poll opened by its link and voted on, a closed poll, and the alerts with their filter,
@@ -63,7 +64,8 @@ test('a poll opened by its link takes one vote, which another member then sees',
     'Le journal100 %',
     'Un ami0 %',
   ]);
-  expect(await countsOf(request, live, author, poll.id)).toEqual([0, 1, 0]);
+  // Shown at once; taken by the service a moment later.
+  await expect.poll(() => countsOf(request, live, author, poll.id)).toEqual([0, 1, 0]);
 
   // The backend refuses a second vote; after a reload the page still offers none.
   const options = (await rpcAs(request, live, voter, 'poll_feed', { page_size: 100 })).body as {
@@ -91,7 +93,7 @@ test('a poll opened by its link takes one vote, which another member then sees',
     ]);
     await other.page.getByRole('button', { name: /La radio/ }).click();
     await expect(shownPage(other.page).getByText('2 vote(s) · Tu as voté')).toBeVisible();
-    expect(await countsOf(request, live, author, poll.id)).toEqual([1, 1, 0]);
+    await expect.poll(() => countsOf(request, live, author, poll.id)).toEqual([1, 1, 0]);
   } finally {
     await other.context.close();
   }
@@ -350,7 +352,7 @@ test('the alerts list stays readable offline with the time it was read, and read
   await expect(shownPage(page).getByText(seeded.false)).toHaveCount(0);
 
   cut = false;
-  await shownPage(page).getByRole('button', { name: 'Alertes indisponibles · Réessayer' }).click();
+  await shownPage(page).getByRole('button', { name: 'Réessayer', exact: true }).click();
   await expect(shownPage(page).getByText(/^Hors connexion/)).toHaveCount(0);
   await expect(shownPage(page).getByText(seeded.caution)).toBeVisible();
 });
@@ -380,29 +382,26 @@ for (const size of lookSizes) {
     request,
     live,
   }, info) => {
-    await page.setViewportSize({ width: size.width, height: size.height });
+    await lookAt(page, size);
     const [author, reader] = await Promise.all([
       member(request, live, 'regard'),
       member(request, live, 'vue'),
     ]);
     const poll = await newPoll(request, live, author);
-    const large = `html { font-size: ${size.text}; }`;
 
     await signIn(page, reader.email, `/en-ligne/sondages/${poll.id}`);
-    await page.addStyleTag({ content: large });
     await expect(page.getByRole('heading', { name: poll.question })).toBeVisible();
-    await expectNoViolations(page);
+    await expectScreenHolds(page);
     await page.screenshot({ path: info.outputPath('poll.png'), fullPage: true });
 
     await page.goto('/en-ligne/alertes');
-    await page.addStyleTag({ content: large });
     await expect(shownPage(page).getByText(seeded.caution)).toBeVisible();
-    await expectNoViolations(page);
+    await expectScreenHolds(page);
     await page.screenshot({ path: info.outputPath('alerts.png'), fullPage: true });
 
     await shownPage(page).getByText(seeded.caution).click();
     await expect(shownPage(page).getByRole('list', { name: 'Sources' })).toBeVisible();
-    await expectNoViolations(page);
+    await expectScreenHolds(page);
     await page.screenshot({ path: info.outputPath('alert.png'), fullPage: true });
   });
 }

@@ -1,8 +1,9 @@
 import type { Page, Route } from '@playwright/test';
 import { settled, shown } from '../fixtures';
+import { expectScreenHolds } from '../layout';
 import {
   advanceClock,
-  expectNoViolations,
+  lookAt,
   lookSizes,
   makeModerator,
   member,
@@ -343,7 +344,7 @@ test('deleting the account asks for a recent sign-in, then deletes and ends on t
 /** axe reads colours: a message bar fading in or out fails contrast for a moment. */
 async function expectClean(page: Page) {
   await expect(page.getByRole('status')).toHaveCount(0);
-  await expectNoViolations(page);
+  await expectScreenHolds(page);
 }
 
 for (const size of lookSizes) {
@@ -368,9 +369,8 @@ for (const size of lookSizes) {
       reason_arg: 'Faux',
     });
 
-    await page.setViewportSize({ width: size.width, height: size.height });
+    await lookAt(page, size);
     await signIn(page, moderator.email);
-    await page.addStyleTag({ content: `html { font-size: ${size.text}; }` });
     await openProfile(page);
     await expect(shown(page).getByText('Modératrice Aline')).toBeVisible();
     await expectClean(page);
@@ -379,14 +379,14 @@ for (const size of lookSizes) {
     await shown(page).getByRole('button', { name: 'Confidentialité et conditions' }).click();
     const privacy = await settled(page, 'Veylora');
     await expect(privacy).toContainText('Tu peux supprimer ton compte depuis ce profil.');
-    await expectNoViolations(page);
+    await expectScreenHolds(page);
     await page.screenshot({ path: info.outputPath('privacy.png') });
     await privacy.getByRole('button', { name: 'Fermer' }).click();
     await expect(privacy).toBeHidden();
 
     await shown(page).getByRole('button', { name: 'Supprimer mon compte' }).click();
     const deletion = await settled(page, 'Supprimer définitivement ton compte ?');
-    await expectNoViolations(page);
+    await expectScreenHolds(page);
     await page.screenshot({ path: info.outputPath('deletion.png') });
     await deletion.getByRole('button', { name: 'Annuler' }).click();
     await expect(deletion).toBeHidden();

@@ -1,7 +1,8 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { enterDemo, expectReadable, settled, shown } from '../fixtures';
+import { expectScreenHolds } from '../layout';
 import {
-  expectNoViolations,
+  lookAt,
   lookSizes,
   makeModerator,
   member,
@@ -234,25 +235,24 @@ for (const size of lookSizes) {
     request,
     live,
   }, info) => {
-    await page.setViewportSize({ width: size.width, height: size.height });
+    await lookAt(page, size);
     const [author, reader] = await Promise.all(['auteur', 'regard'].map((tag) => member(request, live, tag)));
     const id = await publishThread(request, live, author);
     await rpcAs(request, live, author, 'save_comment', { debate: id, body_arg: 'Regarde d’abord la date.' });
     await openThread(page, reader, id);
-    await page.addStyleTag({ content: `html { font-size: ${size.text}; }` });
     await expect(comment(page, 'Regarde d’abord la date.')).toBeVisible();
     await shown(page).getByRole('textbox', { name: 'Commentaire' }).fill('Un avis en cours');
-    await expectNoViolations(page);
+    await expectScreenHolds(page);
     await page.screenshot({ path: info.outputPath('live-thread.png') });
 
     await comment(page, 'Regarde d’abord la date.')
       .getByRole('button', { name: 'Actions sur le commentaire' })
       .click();
     await expect(page.locator('.MuiMenu-paper')).toHaveCSS('opacity', '1');
-    await expectNoViolations(page);
+    await expectScreenHolds(page);
     await page.getByRole('menuitem', { name: 'Bloquer l’auteur' }).click();
     await settled(page, 'Bloquer l’auteur ?');
-    await expectNoViolations(page);
+    await expectScreenHolds(page);
     await page.screenshot({ path: info.outputPath('live-block.png') });
   });
 }

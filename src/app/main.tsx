@@ -7,6 +7,7 @@ import type { Platform } from '../platform/ports';
 import { opensLive } from '../live/live_launch';
 import { liveConfigured } from './settings';
 import { Splash } from './splash';
+import { reloadOnStaleCode } from './stale_code';
 import { UpdateNotice, registerServiceWorker } from './update';
 import { Veylora } from './veylora';
 
@@ -62,6 +63,7 @@ function exitApp() {
 export function main() {
   const root = document.getElementById('root');
   if (!root) throw new Error('#root is missing');
+  reloadOnStaleCode();
   createRoot(root).render(
     <StrictMode>
       <Start platform={devicePlatform()} />

@@ -1,27 +1,29 @@
-import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
+import { Suspense, type ComponentType, type ReactNode } from 'react';
 import { Route, Routes, useLocation, useParams } from 'react-router';
+import { LoadBoundary, retryingLazy } from '../ui/lazy_load';
 import { palette } from '../ui/palette';
 import { NotFound } from './not_found';
 import { Spinner } from './spinner';
 import { liveConfigured } from './settings';
 import { Welcome } from './welcome';
 
-// Every screen is its own chunk, loaded on first visit, so the welcome screen loads little.
-const Home = lazy(() => import('../demo/home').then((m) => ({ default: m.Home })));
-const AlertsPage = lazy(() => import('../demo/alerts').then((m) => ({ default: m.AlertsPage })));
-const AlertDetail = lazy(() => import('../demo/alerts').then((m) => ({ default: m.AlertDetail })));
-const Challenge = lazy(() => import('../demo/challenge').then((m) => ({ default: m.Challenge })));
-const Notifications = lazy(() => import('../demo/notifications').then((m) => ({ default: m.Notifications })));
-const Debates = lazy(() => import('../demo/debates').then((m) => ({ default: m.Debates })));
-const DebateDetail = lazy(() => import('../demo/debate_detail').then((m) => ({ default: m.DebateDetail })));
-const Polls = lazy(() => import('../demo/polls').then((m) => ({ default: m.Polls })));
-const PollDetail = lazy(() => import('../demo/poll_detail').then((m) => ({ default: m.PollDetail })));
-const Chat = lazy(() => import('../assistant/chat').then((m) => ({ default: m.Chat })));
-const Profile = lazy(() => import('../demo/profile').then((m) => ({ default: m.Profile })));
-const Review = lazy(() => import('../demo/review').then((m) => ({ default: m.Review })));
+// Every screen is its own chunk, loaded on first visit, so the welcome screen loads little; one
+// that cannot be fetched offers a retry in its place.
+const Home = retryingLazy(() => import('../demo/home').then((m) => m.Home));
+const AlertsPage = retryingLazy(() => import('../demo/alerts').then((m) => m.AlertsPage));
+const AlertDetail = retryingLazy(() => import('../demo/alerts').then((m) => m.AlertDetail));
+const Challenge = retryingLazy(() => import('../demo/challenge').then((m) => m.Challenge));
+const Notifications = retryingLazy(() => import('../demo/notifications').then((m) => m.Notifications));
+const Debates = retryingLazy(() => import('../demo/debates').then((m) => m.Debates));
+const DebateDetail = retryingLazy(() => import('../demo/debate_detail').then((m) => m.DebateDetail));
+const Polls = retryingLazy(() => import('../demo/polls').then((m) => m.Polls));
+const PollDetail = retryingLazy(() => import('../demo/poll_detail').then((m) => m.PollDetail));
+const Chat = retryingLazy(() => import('../assistant/chat').then((m) => m.Chat));
+const Profile = retryingLazy(() => import('../demo/profile').then((m) => m.Profile));
+const Review = retryingLazy(() => import('../demo/review').then((m) => m.Review));
 // The live mode and its backend client load only when "/en-ligne" opens.
-const LivePage: ComponentType<{ startWithGoogle: boolean }> = lazy(() =>
-  import('../live/live').then((m) => ({ default: m.LiveRoute })),
+const LivePage: ComponentType<{ startWithGoogle: boolean }> = retryingLazy(() =>
+  import('../live/live').then((m) => m.LiveRoute),
 );
 
 /** "/alertes/<id>": a text that is not a decimal integer gives −1, which shows the unavailable page. */
@@ -52,7 +54,11 @@ function Loading() {
 }
 
 function Lazy({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<Loading />}>{children}</Suspense>;
+  return (
+    <LoadBoundary>
+      <Suspense fallback={<Loading />}>{children}</Suspense>
+    </LoadBoundary>
+  );
 }
 
 /** The screens of one tab, or of the full-screen locations, for one stack entry. */

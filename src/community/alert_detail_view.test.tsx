@@ -1,5 +1,6 @@
 import { screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
 import { alertStatus } from '../ui/community_ui';
 import { renderScreen } from '../test/render';
 import { AlertContent, AlertPage, type AlertContentProps } from './alert_detail_view';
@@ -12,6 +13,7 @@ const alert: AlertContentProps = {
   explanation: 'Une hausse sur un seul marché.',
   correction: null,
   sources: { state: 'done', value: [{ title: 'Relevé (exemple)', url: 'https://example.org/releve' }] },
+  onShare: () => {},
 };
 
 function show(changes: Partial<AlertContentProps>) {
@@ -43,6 +45,16 @@ describe('AlertContent', () => {
     unmount();
     await show({ fictional: false });
     expect(screen.queryByText('Exercice fictif')).toBeNull();
+  });
+
+  it('reports « Partager », whatever state the sources are in', async () => {
+    for (const sources of [alert.sources, { state: 'pending' } as const]) {
+      const onShare = vi.fn();
+      const { unmount } = await show({ sources, onShare });
+      await userEvent.click(screen.getByRole('button', { name: 'Partager' }));
+      expect(onShare).toHaveBeenCalledTimes(1);
+      unmount();
+    }
   });
 
   it('lists each source by title over its address, which nothing opens', async () => {

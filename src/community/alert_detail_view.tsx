@@ -32,7 +32,7 @@ export function AlertMissingPage() {
 
 /** The frame of a published alert's page; its content, or the state of its read, inside. */
 export function AlertPage({ children }: { children: ReactNode }) {
-  // Nothing on it takes the focus, yet its text may need scrolling.
+  // Its text may need scrolling by keyboard, and besides « Partager » nothing on it takes the focus.
   return (
     <CommunityPage title={alertTitle} focusableList>
       {children}
@@ -55,6 +55,8 @@ export interface AlertContentProps {
   /** A "Correction" line, also when empty; none when null. */
   correction: string | null;
   sources: Loaded<readonly AlertSource[]>;
+  /** « Partager »: the alert's public page, with a line saying what it is. */
+  onShare: () => void;
 }
 
 function TitledLine({ label, text }: { label: string; text: string }) {
@@ -82,7 +84,7 @@ function Sources({ sources }: { sources: Loaded<readonly AlertSource[]> }) {
   );
 }
 
-/** A published alert: its status, title and mark, the verification's lines, then its sources. */
+/** A published alert: its status, title, mark and share button, the verification's lines, then its sources. */
 export function AlertContent({
   status,
   title,
@@ -91,6 +93,7 @@ export function AlertContent({
   explanation,
   correction,
   sources,
+  onShare,
 }: AlertContentProps) {
   return (
     <>
@@ -99,6 +102,9 @@ export function AlertContent({
           <StatusTag {...status} />
           <Box sx={{ overflowWrap: 'break-word', maxWidth: '100%' }}>{heading(title, 22, 2)}</Box>
           {fictional && note(fictionalLabel)}
+          <Button variant="outlined" startIcon={<ShareOutlined />} onClick={onShare}>
+            Partager
+          </Button>
         </Box>
       </Panel>
       <Box sx={{ paddingTop: '8px' }}>

@@ -4,8 +4,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import InputAdornment from '@mui/material/InputAdornment';
-import { Suspense, lazy, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { CommunityPage, Panel, heading, palette } from '../ui/community_ui';
+import { LoadBoundary, retryingLazy } from '../ui/lazy_load';
 import { frenchText, rem } from '../ui/typography';
 import { userText } from '../ui/user_text';
 
@@ -13,7 +14,7 @@ import { userText } from '../ui/user_text';
 // the debate search, the cards' meta line and the panels shown when nothing is listed.
 
 // Text fields load with the first list or form, not with a home, which shows cards but no field.
-const TextField = lazy(() => import('@mui/material/TextField'));
+const TextField = retryingLazy(() => import('@mui/material/TextField').then((m) => m.default));
 
 /** A list page: its content and the extended floating button that proposes a new contribution. */
 export function ContributionsPage({
@@ -51,24 +52,26 @@ export function ContributionsPage({
 /** The debate search field; the caller trims and lower-cases the text it matches with. */
 export function DebateSearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   return (
-    <Suspense fallback={<Box sx={{ height: 56 }} />}>
-      <TextField
-        type="search"
-        value={value}
-        placeholder="Rechercher un débat"
-        onChange={(event) => onChange(event.target.value)}
-        slotProps={{
-          htmlInput: { 'aria-label': 'Rechercher un débat', enterKeyHint: 'search' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search sx={{ color: palette.muted }} />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
-    </Suspense>
+    <LoadBoundary>
+      <Suspense fallback={<Box sx={{ height: 56 }} />}>
+        <TextField
+          type="search"
+          value={value}
+          placeholder="Rechercher un débat"
+          onChange={(event) => onChange(event.target.value)}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Rechercher un débat', enterKeyHint: 'search' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search sx={{ color: palette.muted }} />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Suspense>
+    </LoadBoundary>
   );
 }
 

@@ -245,16 +245,20 @@ export function DebateThread({
       >
         {userText(body)}
       </Box>
-      <Button
-        variant="text"
-        aria-pressed={like.liked}
-        startIcon={like.liked ? <Favorite /> : <FavoriteBorder />}
-        onClick={like.onToggle}
-        sx={{ marginTop: '8px', marginLeft: '-8px', minHeight: 48, paddingX: '8px', fontWeight: 700 }}
-      >
-        {like.label}
-      </Button>
-      {like.pending !== undefined && <Box sx={{ fontSize: rem(13) }}>{note(like.pending)}</Box>}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '8px' }}>
+        <Button
+          variant="text"
+          aria-pressed={like.liked}
+          startIcon={like.liked ? <Favorite /> : <FavoriteBorder />}
+          onClick={like.onToggle}
+          sx={{ marginTop: '8px', marginLeft: '-8px', minHeight: 48, paddingX: '8px', fontWeight: 700 }}
+        >
+          {like.label}
+        </Button>
+        {like.pending !== undefined && (
+          <Box sx={{ marginTop: '8px', fontSize: rem(13), color: palette.muted }}>{like.pending}</Box>
+        )}
+      </Box>
       {commentsHeading !== undefined && section(commentsHeading)}
       {commentList()}
       <Menu

@@ -18,6 +18,8 @@ export type Loaded<T> =
   | { state: 'failed'; error: unknown; reason: FailureReason; copy?: { value: T; savedAt: string } }
   | { state: 'done'; value: T };
 
+export const keptRetryLabel = 'Réessayer';
+
 /** The line over a kept copy: what happened, and when the copy was read. */
 export function keptCopyLabel(reason: FailureReason, savedAt: string): string {
   const what = reason === 'offline' ? 'Hors connexion' : 'Service indisponible';
@@ -75,7 +77,10 @@ export function ListState<T>({
         <Box sx={{ fontSize: rem(14) }}>
           {note(keptCopyLabel(loaded.reason, loaded.copy.savedAt), palette.ink)}
         </Box>
-        {retry}
+        {/* The line above already says what failed. */}
+        <Button variant="text" onClick={onRetry}>
+          {keptRetryLabel}
+        </Button>
       </Panel>
       {children(loaded.copy.value)}
     </>

@@ -12,6 +12,8 @@ import {
 import { useStrings } from '../l10n/app_localizations';
 import { DemoLabel, DiscussionCard, palette } from '../ui/community_ui';
 import { useDialogs } from '../ui/dialogs';
+import { loadFailedText } from '../ui/lazy_load';
+import { useMessage } from '../ui/messages';
 import { useMounted } from '../ui/mounted';
 import { useNav, type Nav } from '../ui/navigation';
 import {
@@ -53,6 +55,8 @@ export interface EditDebateContext {
   nav: Nav;
   /** The screen's `useMounted()`: an answer that comes back after the screen is gone is dropped. */
   mounted: RefObject<boolean>;
+  /** The screen's `useMessage()`. */
+  message: (text: string) => void;
 }
 
 /**
@@ -61,7 +65,14 @@ export interface EditDebateContext {
  * screen opens; an edit changes the record in place.
  */
 export async function editDebate(ctx: EditDebateContext, debate?: DebateRecord): Promise<void> {
-  const { form } = await import('../ui/entry_form');
+  let form: typeof import('../ui/entry_form').form;
+  try {
+    ({ form } = await import('../ui/entry_form'));
+  } catch {
+    // The form's code comes with the first form, and the network may be gone by then.
+    ctx.message(loadFailedText);
+    return;
+  }
   if (!ctx.mounted.current) return;
   const values = await form(ctx.open, debate ? 'Modifier le débat' : 'Créer un débat', debateLabels, {
     initial: debateInitial(debate),
@@ -78,9 +89,10 @@ export function useEditDebate(): (debate?: DebateRecord) => Promise<void> {
   const demo = useDemo();
   const nav = useNav();
   const mounted = useMounted();
+  const message = useMessage();
   return useCallback(
-    (debate?: DebateRecord) => editDebate({ open, demo, nav, mounted }, debate),
-    [open, demo, nav, mounted],
+    (debate?: DebateRecord) => editDebate({ open, demo, nav, mounted, message }, debate),
+    [open, demo, nav, mounted, message],
   );
 }
 

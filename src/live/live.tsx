@@ -1,14 +1,13 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { Component, Suspense, lazy, useState, type ReactNode } from 'react';
+import { Suspense, useState } from 'react';
 import { devGoogleIssuer, liveSettings } from '../app/live_settings';
 import { settings } from '../app/settings';
 import { liveDevicePlatform, useLivePlatformOverride } from '../platform/live_context';
-import { CommunityPage, palette } from '../ui/community_ui';
+import { palette } from '../ui/community_ui';
+import { LoadBoundary, retryingLazy } from '../ui/lazy_load';
 import { GoogleAuth, SecureSessionStore } from './live_auth';
 import { SignInView } from './sign_in_view';
-import { texts } from './sign_in_rules';
 import { useLiveAuth } from './use_live_auth';
 
 // The signed-in community loads apart from the sign-in screen, which then stays light on a slow
@@ -24,18 +23,7 @@ function loadCommunity() {
 }
 /** Fetches the community ahead of need; a failure shows when it is needed. */
 const prefetchCommunity = () => void loadCommunity().catch(() => undefined);
-const lazyCommunity = () => lazy(() => loadCommunity().then((m) => ({ default: m.LiveCommunity })));
-
-/** Shows a retry where the community's code could not be fetched (no network yet). */
-class CommunityLoad extends Component<{ children: ReactNode; retry: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-  render() {
-    return this.state.failed ? this.props.retry : this.props.children;
-  }
-}
+const LiveCommunity = retryingLazy(() => loadCommunity().then((m) => m.LiveCommunity));
 
 /** The route's screen: the device's ports, or those a test provides. */
 export function LiveRoute({ startWithGoogle }: { startWithGoogle: boolean }) {
@@ -66,9 +54,6 @@ export function LivePage({
   startWithGoogle: boolean;
 }) {
   const auth = useLiveAuth(store, google, startWithGoogle, prefetchCommunity);
-  // A new lazy component for each try: React keeps a failed one failed.
-  const [load, setLoad] = useState(() => ({ LiveCommunity: lazyCommunity(), tries: 0 }));
-  const { LiveCommunity } = load;
   const { signedIn } = auth;
 
   const waiting = (
@@ -78,19 +63,8 @@ export function LivePage({
   );
   if (auth.restoring) return waiting;
   if (signedIn && !auth.resetting) {
-    const retry = (
-      <CommunityPage title="Veylora" brandHeader>
-        <Box sx={{ paddingTop: '8px', color: palette.ink }}>{texts.unavailable}</Box>
-        <Button
-          variant="text"
-          onClick={() => setLoad(({ tries }) => ({ LiveCommunity: lazyCommunity(), tries: tries + 1 }))}
-        >
-          Réessayer
-        </Button>
-      </CommunityPage>
-    );
     return (
-      <CommunityLoad key={load.tries} retry={retry}>
+      <LoadBoundary>
         <Suspense fallback={waiting}>
           <LiveCommunity
             client={signedIn.client}
@@ -99,7 +73,7 @@ export function LivePage({
             signOut={auth.signOut}
           />
         </Suspense>
-      </CommunityLoad>
+      </LoadBoundary>
     );
   }
   return (

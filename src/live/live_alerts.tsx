@@ -2,8 +2,9 @@ import { useState } from 'react';
 import { AlertContent, AlertMissingPage, AlertPage } from '../community/alert_detail_view';
 import { AlertCard, AlertsView, alertPasses, type AlertFilter } from '../community/alerts_view';
 import { ListState } from '../community/loaded';
-import { Panel } from '../ui/community_ui';
+import { Panel, useShare } from '../ui/community_ui';
 import { useNav } from '../ui/navigation';
+import { alertShareText } from './alert_share';
 import { alertStatus, alertTag } from './alert_status';
 import { loadAlert, loadAlerts, loadAlertSources, type AlertRow } from './backend_community';
 import { LiveItem } from './live_item';
@@ -54,6 +55,7 @@ export function LiveAlerts() {
 
 function LiveAlertShown({ row }: { row: AlertRow }) {
   const { client } = useLiveSession();
+  const share = useShare();
   const { loaded: sources } = useLiveRead(() =>
     loadAlertSources(client, row.id).then((list) => list.slice(0, maxSources)),
   );
@@ -67,6 +69,7 @@ function LiveAlertShown({ row }: { row: AlertRow }) {
         explanation={row.explanation}
         correction={row.correction_note}
         sources={sources}
+        onShare={() => void share(alertShareText(row))}
       />
     </AlertPage>
   );

@@ -127,12 +127,16 @@ describe('LiveDebate', () => {
     await open(reader, id);
     const like = screen.getByRole('button', { name: 'J’aime' });
     expect(like).toHaveAttribute('aria-pressed', 'false');
+    // Shown as made at once, and so it stays once the service took it.
+    const settledAs = async (liked: boolean) => {
+      expect(like).toHaveAttribute('aria-pressed', String(liked));
+      await waitFor(async () => expect((await loadDebate(reader.client, id))?.liked).toBe(liked));
+      expect(like).toHaveAttribute('aria-pressed', String(liked));
+    };
     await userEvent.click(like);
-    await waitFor(() => expect(like).toHaveAttribute('aria-pressed', 'true'));
-    expect((await loadDebate(reader.client, id))?.liked).toBe(true);
+    await settledAs(true);
     await userEvent.click(like);
-    await waitFor(() => expect(like).toHaveAttribute('aria-pressed', 'false'));
-    expect((await loadDebate(reader.client, id))?.liked).toBe(false);
+    await settledAs(false);
   });
 
   it('says when the comments or the like cannot be had', async () => {

@@ -77,7 +77,8 @@ function LiveThread({ row }: { row: DebateRow }) {
   const [text, setText] = useDraft(draftKey);
   const { drafts } = useLiveSession();
   const { comments, reload, refresh } = useShownComments(row.id);
-  const waiting = usePending(isComment).filter((write) => write.debate === row.id);
+  // A comment shows here once it waits for the network; on its first way it only busies the field.
+  const waiting = usePending(isComment).filter((write) => write.debate === row.id && write.held);
   const likes = usePending(isLike).filter((write) => write.debate === row.id);
   const pendingLike = likes.at(-1);
 
@@ -183,7 +184,7 @@ function LiveThread({ row }: { row: DebateRow }) {
         liked: pendingLike?.liked ?? liked,
         label: 'J’aime',
         onToggle: like,
-        pending: pendingLike ? pendingText : undefined,
+        pending: pendingLike?.held ? pendingText : undefined,
       }}
       commentsHeading={unavailable ? undefined : `${count} commentaire(s)`}
       emptyText="Commence la discussion."

@@ -74,7 +74,7 @@ const isContribution = (write: OutboxWrite): write is Extract<OutboxWrite, { kin
 /** The contributions of `kind` that wait for the network, newest first, as cards at the top of a list. */
 function PendingContributions({ kind }: { kind: ContributionKind }) {
   const message = useMessage();
-  const waiting = usePending(isContribution).filter((write) => write.kind === kind);
+  const waiting = usePending(isContribution).filter((write) => write.kind === kind && write.held);
   return waiting
     .reverse()
     .map((write, i) => (

@@ -5,11 +5,18 @@ import type { OutboxItem, OutboxWrite, Settled } from './outbox';
 // The outbox and the drafts as the screens use them: what waits for the network, shown in place,
 // and the text being typed in a field, kept across reloads.
 
-/** The writes of this account that wait, in the order they were made, narrowed by `pick`. */
-export function usePending<W extends OutboxWrite>(pick: (write: OutboxWrite) => write is W): readonly W[] {
+/**
+ * The writes of this account not yet taken by the service, in the order they were made, narrowed
+ * by `pick`; `held` when they wait for the network (a screen marks those).
+ */
+export function usePending<W extends OutboxWrite>(
+  pick: (write: OutboxWrite) => write is W,
+): readonly (W & { held: boolean })[] {
   const { outbox } = useLiveSession();
-  const items = useSyncExternalStore(outbox.subscribe, () => outbox.items);
-  return items.map((item: OutboxItem) => item.write).filter(pick);
+  const { items, held } = useSyncExternalStore(outbox.subscribe, () => outbox.state);
+  return items.flatMap((item: OutboxItem) =>
+    pick(item.write) ? [{ ...item.write, held: held.has(item.id) }] : [],
+  );
 }
 
 /** Calls `onSettled` for each write sent or refused on a later try (no screen waited for it). */

@@ -69,7 +69,7 @@ function LivePollShown({ row }: { row: PollRow }) {
   return (
     <PollPage onFlag={() => void liveReport('poll', row.id)}>
       {livePollCard(row, { options: shownOptions, voted: chosen, onVote: canVote ? vote : undefined })}
-      {voted === null && waiting && (
+      {voted === null && waiting?.held && (
         <Box sx={{ marginTop: '8px', fontSize: rem(13) }}>{note(pendingText)}</Box>
       )}
     </PollPage>

@@ -41,6 +41,8 @@ describe('Outbox', () => {
     expect(await first.submit(comment('Un'))).toEqual({ state: 'pending' });
     expect(await first.submit(comment('Deux'))).toEqual({ state: 'pending' });
     const ids = first.items.map((item) => item.id);
+    // Both now wait for the network, which screens mark.
+    expect([...first.state.held]).toEqual(ids);
 
     // A restart of the app: the writes come back from the device.
     const settled: Settled[] = [];
@@ -48,6 +50,7 @@ describe('Outbox', () => {
     again.onSettled((s) => settled.push(s));
     await again.opened;
     expect(again.items.map((item) => item.id)).toEqual(ids);
+    expect(again.state.held.size).toBe(2);
     down = false;
     await again.flush();
     expect(taken.map((t) => t.id)).toEqual(ids);

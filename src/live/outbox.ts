@@ -46,8 +46,16 @@ export interface Settled {
 
 const prefix = 'veylora.live.outbox.v1.';
 
+export interface OutboxState {
+  items: readonly OutboxItem[];
+  held: ReadonlySet<string>;
+}
+
 export class Outbox {
   private _items: readonly OutboxItem[] = [];
+  /** Writes that went out once and are not yet taken (or came from an earlier run). */
+  private _held: ReadonlySet<string> = new Set();
+  private _state: OutboxState = { items: [], held: new Set() };
   private readonly _listeners = new Set<() => void>();
   private readonly _settled = new Set<(settled: Settled) => void>();
   /** The callers still waiting for their own write's outcome, by id. */
@@ -69,6 +77,14 @@ export class Outbox {
 
   get items(): readonly OutboxItem[] {
     return this._items;
+  }
+
+  /**
+   * The writes with whether each waits for the network (`held`), or is on its first way to the
+   * service: a screen marks only the first. A new object after each change.
+   */
+  get state(): OutboxState {
+    return this._state;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -154,6 +170,8 @@ export class Outbox {
 
   /** The network failed: every caller still waiting hears `pending`; the writes stay. */
   private _holdAll(): void {
+    this._held = new Set(this._items.map((item) => item.id));
+    this._notify();
     for (const waiter of this._waiting.values()) waiter({ state: 'pending' });
     this._waiting.clear();
   }
@@ -183,10 +201,13 @@ export class Outbox {
     const stored = await this._stored().catch(() => undefined);
     if (!stored) return;
     const known = new Set(this._items.map((item) => item.id));
-    if (stored.every((item) => known.has(item.id))) return;
+    const added = stored.filter((item) => !known.has(item.id)).map((item) => item.id);
+    if (added.length === 0) return;
     // The kept order is the order the writes were made in, across tabs.
     const kept = new Set(stored.map((item) => item.id));
     this._items = [...stored, ...this._items.filter((item) => !kept.has(item.id))];
+    // Another tab's writes are held there, or already on their way from it.
+    this._held = new Set([...this._held, ...added]);
     this._notify();
   }
 
@@ -203,6 +224,9 @@ export class Outbox {
   }
 
   private _notify(): void {
+    const ids = new Set(this._items.map((item) => item.id));
+    this._held = new Set([...this._held].filter((id) => ids.has(id)));
+    this._state = { items: this._items, held: this._held };
     for (const listener of this._listeners) listener();
   }
 
@@ -217,6 +241,7 @@ export class Outbox {
     const stored = await this._stored().catch(() => undefined);
     if (stored) {
       this._items = [...stored, ...this._items];
+      this._held = new Set(stored.map((item) => item.id));
       this._notify();
       return;
     }

@@ -845,7 +845,8 @@ function ConfirmDialog({
         {frenchText(question)}
       </DialogTitle>
       {text !== undefined && (
-        <DialogContent>
+        // Focusable, so that a keyboard can scroll a text that large type makes taller than the screen.
+        <DialogContent tabIndex={0}>
           <Box
             component="p"
             id={textId}

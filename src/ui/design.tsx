@@ -49,6 +49,10 @@ export function veylaTheme(): Theme {
       MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
       MuiChip: { styleOverrides: { root: { borderRadius: 10 } } },
       MuiTextField: { defaultProps: { variant: 'outlined', fullWidth: true } },
+      // A one-line field is as high as its line: MUI's 1.4375em is a box, which Android's text
+      // zoom leaves as it is while the text in it doubles; the line height grows with the text.
+      // A hint longer than the field (large text on a narrow phone) ends in « … », not mid-word.
+      MuiInputBase: { styleOverrides: { input: { height: 'auto', textOverflow: 'ellipsis' } } },
       MuiOutlinedInput: {
         styleOverrides: {
           root: {
@@ -58,6 +62,10 @@ export function veylaTheme(): Theme {
             '&:hover:not(.Mui-focused) .MuiOutlinedInput-notchedOutline': { borderColor: palette.line },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: palette.blue, borderWidth: 1.5 },
           },
+          // The outline's top border runs through the middle of its legend: an 11 px line height
+          // that the text zoom doubles would push the border into the field. The legend is empty
+          // or hidden; only its width (a floating label's gap) shows.
+          notchedOutline: { '& > legend': { height: 11 } },
           input: { '&::placeholder': { color: palette.muted, opacity: 1 } },
         },
       },
@@ -81,6 +89,9 @@ export function veylaTheme(): Theme {
         },
       },
       MuiDialog: { styleOverrides: { paper: { borderRadius: 28 } } },
+      // Buttons that no longer fit side by side (large text on a narrow phone) go under each
+      // other instead of squeezing their labels out of their boxes.
+      MuiDialogActions: { styleOverrides: { root: { flexWrap: 'wrap' } } },
     },
   });
 }

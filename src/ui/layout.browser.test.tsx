@@ -1,18 +1,23 @@
 import Add from '@mui/icons-material/Add';
 import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import Search from '@mui/icons-material/Search';
 import CssBaseline from '@mui/material/CssBaseline';
 import Fab from '@mui/material/Fab';
+import InputAdornment from '@mui/material/InputAdornment';
 import { ThemeProvider } from '@mui/material/styles';
+import TextField from '@mui/material/TextField';
 import { render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { CommunityPage, Panel, PollResultsCard, section } from './community_ui';
 import { BrandLogo, veylaTheme } from './design';
 import { DemoLabel, IconTile, StatusTag } from './elements';
 import { PageContext } from './navigation';
+import { VeylaNavigation, type NavigationDestination } from './veyla_navigation';
 
-// Real layout in Chromium at 390 × 844: what jsdom cannot measure.
+// Real layout in Chromium at 390 × 844 (a mobile page, as a phone's WebView): what jsdom cannot
+// measure.
 
 const theme = veylaTheme();
 
@@ -250,3 +255,151 @@ it('adds a section’s 21 above to the 10 below a panel or the 12 below the demo
   const textTop = (h: HTMLElement) => rect(h).top + parseFloat(getComputedStyle(h).paddingTop);
   expect([textTop(first) - rect(label).bottom, textTop(second) - rect(panel).bottom]).toEqual([33, 31]);
 });
+
+/**
+ * The ways large text reaches the page: the root's size (rem sizes follow), and Android's system
+ * font size as a WebView's text zoom, which grows text and line heights and no box (Chromium's
+ * `text-size-adjust` on a mobile page does the same).
+ */
+const enlargements = [
+  { how: 'the root text size doubled', css: 'html { font-size: 200% !important; }' },
+  {
+    how: 'text zoom 200 %',
+    css: '* { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important; }',
+  },
+];
+
+/** Applies the enlargement's style sheet until the end of the test; the returned function takes it back. */
+function enlarge(css: string): () => void {
+  const style = document.createElement('style');
+  style.textContent = css;
+  document.head.append(style);
+  onTestFinished(() => style.remove());
+  return () => style.remove();
+}
+
+/** The box of an element's own text (its words, not its box). */
+function textBox(el: Element): DOMRect {
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  return range.getBoundingClientRect();
+}
+
+describe('VeylaNavigation', () => {
+  const destinations: NavigationDestination[] = [
+    { icon: 'home', label: 'navHome' },
+    { icon: 'debates', label: 'navDebates' },
+    { icon: 'polls', label: 'navPolls' },
+    { icon: 'bot', label: 'navBot' },
+    { icon: 'profile', label: 'navProfile' },
+  ];
+  const names = ['Accueil', 'Débats', 'Sondages', 'VeylaBot', 'Profil'];
+
+  function Bar({ width }: { width: number }) {
+    return (
+      <Screen>
+        <div style={{ width }}>
+          <VeylaNavigation destinations={destinations} selected={2} onSelect={() => {}} />
+        </div>
+      </Screen>
+    );
+  }
+
+  /** Each tab with the box of its label's text and whether that label shows. */
+  const tabs = () =>
+    names.map((name) => {
+      const button = screen.getByRole('button', { name });
+      const label = screen.getByText(name);
+      const hidden = [...button.querySelectorAll('span')].some((el) => {
+        const r = rect(el);
+        return el.contains(label) && r.width <= 1 && r.height <= 1;
+      });
+      return { name, button: rect(button), text: textBox(label), hidden };
+    });
+
+  /** Shown labels each inside their tab, none over its neighbour. */
+  function expectLabelsApart() {
+    const shown = tabs().filter((t) => !t.hidden);
+    for (const t of shown) {
+      expect(t.text.left, t.name).toBeGreaterThanOrEqual(t.button.left - 0.5);
+      expect(t.text.right, t.name).toBeLessThanOrEqual(t.button.right + 0.5);
+    }
+    for (const [a, b] of shown.slice(1).map((t, i) => [shown[i], t]))
+      expect(a.text.right, `${a.name} / ${b.name}`).toBeLessThanOrEqual(b.text.left);
+  }
+
+  it.each([390, 320])('shows the five labels side by side at a text size of 16 on %i px', (width) => {
+    render(<Bar width={width} />);
+    expect(tabs().map((t) => t.hidden)).toEqual([false, false, false, false, false]);
+    expectLabelsApart();
+  });
+
+  describe.each(enlargements)('with $how', ({ css }) => {
+    it.each([390, 320])('falls back to icons named by their labels on %i px', (width) => {
+      enlarge(css);
+      render(<Bar width={width} />);
+      // The text did grow: « Sondages » no longer fits its fifth of the bar.
+      expect(textBox(screen.getByText('Sondages')).width).toBeGreaterThan(width / 5);
+      expect(tabs().map((t) => t.hidden)).toEqual([true, true, true, true, true]);
+      expect(screen.getByRole('button', { name: 'Sondages' })).toHaveAttribute('aria-current', 'page');
+      for (const t of tabs())
+        expect(Math.min(t.button.width, t.button.height), t.name).toBeGreaterThanOrEqual(48);
+    });
+
+    it('follows the text as it grows and shrinks on an open screen', async () => {
+      render(<Bar width={390} />);
+      const shown = () => tabs().filter((t) => !t.hidden).length;
+      expect(shown()).toBe(5);
+      const undo = enlarge(css);
+      await expect.poll(shown).toBe(0);
+      undo();
+      await expect.poll(shown).toBe(5);
+      expectLabelsApart();
+    });
+  });
+});
+
+describe.each([{ how: 'a text size of 16', css: '' }, ...enlargements])(
+  'a one-line field with $how',
+  ({ css }) => {
+    it.each([
+      { size: 'small' as const, width: 320 },
+      { size: 'medium' as const, width: 390 },
+    ])('is at least a line of its text high ($size, $width px)', ({ size, width }) => {
+      enlarge(css);
+      render(
+        <Screen>
+          <div style={{ width }}>
+            <TextField
+              size={size}
+              placeholder="Rechercher un débat"
+              slotProps={{
+                htmlInput: { 'aria-label': 'Rechercher un débat' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <Search />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+          </div>
+        </Screen>,
+      );
+      const field = screen.getByRole('textbox', { name: 'Rechercher un débat' });
+      const style = getComputedStyle(field);
+      const line = parseFloat(style.lineHeight);
+      const inner = field.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      expect(inner).toBeGreaterThanOrEqual(line - 0.5);
+      expect(line).toBeGreaterThanOrEqual(parseFloat(style.fontSize) * 1.15);
+      // The outline's top border stays at the field's top edge, where its legend's middle is.
+      const outline = field.parentElement!.querySelector('fieldset')!;
+      const legend = outline.querySelector('legend')!;
+      const border = rect(legend).top + rect(legend).height / 2;
+      expect(Math.abs(border - rect(field.parentElement!).top)).toBeLessThanOrEqual(1);
+      // A hint wider than the field ends in « … » rather than in the middle of a word.
+      expect(style.textOverflow).toBe('ellipsis');
+    });
+  },
+);

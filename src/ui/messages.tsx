@@ -1,13 +1,5 @@
-import {
-  Suspense,
-  createContext,
-  lazy,
-  useCallback,
-  useContext,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import Snackbar from '@mui/material/Snackbar';
+import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
 import { useMounted } from './mounted';
 import { frenchText } from './typography';
 
@@ -17,12 +9,10 @@ type Enqueue = (text: string) => void;
 
 const MessageContext = createContext<Enqueue>(() => {});
 
-// Loaded with the first message, out of the first load.
-const Snackbar = lazy(() => import('@mui/material/Snackbar'));
-
 /**
  * The one message-bar host of the application: texts are shown one after the other,
- * each for four seconds, and announced to assistive technology.
+ * each for four seconds, and announced to assistive technology. The bar ships with the shell:
+ * a message often says that the network failed, when no more code could be fetched.
  */
 export function MessageHost({ children }: { children: ReactNode }) {
   const [queue, setQueue] = useState<{ key: number; text: string }[]>([]);
@@ -38,29 +28,27 @@ export function MessageHost({ children }: { children: ReactNode }) {
     <MessageContext.Provider value={enqueue}>
       {children}
       {current && (
-        <Suspense fallback={null}>
-          <Snackbar
-            key={current.key}
-            open={open}
-            message={frenchText(current.text)}
-            autoHideDuration={messageDuration}
-            onClose={(_, reason) => {
-              if (reason !== 'clickaway') setOpen(false);
-            }}
-            slotProps={{
-              transition: {
-                onExited: () => {
-                  setQueue((q) => q.slice(1));
-                  setOpen(true);
-                },
+        <Snackbar
+          key={current.key}
+          open={open}
+          message={frenchText(current.text)}
+          autoHideDuration={messageDuration}
+          onClose={(_, reason) => {
+            if (reason !== 'clickaway') setOpen(false);
+          }}
+          slotProps={{
+            transition: {
+              onExited: () => {
+                setQueue((q) => q.slice(1));
+                setOpen(true);
               },
-              content: { role: 'status', 'aria-live': 'polite' },
-            }}
-            // Under the top bar: at the bottom it would cover the fields and send buttons there.
-            anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
-            sx={{ top: { xs: 'calc(72px + env(safe-area-inset-top))' } }}
-          />
-        </Suspense>
+            },
+            content: { role: 'status', 'aria-live': 'polite' },
+          }}
+          // Under the top bar: at the bottom it would cover the fields and send buttons there.
+          anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+          sx={{ top: { xs: 'calc(72px + env(safe-area-inset-top))' } }}
+        />
       )}
     </MessageContext.Provider>
   );

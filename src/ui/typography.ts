@@ -1,4 +1,8 @@
 import type { ReactNode } from 'react';
+import { frenchText } from '../../supabase/functions/_shared/french_text.ts';
+
+// The rule is shared with the public alert page, which the server draws.
+export { frenchText };
 
 /** A size in px at the default text size, as `rem`: it follows the system's text size. */
 export function rem(px: number): string {
@@ -11,24 +15,6 @@ export function rem(px: number): string {
  */
 export function grown(px: number): string {
   return `min(${rem(px)}, ${+((px * 150) / 390).toFixed(3)}vw)`;
-}
-
-const narrow = '\u202F';
-const noBreak = '\u00A0';
-
-/**
- * A text as French typography shows it: a narrow no-break space before « ? », « ! », « : », « ; »
- * (where the text has a space there) and inside « », and « · » held to the word before it, so
- * that no sign starts a line (a line may still end after « · »: joining both sides would make
- * long unbreakable runs of short metadata). Only spaces change: a sign without a space before it (a URL, a time)
- * is left as it is. For display only; stored texts stay as typed.
- */
-export function frenchText(text: string): string {
-  return text
-    .replace(/[ \u00A0\u202F]+([?!:;])/g, `${narrow}$1`)
-    .replace(/«[ \u00A0\u202F]*/g, `«${narrow}`)
-    .replace(/[ \u00A0\u202F]*»/g, `${narrow}»`)
-    .replace(/[ \u00A0\u202F]+·/g, `${noBreak}·`);
 }
 
 /** `frenchText` on the strings of a node (and of arrays of them); elements pass unchanged. */

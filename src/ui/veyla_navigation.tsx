@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { palette } from './design';
 import { useStrings, type AppLocalizations } from '../l10n/app_localizations';
 import { rem } from './typography';
@@ -70,19 +71,51 @@ export function NavigationGlyph({ icon, selected }: { icon: NavigationIconName; 
   );
 }
 
-// Five labels stop fitting side by side once the bar is narrower than about 18 times its text size
-// (large text, or a zoomed page): it then shows the icons alone, each tab still named by its label,
-// which stays readable to assistive technology. A container query, so the em is the bar's own text
-// size however the text was enlarged (the browser's default size, the root's, or a text zoom).
-const iconsOnly = '@container (max-width: 18em)';
+// A label is hidden for sight only: it still names its tab for assistive technology.
 const visuallyHidden = {
   position: 'absolute',
   width: '1px',
   height: '1px',
   overflow: 'hidden',
   clipPath: 'inset(50%)',
-  whiteSpace: 'nowrap',
 } as const;
+
+/**
+ * Whether every label fits its tab, measured: the label's text against the tab's inner width.
+ * Large text reaches the page in ways no query sees alike: the root's size, the browser's default
+ * size, a zoomed page, and Android's text zoom, which grows text but leaves every box and every
+ * em-based query as it was. The measurement sees them all, and follows any change (a text setting
+ * changed with the page open, fonts that arrive late, a rotation). The tabs share the bar equally
+ * whatever their labels, so hiding the labels changes no tab's width: the answer cannot flip back.
+ */
+function useLabelsFit(bar: RefObject<HTMLElement | null>, labels: string): boolean {
+  const [fit, setFit] = useState(true);
+  useLayoutEffect(() => {
+    const nav = bar.current;
+    if (!nav) return;
+    const tabs = [...nav.querySelectorAll<HTMLElement>('[data-tab]')];
+    const measure = () => {
+      if (nav.offsetWidth === 0) return;
+      setFit(
+        tabs.every((tab) => {
+          const text = tab.querySelector<HTMLElement>('[data-tab-text]');
+          const style = getComputedStyle(tab);
+          const room = tab.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+          return !text || text.getBoundingClientRect().width <= room + 0.5;
+        }),
+      );
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    for (const tab of tabs) {
+      observer.observe(tab);
+      const text = tab.querySelector('[data-tab-text]');
+      if (text) observer.observe(text);
+    }
+    return () => observer.disconnect();
+  }, [bar, labels]);
+  return fit;
+}
 
 /** One place of the bar: its drawing and its localised label. */
 export interface NavigationDestination {
@@ -101,12 +134,14 @@ export function VeylaNavigation({
   onSelect: (index: number) => void;
 }) {
   const strings = useStrings();
+  const bar = useRef<HTMLElement>(null);
+  const labelsFit = useLabelsFit(bar, destinations.map(({ label }) => strings[label]).join('\n'));
   return (
     <nav
+      ref={bar}
       aria-label="Navigation principale"
       style={{
         display: 'flex',
-        containerType: 'inline-size',
         minHeight: rem(68),
         flex: 'none',
         background: palette.white,
@@ -119,6 +154,7 @@ export function VeylaNavigation({
         return (
           <ButtonBase
             key={icon}
+            data-tab
             onClick={() => onSelect(index)}
             aria-current={isSelected ? 'page' : undefined}
             sx={{
@@ -152,10 +188,13 @@ export function VeylaNavigation({
                 lineHeight: 1.2,
                 fontWeight: isSelected ? 800 : 600,
                 color: isSelected ? palette.blue : palette.muted,
-                [iconsOnly]: visuallyHidden,
+                ...(labelsFit ? {} : visuallyHidden),
               }}
             >
-              {strings[label]}
+              {/* On one line, as wide as the label itself: what the measurement compares. */}
+              <span data-tab-text style={{ display: 'inline-block', whiteSpace: 'nowrap' }}>
+                {strings[label]}
+              </span>
             </Box>
           </ButtonBase>
         );

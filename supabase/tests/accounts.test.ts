@@ -1,6 +1,6 @@
 // Deleting an account: what stays of other people's words, and a running suspension that a new
 // account under the same address keeps, on both engines.
-import { randomUUID } from 'node:crypto';
+import { createHmac, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../tools/local-supabase/db';
 import {
@@ -90,6 +90,56 @@ describe.each(engines)('account deletion on $name', (engine) => {
       }
     });
 
+    const moveTo = async (id: string) => {
+      const next = `autre-${randomUUID()}@test.invalid`;
+      await db.query('update auth.users set email = $2 where id = $1', [id, next]);
+    };
+    // [case, what happens to the suspended account, whose first address then signs up again]
+    const dodges: [string, (id: string) => Promise<void>][] = [
+      [
+        'it changes its address, then is deleted',
+        async (id) => {
+          await moveTo(id);
+          await remove(id);
+        },
+      ],
+      ['it changes its address and stays', moveTo],
+      [
+        'it changes its address twice, then is deleted',
+        async (id) => {
+          await moveTo(id);
+          await moveTo(id);
+          await remove(id);
+        },
+      ],
+    ];
+    it.each(dodges)('keeps the first address held when %s', async (_case, dodge) => {
+      const held = await suspended();
+      const first = await emailOf(held);
+      const until = await endsAt(held);
+      await dodge(held);
+      const back = await signUp(first);
+      expect(await outcome(newDebate(db, back))).toEqual({ code: 'P0001', message: 'Community suspension' });
+      expect(await endsAt(back)).toEqual(until);
+    });
+
+    it('holds an address the account had before its suspension', async () => {
+      const author = await account(db);
+      const first = await emailOf(author);
+      await moveTo(author);
+      const mod = await moderator(db);
+      const debate = await newDebate(db, author);
+      for (const reporter of [await account(db), await account(db), await account(db)])
+        await value(db, reporter, 'report_content', { kind: 'debate', target: debate, reason_arg: 'Abus' });
+      await value(db, mod, 'suspend_reported_contributor', {
+        kind: 'debate',
+        target: debate,
+        rationale_arg: 'Abus',
+      });
+      const back = await signUp(first);
+      expect(await outcome(newDebate(db, back))).toEqual({ code: 'P0001', message: 'Community suspension' });
+    });
+
     it('keeps a keyed hash of the address, not the address, and only while the suspension runs', async () => {
       const gone = await suspended();
       const email = await emailOf(gone);
@@ -109,7 +159,14 @@ describe.each(engines)('account deletion on $name', (engine) => {
       );
       expect(plain.rows).toEqual([]);
 
-      // once the suspension is over, the address is free and the hold goes at the next sign-up
+      // the key is HMAC-SHA-256's, not a prefix of the hashed text
+      const { rows: keys } = await db.query<{ key: Buffer }>('select key from private.address_key');
+      const hmac = createHmac('sha256', keys[0].key).update(email.toLowerCase()).digest();
+      expect(
+        (await db.query('select 1 from private.suspension_holds where address_hash = $1', [hmac])).rows,
+      ).toHaveLength(1);
+
+      // once the suspension is over, the address is free and the hourly purge removes the hold
       await db.query(
         `update private.suspension_holds set ends_at = now() - interval '1 second'
           where address_hash = private.address_hash($1)`,
@@ -117,6 +174,9 @@ describe.each(engines)('account deletion on $name', (engine) => {
       );
       const back = await signUp(email);
       expect(await outcome(newDebate(db, back))).toBe('ok');
+      expect(
+        (await db.query<{ n: number }>('select private.purge_expired_holds() as n')).rows[0].n,
+      ).toBeGreaterThan(0);
       const left = await db.query(
         'select 1 from private.suspension_holds where address_hash = private.address_hash($1)',
         [email],

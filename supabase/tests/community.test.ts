@@ -5,6 +5,7 @@ import type { Db } from '../../tools/local-supabase/db';
 import {
   account,
   engines,
+  member,
   moderator,
   newComment,
   newDebate,
@@ -375,7 +376,7 @@ describe.each(engines)('community on $name', (engine) => {
           if (kind === 'poll') return ids(await polls(reader)).includes(target);
           return ids(await comments(reader, debate)).includes(target);
         };
-        const reporters = [await account(db), await account(db), await account(db)];
+        const reporters = [await member(db), await member(db), await member(db)];
         expect(await report(reporters[0], kind, target)).toBe(true);
         expect(await report(reporters[1], kind, target)).toBe(true);
         expect(await visible()).toBe(true);
@@ -446,10 +447,10 @@ describe.each(engines)('community on $name', (engine) => {
         const reader = await account(db);
         const mod = await moderator(db);
         const debate = await newDebate(db, author);
-        const throwaways = [await account(db), await account(db), await account(db)];
-        for (const r of throwaways) expect(await report(r, 'debate', debate)).toBe(true);
+        const reporters = [await member(db), await member(db), await member(db)];
+        for (const r of reporters) expect(await report(r, 'debate', debate)).toBe(true);
         expect(ids(await debates(reader))).not.toContain(debate);
-        for (const r of throwaways) await db.query('delete from auth.users where id = $1', [r]);
+        for (const r of reporters) await db.query('delete from auth.users where id = $1', [r]);
 
         const queued = (await rpc(db, mod, 'pending_reviews')).find((r) => r.id === debate);
         expect(queued).toMatchObject({ kind: 'debate', state: 'held', report_count: 3 });
@@ -470,8 +471,7 @@ describe.each(engines)('community on $name', (engine) => {
       const mod = await moderator(db);
       const otherMod = await moderator(db);
       const own = await newDebate(db, mod);
-      for (const r of [await account(db), await account(db), await account(db)])
-        await report(r, 'debate', own);
+      for (const r of [await member(db), await member(db), await member(db)]) await report(r, 'debate', own);
       const decide = (who: string) =>
         value(db, who, 'review_content', {
           kind: 'debate',

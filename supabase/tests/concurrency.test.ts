@@ -2,7 +2,18 @@
 // however many of its requests arrive together, and per-account limits hold under a burst.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../tools/local-supabase/db';
-import { account, newComment, newDebate, newPoll, open, outcome, rpc, serverEngine, value } from './harness';
+import {
+  account,
+  member,
+  newComment,
+  newDebate,
+  newPoll,
+  open,
+  outcome,
+  rpc,
+  serverEngine,
+  value,
+} from './harness';
 
 const clients = 200;
 
@@ -101,7 +112,7 @@ describe.skipIf(!serverEngine)('simultaneous requests on postgres', () => {
   it('holds a content that three accounts report at the same moment', async () => {
     const author = await account(db);
     const debate = await newDebate(db, author);
-    const reporters = await Promise.all(Array.from({ length: 3 }, () => account(db)));
+    const reporters = await Promise.all(Array.from({ length: 3 }, () => member(db)));
     const answers = await Promise.all(
       reporters.map((r) =>
         value<boolean>(db, r, 'report_content', { kind: 'debate', target: debate, reason_arg: 'Faux' }),

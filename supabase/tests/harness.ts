@@ -43,7 +43,21 @@ export async function account(db: Db, displayName?: string): Promise<string> {
   return id;
 }
 
-export async function moderator(db: Db, displayName = 'Modération'): Promise<string> {
+/**
+ * An account that was not made on the spot: its address confirmed, created two days ago. Only
+ * such accounts' reports hold a content before a moderator sees it.
+ */
+export async function member(db: Db, displayName?: string): Promise<string> {
+  const id = await account(db, displayName);
+  await db.query(
+    `update auth.users set created_at = now() - interval '2 days', email_confirmed_at = now() - interval '2 days'
+      where id = $1`,
+    [id],
+  );
+  return id;
+}
+
+export async function moderator(db: Db, displayName = 'Camille Modère'): Promise<string> {
   const id = await account(db, displayName);
   await db.query('insert into public.moderators (user_id) values ($1)', [id]);
   return id;

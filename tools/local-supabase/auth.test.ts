@@ -103,6 +103,23 @@ describeEngines('auth', ({ url }) => {
     expect(next.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
   });
 
+  it('answers 20 simultaneous refreshes of one token, and every new token refreshes again', async () => {
+    const { session } = await signedUp(h);
+    const first = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        h.client().auth.refreshSession({ refresh_token: session.refresh_token }),
+      ),
+    );
+    expect(first.map((r) => r.error)).toEqual(Array(20).fill(null));
+    const sessionId = claimsOf(session.access_token).session_id;
+    for (const r of first) expect(claimsOf(r.data.session!.access_token).session_id).toBe(sessionId);
+    h.advance(60);
+    const second = await Promise.all(
+      first.map((r) => h.client().auth.refreshSession({ refresh_token: r.data.session!.refresh_token })),
+    );
+    expect(second.map((r) => r.error)).toEqual(Array(20).fill(null));
+  });
+
   it('restores a stored session in a new client, and drops one the service refuses', async () => {
     const storage = new MemoryStorage();
     const first = h.client({ storage });

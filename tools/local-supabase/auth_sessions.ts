@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { AuthFailure, OAuthFailure } from './auth_failure';
 import type { UserRow, Users } from './auth_users';
 import type { StandinContext } from './context';
+import type { Db } from './db';
 import type { StandinRequest } from './http';
 import { bearer, randomToken, sha256Hex, type Claims } from './keys';
 
@@ -66,9 +67,9 @@ export function sessionStore(ctx: StandinContext, users: Users) {
     };
   }
 
-  async function newRefreshToken(sessionId: string): Promise<string> {
+  async function newRefreshToken(sessionId: string, q: Db = db): Promise<string> {
     const token = randomToken(18);
-    await db.query(
+    await q.query(
       'insert into auth_local.refresh_tokens (token_hash, session_id, created_at) values ($1, $2, $3::timestamptz)',
       [sha256Hex(token), sessionId, nowIso()],
     );
@@ -93,55 +94,59 @@ export function sessionStore(ctx: StandinContext, users: Users) {
   const notFound = () =>
     new AuthFailure(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
 
-  /** Spends a refresh token for the next one of its session; a replayed old one ends the session. */
+  /**
+   * Spends a refresh token for the next one of its session; a replayed old one ends the session.
+   * One transaction with the session's row locked, so simultaneous refreshes of one session take
+   * turns and each sees the tokens the others made: inside the grace period every one of them gets
+   * a child of its own, and the children stay valid, so two tabs refreshing at once both go on.
+   */
   async function refresh(token: unknown): Promise<Awaited<ReturnType<typeof tokenResponse>>> {
     if (typeof token !== 'string' || token === '') {
       throw new OAuthFailure('invalid_request', 'refresh_token required');
     }
     const hash = sha256Hex(token);
-    const { rows } = await db.query<{
-      session_id: string;
-      revoked_at: string | Date | null;
-      user_id: string;
-      auth_method: Method;
-      authenticated_at: string | Date;
-    }>(
-      `select r.session_id, r.revoked_at, s.user_id, s.auth_method, s.authenticated_at
-         from auth_local.refresh_tokens r join auth_local.sessions s on s.id = r.session_id
-        where r.token_hash = $1`,
-      [hash],
-    );
-    const row = rows[0];
-    if (!row) throw notFound();
-    const user = await users.byId(row.user_id);
-    if (!user) throw notFound();
-    const authTime = Math.floor(new Date(row.authenticated_at).getTime() / 1000);
-    if (row.revoked_at) {
-      const age = (ctx.now() - new Date(row.revoked_at).getTime()) / 1000;
-      const active = await db.query<{ token_hash: string }>(
-        'select token_hash from auth_local.refresh_tokens where session_id = $1 and revoked_at is null',
-        [row.session_id],
+    const spent = await db.transaction(async (tx) => {
+      const { rows } = await tx.query<{
+        session_id: string;
+        revoked_at: string | Date | null;
+        user_id: string;
+        auth_method: Method;
+        authenticated_at: string | Date;
+      }>(
+        `select r.session_id, r.revoked_at, s.user_id, s.auth_method, s.authenticated_at
+           from auth_local.refresh_tokens r join auth_local.sessions s on s.id = r.session_id
+          where r.token_hash = $1
+            for update of s`,
+        [hash],
       );
-      if (age > REFRESH_REUSE_SECONDS || active.rows.length === 0) {
-        // A replayed old token: the whole session is treated as stolen.
-        await db.query('delete from auth_local.sessions where id = $1', [row.session_id]);
-        throw new AuthFailure(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+      const row = rows[0];
+      if (!row) return undefined;
+      if (row.revoked_at) {
+        const age = (ctx.now() - new Date(row.revoked_at).getTime()) / 1000;
+        const active = await tx.query(
+          'select 1 from auth_local.refresh_tokens where session_id = $1 and revoked_at is null limit 1',
+          [row.session_id],
+        );
+        if (age > REFRESH_REUSE_SECONDS || active.rows.length === 0) {
+          // A replayed old token: the whole session is treated as stolen.
+          await tx.query('delete from auth_local.sessions where id = $1', [row.session_id]);
+          return 'replayed' as const;
+        }
+      } else {
+        await tx.query(
+          'update auth_local.refresh_tokens set revoked_at = $2::timestamptz where token_hash = $1',
+          [hash, nowIso()],
+        );
       }
-      // Concurrent refresh inside the grace period: hand out a fresh child of the same session.
-      await db.query(
-        'update auth_local.refresh_tokens set revoked_at = $2::timestamptz where session_id = $1 and revoked_at is null',
-        [row.session_id, nowIso()],
-      );
-    } else {
-      const spent = await db.query<{ token_hash: string }>(
-        `update auth_local.refresh_tokens set revoked_at = $2::timestamptz
-          where token_hash = $1 and revoked_at is null returning token_hash`,
-        [hash, nowIso()],
-      );
-      if (spent.rows.length === 0) return refresh(token);
+      return { ...row, next: await newRefreshToken(row.session_id, tx) };
+    });
+    if (spent === 'replayed') {
+      throw new AuthFailure(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
     }
-    const next = await newRefreshToken(row.session_id);
-    return tokenResponse(user, row.session_id, row.auth_method, authTime, next);
+    const user = spent && (await users.byId(spent.user_id));
+    if (!spent || !user) throw notFound();
+    const authTime = Math.floor(new Date(spent.authenticated_at).getTime() / 1000);
+    return tokenResponse(user, spent.session_id, spent.auth_method, authTime, spent.next);
   }
 
   const noSession = () =>

@@ -7,15 +7,24 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+import { WorkerPglite, type WorkerTypes } from './pglite_worker';
 
 export interface Db {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
   /** Runs a script of several statements, without parameters. */
   exec(sql: string): Promise<void>;
   /** Runs fn in one transaction; rolls back if it throws. Serialised on PGlite. */
-  transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Db) => Promise<T>, opts?: TransactionOptions): Promise<T>;
   close(): Promise<void>;
   readonly engine: 'pglite' | 'postgres';
+}
+
+export interface TransactionOptions {
+  /**
+   * The request's statement timeout, for an engine that cannot keep one itself (PGlite with
+   * deadlines); a server keeps the one the request sets.
+   */
+  timeoutMs?: number;
 }
 
 export interface OpenOptions {
@@ -29,6 +38,11 @@ export interface OpenOptions {
   poolSize?: number;
   /** The scripts to apply instead of the whole schema (a database as an earlier release made it). */
   scripts?: SchemaScript[];
+  /**
+   * On PGlite: run the engine in a worker thread, so that a request past its role's statement
+   * timeout is cut off (see pglite_worker.ts). The stand-in does; the database tests need not.
+   */
+  deadlines?: boolean;
 }
 
 export interface SchemaScript {
@@ -56,18 +70,16 @@ export function schemaScripts(seed = true): SchemaScript[] {
 }
 
 // Type oids whose text form is kept or converted identically on both engines.
-const asText = (v: string) => v;
-const asNumber = (v: string) => Number(v);
-const parsers: Record<number, (v: string) => unknown> = {
-  20: asNumber, // int8: counts; ids are uuids, so no value comes near 2^53
-  1700: asText, // numeric
-  1082: asText, // date
-  1114: asText, // timestamp
-  1184: asText, // timestamptz
-  1083: asText, // time
-  1266: asText, // timetz
-  1186: asText, // interval
+const typeOids: WorkerTypes = {
+  // int8: counts; ids are uuids, so no value comes near 2^53
+  numbers: [20],
+  // numeric, date, timestamp, timestamptz, time, timetz, interval
+  texts: [1700, 1082, 1114, 1184, 1083, 1266, 1186],
 };
+const parsers: Record<number, (v: string) => unknown> = Object.fromEntries([
+  ...typeOids.numbers.map((oid) => [oid, (v: string) => Number(v)]),
+  ...typeOids.texts.map((oid) => [oid, (v: string) => v]),
+]);
 
 function pgTypes(): pg.CustomTypesConfig {
   return {
@@ -108,7 +120,7 @@ class PgliteDb implements Db {
 }
 
 let savepoints = 0;
-async function savepoint<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
+export async function savepoint<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
   const name = `sp_${++savepoints}`;
   await db.exec(`savepoint ${name}`);
   try {
@@ -270,6 +282,12 @@ export async function applyScript(db: Db, script: SchemaScript): Promise<void> {
 /** Opens PGlite in-process (no url) or a PostgreSQL server (url), applies bootstrap.sql, every migration in order, then seed.sql unless seed === false. */
 export async function openDatabase(opts: OpenOptions = {}): Promise<Db> {
   if (opts.url) return openServer({ ...opts, url: opts.url });
+  if (opts.deadlines) {
+    return applySchema(
+      await WorkerPglite.open(typeOids, savepoint),
+      opts.scripts ?? schemaScripts(opts.seed !== false),
+    );
+  }
   const pglite = await PGlite.create({ parsers });
   const db = new PgliteDb(pglite, pglite, false);
   return applySchema(db, opts.scripts ?? schemaScripts(opts.seed !== false));
@@ -328,15 +346,19 @@ export function asRequest<T>(
     return Promise.reject(e as Error);
   }
   const limits = ROLE_SETTINGS[settings.role];
-  return db.transaction(async (tx) => {
-    if (opts.readOnly) await tx.exec('set transaction read only');
-    await tx.query(
-      `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+  const timeoutMs = Number.parseInt(limits.statementTimeout, 10) * 1000;
+  return db.transaction(
+    async (tx) => {
+      if (opts.readOnly) await tx.exec('set transaction read only');
+      await tx.query(
+        `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
               set_config('statement_timeout', $3, true), set_config('lock_timeout', $4, true)`,
-      [settings.role, settings.sent, limits.statementTimeout, limits.lockTimeout],
-    );
-    return fn(tx);
-  });
+        [settings.role, settings.sent, limits.statementTimeout, limits.lockTimeout],
+      );
+      return fn(tx);
+    },
+    { timeoutMs },
+  );
 }
 
 /**

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from './testkit';
 
 const run = promisify(execFile);
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -21,9 +22,40 @@ const env = {
   DENO_DIR: join(root, 'node_modules', '.cache', 'deno'),
 };
 
+interface Served {
+  port: Promise<number>;
+  stop(): void;
+}
+
+/** The entry file of a function as deployed, run by Deno, with Deno.serve pointed at a free port. */
+function serveDeployed(name: string, settings: Record<string, string>, flags: string[] = []): Served {
+  const entry = pathToFileURL(join(functionsDir, name, 'index.ts')).href;
+  const script = `
+    const serve = Deno.serve;
+    Deno.serve = (handler) => serve({ port: 0, hostname: '127.0.0.1', onListen: ({ port }) => console.log('PORT ' + port) }, handler);
+    await import(${JSON.stringify(entry)});
+  `;
+  const child: ChildProcess = spawn(deno, ['eval', '--no-config', '--no-lock', ...flags, script], {
+    cwd: root,
+    env: { ...env, ...settings },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const port = new Promise<number>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /PORT (\d+)/.exec(out);
+      if (m) resolve(Number(m[1]));
+    });
+    child.on('exit', (code) => reject(new Error(`deno exited with ${code}`)));
+  });
+  return { port, stop: () => child.kill('SIGTERM') };
+}
+
 describe('edge functions under Deno', () => {
-  it('finds the three functions', () => {
+  it('finds the four functions', () => {
     expect(entries.map((e) => e.split('/').at(-2)).sort()).toEqual([
+      'alert-page',
       'delete-account',
       'veylabot',
       'veylabot-public',
@@ -52,40 +84,17 @@ describe('edge functions under Deno', () => {
   });
 
   describe('the deployed public assistant, served by Deno', () => {
-    // Deno.serve is pointed at a free port; everything else is the entry file as deployed.
-    const entry = pathToFileURL(join(functionsDir, 'veylabot-public', 'index.ts')).href;
-    const script = `
-      const serve = Deno.serve;
-      Deno.serve = (handler) => serve({ port: 0, hostname: '127.0.0.1', onListen: ({ port }) => console.log('PORT ' + port) }, handler);
-      await import(${JSON.stringify(entry)});
-    `;
-    let child: ChildProcess | undefined;
+    let served: Served;
     let port: Promise<number>;
     beforeAll(() => {
-      const started = spawn(deno, ['eval', '--no-config', '--no-lock', script], {
-        cwd: root,
-        env: {
-          ...env,
-          VEYLABOT_TURN_SECRET: 'smoke',
-          VEYLABOT_PUBLIC_ENABLED: 'true',
-          VEYLABOT_PUBLIC_RATE_LIMIT: '3',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
+      served = serveDeployed('veylabot-public', {
+        VEYLABOT_TURN_SECRET: 'smoke',
+        VEYLABOT_PUBLIC_ENABLED: 'true',
+        VEYLABOT_PUBLIC_RATE_LIMIT: '3',
       });
-      child = started;
-      port = new Promise<number>((resolve, reject) => {
-        let out = '';
-        started.stdout.on('data', (c: Buffer) => {
-          out += c.toString();
-          const m = /PORT (\d+)/.exec(out);
-          if (m) resolve(Number(m[1]));
-        });
-        started.on('exit', (code) => reject(new Error(`deno exited with ${code}`)));
-      });
+      port = served.port;
     });
-    afterAll(() => {
-      child?.kill('SIGTERM');
-    });
+    afterAll(() => served?.stop());
 
     const ask = async (forwardedFor?: string) => {
       const res = await fetch(`http://127.0.0.1:${await port}/`, {
@@ -114,6 +123,83 @@ describe('edge functions under Deno', () => {
       const statuses = [];
       for (let i = 0; i < 4; i++) statuses.push(await ask());
       expect(statuses).toEqual([200, 200, 200, 429]);
+    });
+  });
+
+  describe('the deployed alert page, served by Deno and reading from the stand-in', () => {
+    let h: Harness;
+    let served: Served;
+    let port: number;
+    let id: string;
+    beforeAll(async () => {
+      h = await startHarness(undefined, { seed: false });
+      const { data, error } = await h
+        .client({ key: h.secretKey })
+        .from('alerts')
+        .insert({
+          title: 'Une photo ancienne',
+          claim: 'Une photo montre une inondation hier.',
+          explanation: 'Elle date de 2019.',
+          verification: 'false',
+          published_at: new Date(Date.now() - 60_000).toISOString(),
+        })
+        .select('id');
+      expect(error).toBeNull();
+      id = (data as { id: string }[])[0].id;
+      served = serveDeployed(
+        'alert-page',
+        {
+          SUPABASE_URL: h.url,
+          SUPABASE_SERVICE_ROLE_KEY: h.secretKey,
+          VEYLORA_APP_ORIGIN: 'https://veylora.example',
+        },
+        // rustls refuses the stand-in's self-signed certificate, which is its own CA
+        // (CaUsedAsEndEntity); only its loopback address is let through
+        ['--unsafely-ignore-certificate-errors=127.0.0.1'],
+      );
+      port = await served.port;
+    });
+    let closed = false;
+    afterAll(async () => {
+      served?.stop();
+      if (!closed) await h?.close();
+    });
+
+    // the platform hands the function its path without /functions/v1
+    const get = (path: string) => fetch(`http://127.0.0.1:${port}/alert-page${path}`);
+
+    it('answers the page of a published alert, with its markup', async () => {
+      const res = await get(`/${id}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      const body = await res.text();
+      expect(body).toContain('<h1>Une photo ancienne</h1>');
+      expect(body).toContain(`href="https://veylora.example/en-ligne/alertes/${id}"`);
+      const jsonLd = /<script type="application\/ld\+json">(.*?)<\/script>/.exec(body)?.[1];
+      expect(JSON.parse(jsonLd ?? 'null')).toMatchObject({
+        '@type': 'ClaimReview',
+        url: `${h.url}/functions/v1/alert-page/${id}`,
+        reviewRating: { alternateName: 'Fausses', ratingValue: 1 },
+      });
+    });
+
+    it('serves the verdict card, and a short page for an unknown alert', async () => {
+      const card = await get('/cards/false.png');
+      expect(card.headers.get('content-type')).toBe('image/png');
+      const bytes = Buffer.from(await card.arrayBuffer());
+      expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([1200, 630]);
+      const missing = await get('/00000000-0000-4000-a000-00000000dead');
+      expect(missing.status).toBe(404);
+      expect(await missing.text()).toContain('Alerte introuvable');
+    });
+
+    it('says the page is unavailable once the database cannot be reached', async () => {
+      await h.close();
+      closed = true;
+      const res = await get(`/${id}`);
+      expect(res.status).toBe(503);
+      expect(res.headers.get('cache-control')).toBe('no-store');
+      expect(await res.text()).toContain('Page indisponible');
     });
   });
 });

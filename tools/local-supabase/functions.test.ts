@@ -109,6 +109,7 @@ describe('settings shared with the hosted project', () => {
       veylabot: false,
       'veylabot-public': false,
       'delete-account': false,
+      'alert-page': false,
     });
     expect(DELETE_ACCOUNT_CONFIRMATION).toHaveLength(17);
   });

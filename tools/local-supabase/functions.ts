@@ -1,5 +1,6 @@
 // /functions/v1/<name>: runs the same handlers the edge functions deploy, with each function's
 // JWT setting read from supabase/config.toml.
+import { createAlertPageHandler } from '../../supabase/functions/_shared/alert_page.ts';
 import { createDeleteAccountHandler } from '../../supabase/functions/_shared/delete_account.ts';
 import {
   platformClientAddress,
@@ -14,6 +15,7 @@ const FACTORIES: Record<string, (deps: HandlerDeps) => Handler> = {
   veylabot: (deps) => createVeylabotHandler(deps),
   'veylabot-public': (deps) => createVeylabotHandler(deps, { public: true }),
   'delete-account': (deps) => createDeleteAccountHandler(deps),
+  'alert-page': (deps) => createAlertPageHandler(deps),
 };
 
 /**

@@ -34,7 +34,9 @@ const standin = await startStandin({
       ? { googleClientId: env.GOOGLE_SERVER_CLIENT_ID || env.VITE_GOOGLE_SERVER_CLIENT_ID }
       : {}),
   },
-  functionEnv: Object.fromEntries(Object.entries(env).filter(([k]) => k.startsWith('VEYLABOT_'))),
+  functionEnv: Object.fromEntries(
+    Object.entries(env).filter(([k]) => /^(VEYLABOT_|ALERT_PAGE_|VEYLORA_)/.test(k)),
+  ),
 });
 
 if (env.STANDIN_CA_FILE) writeFileSync(env.STANDIN_CA_FILE, standin.ca);
@@ -52,6 +54,7 @@ Veylora local backend (for development only)
   URL              ${standin.url}
   publishable key  ${standin.publishableKey}
 ${devLines}  demo assistant   ${standin.url}/functions/v1/veylabot-public
+  alert pages      ${standin.url}/functions/v1/alert-page/<alert id>
 
 Point the app at it with, in .env.local:
   VITE_SUPABASE_URL=${standin.url}

@@ -45,6 +45,9 @@ export function statusFor(code: string, role: string): number {
       return 405;
     case '42P17':
       return 500;
+    // no connection from the pool in time
+    case 'PGRST003':
+      return 504;
   }
   const cls = code.slice(0, 2);
   if (cls === 'P0') return code === 'P0001' ? 400 : 500;

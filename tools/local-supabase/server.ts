@@ -38,6 +38,7 @@ export const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_veylora_local_development
 export const DEV_GOOGLE_PATH = '/__dev/google';
 export const DEV_CLOCK_PATH = '/__dev/clock';
 export const JWKS_PATH = '/auth/v1/.well-known/jwks.json';
+const HOLD_PURGE_MS = 3_600_000;
 
 export interface StandinOptions {
   /** 0 picks a free port. */
@@ -110,8 +111,14 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     seed: opts.seed !== false,
     fresh: opts.freshDatabase,
     poolSize: opts.poolSize,
+    deadlines: true,
   });
   await db.exec(readFileSync(join(here, 'auth_local.sql'), 'utf8'));
+  // what pg_cron runs every hour on the hosted project (it cannot load here)
+  const purge = setInterval(() => {
+    db.query('select private.purge_expired_holds()').catch(() => {});
+  }, HOLD_PURGE_MS);
+  purge.unref();
 
   const cert = await makeCertificate();
   const keys = {
@@ -286,6 +293,7 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     db,
     signer,
     async close() {
+      clearInterval(purge);
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

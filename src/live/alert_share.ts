@@ -1,0 +1,20 @@
+import { settings } from '../app/settings';
+import { fictionalLabel } from '../community/alerts_view';
+import { alertStatus } from './alert_status';
+import type { AlertRow } from './backend_community';
+
+// What « Partager » hands over for a published alert: a line saying what it is, and the address of
+// its public page, which anyone can open and which previews in chat apps.
+
+/** The alert's public page, served by the backend's "alert-page" function. */
+export function alertPageUrl(id: string, backendUrl: string = settings.backendUrl): string {
+  return `${backendUrl.replace(/\/+$/, '')}/functions/v1/alert-page/${encodeURIComponent(id)}`;
+}
+
+export function alertShareText(
+  row: Pick<AlertRow, 'id' | 'title' | 'verification' | 'fictional'>,
+  backendUrl: string = settings.backendUrl,
+): string {
+  const verdict = row.fictional ? `${fictionalLabel} · ${alertStatus(row)}` : alertStatus(row);
+  return `Vérifié par Veylora : ${verdict} · ${row.title}\n${alertPageUrl(row.id, backendUrl)}`;
+}
