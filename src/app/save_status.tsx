@@ -2,6 +2,7 @@ import SyncProblem from '@mui/icons-material/SyncProblem';
 import { useEffect, useSyncExternalStore } from 'react';
 import type { DemoCubit } from '../demo/demo';
 import { palette } from '../ui/design';
+import { messageFloor } from '../ui/messages';
 
 export const unsavedText = 'Pas encore enregistré · nouvel essai automatique';
 
@@ -31,6 +32,7 @@ export function SaveStatus({ demo }: { demo: DemoCubit }) {
   return (
     <div
       role="status"
+      {...messageFloor}
       style={{
         flex: 'none',
         display: 'flex',

@@ -36,7 +36,7 @@ import { BrandLogo } from './design';
 import { useDismissal, type OpenDialog } from './dialogs';
 import { IconTile, StatusTag, VerificationArtwork, pollStatus, type IconComponent } from './elements';
 import { Hint } from './hint';
-import { useMessage } from './messages';
+import { messageFloor, useMessage } from './messages';
 import { useMounted } from './mounted';
 import { useFocusWhenShown, useNav, usePagePlace } from './navigation';
 import { alpha, palette } from './palette';
@@ -502,6 +502,7 @@ export function CommunityPage({
         {floatingButton && (
           <Box
             ref={floating}
+            {...messageFloor}
             sx={{
               position: 'absolute',
               right: '16px',
@@ -528,6 +529,7 @@ export function CommunityPage({
       </Box>
       {footer && (
         <Box
+          {...messageFloor}
           sx={{
             flex: 'none',
             paddingBottom: 'var(--veylora-inset-bottom, env(safe-area-inset-bottom))',

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { palette } from './design';
+import { messageFloor } from './messages';
 import { useStrings, type AppLocalizations } from '../l10n/app_localizations';
 import { rem } from './typography';
 
@@ -139,6 +140,7 @@ export function VeylaNavigation({
   return (
     <nav
       ref={bar}
+      {...messageFloor}
       aria-label="Navigation principale"
       style={{
         display: 'flex',
