@@ -38,6 +38,22 @@ test('a Google sign-in closed by the person leaves the form as it was', async ({
   await expectSignedIn(page, email);
 });
 
+test('the development account picker refuses what is not an address and asks again', async ({ page }) => {
+  await page.goto('/en-ligne');
+  const asked: string[] = [];
+  const email = uniqueEmail('google-adresse');
+  page.on('dialog', (dialog) => {
+    asked.push(dialog.message());
+    void dialog.accept(asked.length === 1 ? 'pas-une-adresse' : email);
+  });
+  await page.getByRole('button', { name: 'Continuer avec Google' }).click();
+  await expectSignedIn(page, email);
+  expect(asked).toEqual([
+    'Compte Google de développement (adresse e-mail)',
+    '« pas-une-adresse » n’est pas une adresse e-mail. Compte Google de développement (adresse e-mail)',
+  ]);
+});
+
 test('« Se connecter en ligne » brings a stored session back without asking Google', async ({ page }) => {
   const email = uniqueEmail('deja');
   await page.goto('/en-ligne');
