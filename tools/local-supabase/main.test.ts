@@ -46,6 +46,8 @@ describe('npm run backend', () => {
     expect(out).toMatch(/for development only/i);
     expect(out).not.toContain('/__dev/mailbox');
     expect(out).not.toMatch(/sb_secret_/);
+    expect(out).toContain(`It is written to ${caFile} (STANDIN_CA_FILE)`);
+    expect(out).toContain('random, never printed: set SUPABASE_SECRET_KEY at start to name moderators');
     const agent = new Agent({ connect: { ca: readFileSync(caFile, 'utf8') } });
     const res = await fetch(`${url}/auth/v1/health`, { dispatcher: agent, headers: { apikey: key! } });
     expect(res.status).toBe(200);

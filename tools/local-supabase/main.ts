@@ -1,6 +1,7 @@
 // npm run backend: starts the local stand-in with PGlite (or DATABASE_URL) and prints what the
 // app needs to reach it. For development only.
 import { writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { MAILBOX_PATH } from './mailbox';
 import { DEV_CLOCK_PATH, DEV_GOOGLE_PATH, startStandin } from './server';
 
@@ -39,7 +40,8 @@ const standin = await startStandin({
   ),
 });
 
-if (env.STANDIN_CA_FILE) writeFileSync(env.STANDIN_CA_FILE, standin.ca);
+const caFile = env.STANDIN_CA_FILE ? resolve(env.STANDIN_CA_FILE) : undefined;
+if (caFile) writeFileSync(caFile, standin.ca);
 
 const devLines = dev
   ? `  dev mailbox      ${standin.url}${MAILBOX_PATH}
@@ -53,6 +55,7 @@ console.info(`
 Veylora local backend (for development only)
   URL              ${standin.url}
   publishable key  ${standin.publishableKey}
+  secret key       ${env.SUPABASE_SECRET_KEY ? 'the one in SUPABASE_SECRET_KEY' : 'random, never printed: set SUPABASE_SECRET_KEY at start to name moderators'}
 ${devLines}  demo assistant   ${standin.url}/functions/v1/veylabot-public
   alert pages      ${standin.url}/functions/v1/alert-page/<alert id>
 
@@ -60,7 +63,7 @@ Point the app at it with, in .env.local:
   VITE_SUPABASE_URL=${standin.url}
   VITE_SUPABASE_PUBLISHABLE_KEY=${standin.publishableKey}
 The certificate is made at each start: open ${standin.url}/ once in the browser and accept it.
-`);
+${caFile ? `It is written to ${caFile} (STANDIN_CA_FILE), e.g. for NODE_EXTRA_CA_CERTS.\n` : ''}`);
 
 const stop = () => {
   standin.close().then(
