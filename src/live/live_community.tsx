@@ -90,15 +90,16 @@ export function LiveCommunity({
 
   // Drafts are written at once when the app is hidden: it may not come back.
   useEffect(() => {
+    const save = () => void drafts.save();
     const hide = () => {
-      if (document.visibilityState === 'hidden') void drafts.save();
+      if (document.visibilityState === 'hidden') save();
     };
     document.addEventListener('visibilitychange', hide);
-    window.addEventListener('pagehide', hide);
+    window.addEventListener('pagehide', save);
     return () => {
       document.removeEventListener('visibilitychange', hide);
-      window.removeEventListener('pagehide', hide);
-      void drafts.save();
+      window.removeEventListener('pagehide', save);
+      save();
     };
   }, [drafts]);
 
