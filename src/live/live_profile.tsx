@@ -1,4 +1,5 @@
 import BlockOutlined from '@mui/icons-material/BlockOutlined';
+import EditNoteOutlined from '@mui/icons-material/EditNoteOutlined';
 import PersonOffOutlined from '@mui/icons-material/PersonOffOutlined';
 import RateReviewOutlined from '@mui/icons-material/RateReviewOutlined';
 import Button from '@mui/material/Button';
@@ -120,6 +121,11 @@ export function LiveProfile() {
           icon={RateReviewOutlined}
           title="Espace de révision"
           onTap={() => nav.push(liveLocations.review)}
+        />
+        <SettingRow
+          icon={EditNoteOutlined}
+          title="Rédaction"
+          onTap={() => nav.push(liveLocations.newsroom)}
         />
       </Panel>
 
