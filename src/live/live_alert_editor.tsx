@@ -111,19 +111,19 @@ function AlertForm({ row }: { row: NewsroomAlert | undefined }) {
         message(newsroomTexts.textMissing);
         return;
       }
-      let note = '';
+      let correction = '';
       if (publish && isCorrection(saved, draft)) {
         const values = await liveForm(open, newsroomTexts.correctionNote, [newsroomTexts.correctionNote]);
-        note = values?.[0] ?? '';
+        correction = values?.[0] ?? '';
         if (!mounted.current) return;
-        if (note === '') {
+        if (correction === '') {
           message(newsroomTexts.noteRequired);
           return;
         }
       }
       let id: string | null;
       try {
-        id = await saveAlert(client, saved?.id ?? null, { ...draft, correctionNote: note }, publish);
+        id = await saveAlert(client, saved?.id ?? null, { ...draft, correctionNote: correction }, publish);
       } catch (error) {
         if (mounted.current) message(saveFailureText(error));
         return;
