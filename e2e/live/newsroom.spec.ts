@@ -136,6 +136,61 @@ test('an editor drafts, publishes and corrects an alert; a member sees it, then 
   ).toBeVisible();
 });
 
+/** The bulletins of that edition a member reads through the API. */
+async function readerEditions(request: APIRequestContext, live: LiveWorld, who: Member, edition: string) {
+  const response = await request.get(
+    `${live.backend}/rest/v1/daily_bulletins?select=title&edition=eq.${edition}`,
+    {
+      headers: { apikey: live.publishableKey, authorization: `Bearer ${who.token}` },
+    },
+  );
+  expect(response.status()).toBe(200);
+  return (await response.json()) as { title: string }[];
+}
+
+async function writeBulletin(page: Page, edition: string, title: string) {
+  await shown(page).getByRole('button', { name: 'Nouveau journal' }).click();
+  await expect(shown(page).getByRole('heading', { name: 'Nouveau journal', level: 1 })).toBeVisible();
+  await shown(page).getByRole('button', { name: 'Modifier le journal' }).click();
+  await fill(page, 'Journal du jour', {
+    'Date de l’édition (AAAA-MM-JJ)': edition,
+    Titre: title,
+    Résumé: 'Trois rumeurs vérifiées et un débat à suivre.',
+    'Heure de publication (HH:MM)': '06:00',
+  });
+  await shown(page).getByRole('button', { name: 'Ajouter une source' }).click();
+  await fill(page, 'Ajouter une source', {
+    'Titre de la source': 'Communiqué',
+    'Adresse (https)': 'https://example.org/communique',
+  });
+}
+
+test('an edition scheduled for later stays hidden from members, and goes on the trail', async ({
+  page,
+  request,
+  live,
+}) => {
+  const [editor, reader] = [await member(request, live, 'journal'), await member(request, live, 'lectrice')];
+  await grantRole(request, live, editor, 'editors');
+  const title = `Journal à venir ${editor.id.slice(0, 8)}`;
+  await signIn(page, editor.email, newsroom);
+  await writeBulletin(page, '2099-01-01', title);
+  await shown(page).getByRole('button', { name: 'Programmer le journal' }).click();
+  await expect(message(page, 'Journal enregistré.')).toBeVisible();
+  await expect(shown(page).getByRole('heading', { name: 'Rédaction', level: 1 })).toBeVisible();
+  await expect(
+    shown(page)
+      .getByRole('listitem')
+      .filter({ hasText: `Journal du jour · ${title}` }),
+  ).toBeVisible();
+  expect(await readerEditions(request, live, reader, '2099-01-01')).toEqual([]);
+  // the same edition scheduled for a day gone by is read at once
+  await writeBulletin(page, '2026-01-15', title);
+  await shown(page).getByRole('button', { name: 'Programmer le journal' }).click();
+  await expect(message(page, 'Journal enregistré.')).toBeVisible();
+  expect(await readerEditions(request, live, reader, '2026-01-15')).toEqual([{ title }]);
+});
+
 test('a member is refused the newsroom', async ({ page, request, live }) => {
   const someone = await member(request, live, 'sans-role');
   await signIn(page, someone.email);
@@ -144,7 +199,11 @@ test('a member is refused the newsroom', async ({ page, request, live }) => {
 });
 
 for (const size of lookSizes) {
-  test(`the newsroom and an alert's form pass axe (${size.name})`, async ({ page, request, live }, info) => {
+  test(`the newsroom, an alert's form and an edition's form pass axe (${size.name})`, async ({
+    page,
+    request,
+    live,
+  }, info) => {
     const editor = await member(request, live, 'regard-redaction');
     await grantRole(request, live, editor, 'editors');
     await lookAt(page, size);
@@ -158,5 +217,11 @@ for (const size of lookSizes) {
     await expect(page.getByRole('status')).toHaveCount(0);
     await expectScreenHolds(page);
     await page.screenshot({ path: info.outputPath('alert-form.png'), fullPage: true });
+
+    await page.goBack();
+    await writeBulletin(page, '2099-01-02', 'Un journal à relire');
+    await expect(page.getByRole('status')).toHaveCount(0);
+    await expectScreenHolds(page);
+    await page.screenshot({ path: info.outputPath('bulletin-form.png'), fullPage: true });
   });
 }

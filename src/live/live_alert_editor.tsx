@@ -25,6 +25,7 @@ import {
 } from './backend_newsroom';
 import { useLiveRead } from './live_read';
 import { useLiveSession } from './live_session';
+import { SourceList } from './newsroom_sources';
 import {
   draftOf,
   emptyDraft,
@@ -32,14 +33,10 @@ import {
   newsroomFailureText,
   newsroomTexts,
   saveFailureText,
-  sourceLabels,
   stateLabels,
   textLabels,
-  typedSource,
   verdictOptions,
 } from './newsroom_rules';
-
-const maxSources = 20;
 
 /** One alert of the newsroom, read with the list; "nouvelle" is a new, empty one. */
 export function LiveAlertEditor({ id }: { id: string }) {
@@ -91,18 +88,6 @@ function AlertForm({ row }: { row: NewsroomAlert | undefined }) {
     if (values === undefined || !mounted.current) return;
     const [title = '', claim = '', explanation = ''] = values;
     setDraft((d) => ({ ...d, title, claim, explanation }));
-  };
-
-  const addSource = async () => {
-    if (draft.sources.length >= maxSources) {
-      message(newsroomTexts.tooManySources);
-      return;
-    }
-    const values = await liveForm(open, newsroomTexts.addSource, sourceLabels);
-    if (values === undefined || !mounted.current) return;
-    const source = typedSource(values);
-    if (source === undefined) message(newsroomTexts.sourceRefused);
-    else setDraft((d) => ({ ...d, sources: [...d.sources, source] }));
   };
 
   const save = (publish: boolean) =>
@@ -195,30 +180,10 @@ function AlertForm({ row }: { row: NewsroomAlert | undefined }) {
         </Box>
       </Panel>
 
-      {section(newsroomTexts.sources)}
-      <Panel>
-        {draft.sources.length === 0 && note(newsroomTexts.noSources, palette.muted)}
-        <Box component="ol" sx={{ margin: 0, paddingLeft: '20px' }}>
-          {draft.sources.map((s, i) => (
-            <Box component="li" key={`${i}:${s.url}`} sx={{ paddingY: '6px', overflowWrap: 'anywhere' }}>
-              <Box sx={{ fontWeight: 700, color: palette.ink }}>{frenchText(s.title)}</Box>
-              <Box sx={{ color: palette.muted, fontSize: rem(14) }}>
-                {s.publisher === '' ? s.url : `${s.publisher} · ${s.url}`}
-              </Box>
-              <Button
-                aria-label={`${newsroomTexts.removeSource} « ${s.title} »`}
-                onClick={() => setDraft((d) => ({ ...d, sources: d.sources.filter((_, j) => j !== i) }))}
-                sx={{ marginLeft: '-8px' }}
-              >
-                {newsroomTexts.removeSource}
-              </Button>
-            </Box>
-          ))}
-        </Box>
-        <Button variant="outlined" onClick={() => void addSource()} sx={{ marginTop: '8px' }}>
-          {newsroomTexts.addSource}
-        </Button>
-      </Panel>
+      <SourceList
+        sources={draft.sources}
+        onChange={(change) => setDraft((d) => ({ ...d, sources: change(d.sources) }))}
+      />
 
       {saved?.correction_note != null && (
         <>
@@ -250,7 +215,8 @@ function AlertForm({ row }: { row: NewsroomAlert | undefined }) {
   );
 }
 
-function Line({ label, text }: { label: string; text: string }) {
+/** A labelled text of the item being written; a dash while it is empty. */
+export function Line({ label, text }: { label: string; text: string }) {
   return (
     <Box sx={{ fontSize: rem(14) }}>
       <Box sx={{ fontWeight: 700, color: palette.ink }}>{label}</Box>

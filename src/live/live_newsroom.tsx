@@ -3,39 +3,21 @@ import Button from '@mui/material/Button';
 import { EmptyLine } from '../community/empty_line';
 import { ListState, savedAtLabel } from '../community/loaded';
 import { ProfileButtons } from '../community/profile_view';
-import { useBusy } from '../ui/busy';
 import { CommunityPage, Panel, StatusTag, heading, note, palette, section } from '../ui/community_ui';
-import { useDialogs } from '../ui/dialogs';
-import { liveForm } from '../ui/entry_form';
-import { useMessage } from '../ui/messages';
-import { useMounted } from '../ui/mounted';
 import { useNav } from '../ui/navigation';
 import { useShownAgain } from '../ui/shown_again';
 import { rem } from '../ui/typography';
 import { alertTag } from './alert_status';
-import { loadNewsroomAlerts, loadNewsroomHistory, saveBulletin } from './backend_newsroom';
+import { loadNewsroomAlerts, loadNewsroomHistory } from './backend_newsroom';
 import { liveLocations } from './live_layout';
 import { useLiveRead } from './live_read';
 import { useLiveSession } from './live_session';
-import {
-  actionLabels,
-  bulletinLabels,
-  editorLabel,
-  newsroomFailureText,
-  newsroomTexts,
-  saveFailureText,
-  stateLabels,
-  typedBulletin,
-} from './newsroom_rules';
+import { actionLabels, editorLabel, newsroomFailureText, newsroomTexts, stateLabels } from './newsroom_rules';
 
 /** The newsroom: every alert (drafts first), a new alert or bulletin, and the trail of changes. */
 export function LiveNewsroom() {
   const { client } = useLiveSession();
   const nav = useNav();
-  const open = useDialogs();
-  const message = useMessage();
-  const mounted = useMounted();
-  const { run } = useBusy();
   const { loaded: alerts, reload } = useLiveRead(() => loadNewsroomAlerts(client));
   const { loaded: trail, reload: reloadTrail } = useLiveRead(() => loadNewsroomHistory(client));
   // back from an alert's page, which may have changed it
@@ -43,26 +25,6 @@ export function LiveNewsroom() {
     void reload();
     void reloadTrail();
   });
-
-  const newBulletin = () =>
-    run(async () => {
-      const values = await liveForm(open, newsroomTexts.bulletinForm, bulletinLabels);
-      if (values === undefined || !mounted.current) return;
-      const typed = typedBulletin(values);
-      if (typed === undefined) {
-        message(newsroomTexts.bulletinRefused);
-        return;
-      }
-      try {
-        await saveBulletin(client, { ...typed, sources: [], debateId: null });
-      } catch (error) {
-        if (mounted.current) message(saveFailureText(error));
-        return;
-      }
-      if (!mounted.current) return;
-      message(newsroomTexts.bulletinSaved);
-      void reloadTrail();
-    });
 
   return (
     <CommunityPage title={newsroomTexts.title}>
@@ -78,7 +40,7 @@ export function LiveNewsroom() {
               <Button variant="contained" onClick={() => nav.push(liveLocations.newsroomAlert('nouvelle'))}>
                 {newsroomTexts.newAlert}
               </Button>
-              <Button variant="outlined" onClick={() => void newBulletin()}>
+              <Button variant="outlined" onClick={() => nav.push(liveLocations.newsroomBulletin)}>
                 {newsroomTexts.newBulletin}
               </Button>
             </ProfileButtons>

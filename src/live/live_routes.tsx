@@ -1,6 +1,7 @@
 import { Route, Routes, useParams } from 'react-router';
 import { LiveAlertEditor } from './live_alert_editor';
 import { LiveAlert, LiveAlerts } from './live_alerts';
+import { LiveBulletinEditor } from './live_bulletin_editor';
 import { LiveAssistant } from './live_assistant';
 import { LiveDebate } from './live_debate';
 import { LiveDebates, LivePolls } from './live_feeds';
@@ -39,6 +40,7 @@ export function LiveScreens({ location }: { location: string }) {
       <Route path="profil/bloques" element={<LiveBlocked />} />
       <Route path="profil/revision" element={<LiveReview />} />
       <Route path="profil/redaction" element={<LiveNewsroom />} />
+      <Route path="profil/redaction/journal" element={<LiveBulletinEditor />} />
       <Route path="profil/redaction/:id" element={<LiveAlertEditorRoute />} />
       <Route path="*" element={<LiveHome />} />
     </Routes>

@@ -39,6 +39,11 @@ export const newsroomTexts = {
   noteRequired: 'Une correction demande sa note.',
   refused: 'Texte refusé : vérifie les longueurs et les adresses.',
   bulletinForm: 'Journal du jour',
+  editBulletin: 'Modifier le journal',
+  linkedDebate: 'Débat lié',
+  noDebate: 'Aucun débat lié',
+  debatesRetry: 'Débats indisponibles · Réessayer',
+  scheduleBulletin: 'Programmer le journal',
   bulletinSaved: 'Journal enregistré.',
   bulletinRefused: 'Journal refusé : date AAAA-MM-JJ, titre, résumé et heure HH:MM.',
 } as const;
