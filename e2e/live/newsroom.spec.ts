@@ -119,6 +119,17 @@ test('an editor drafts, publishes and corrects an alert; a member sees it, then 
   const trail = shown(page).getByRole('listitem').filter({ hasText: title });
   await expect(trail.filter({ hasText: 'Correction' })).toContainText('Chantal Rédige');
   await expect(trail.filter({ hasText: 'Publication' })).toHaveCount(1);
+  // the alert keeps its earlier versions: the draft, then the first publication
+  await card.click();
+  await expect(
+    shown(page)
+      .getByRole('listitem')
+      .filter({ hasText: `Fausses · ${title}` })
+      .filter({ hasText: 'Chantal Rédige' }),
+  ).toHaveCount(2);
+  await expect(page.getByRole('status')).toHaveCount(0, { timeout: 10_000 });
+  await expectScreenHolds(page);
+  await page.goBack();
 
   await page
     .getByRole('navigation', { name: 'Navigation principale' })

@@ -5,7 +5,8 @@ import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Switch from '@mui/material/Switch';
 import { useId, useState } from 'react';
-import { ListState } from '../community/loaded';
+import { EmptyLine } from '../community/empty_line';
+import { ListState, savedAtLabel } from '../community/loaded';
 import { ProfileButtons } from '../community/profile_view';
 import { useBusy } from '../ui/busy';
 import { CommunityPage, Panel, confirm, heading, note, palette, section } from '../ui/community_ui';
@@ -15,7 +16,9 @@ import { useMessage } from '../ui/messages';
 import { useMounted } from '../ui/mounted';
 import { useNav } from '../ui/navigation';
 import { frenchText, rem } from '../ui/typography';
+import { alertStatus } from './alert_status';
 import {
+  loadAlertHistory,
   loadNewsroomAlerts,
   saveAlert,
   withdrawAlert,
@@ -28,6 +31,7 @@ import { useLiveSession } from './live_session';
 import { SourceList } from './newsroom_sources';
 import {
   draftOf,
+  editorLabel,
   emptyDraft,
   isCorrection,
   newsroomFailureText,
@@ -196,6 +200,8 @@ function AlertForm({ row }: { row: NewsroomAlert | undefined }) {
         </>
       )}
 
+      {saved && <AlertVersions id={saved.id} />}
+
       <ProfileButtons>
         {!published && (
           <Button variant="outlined" disabled={busy} onClick={() => void save(false)}>
@@ -211,6 +217,43 @@ function AlertForm({ row }: { row: NewsroomAlert | undefined }) {
           </Button>
         )}
       </ProfileButtons>
+    </>
+  );
+}
+
+/** The alert's earlier versions, newest first: when, by whom, its status and title then. */
+function AlertVersions({ id }: { id: string }) {
+  const { client } = useLiveSession();
+  const { loaded, reload } = useLiveRead(() => loadAlertHistory(client, id));
+  return (
+    <>
+      {section(newsroomTexts.versions)}
+      <ListState loaded={loaded} retryLabel={newsroomTexts.listRetry} onRetry={() => void reload()}>
+        {(rows) =>
+          rows.length === 0 ? (
+            <EmptyLine text={newsroomTexts.noVersions} />
+          ) : (
+            <Panel>
+              <Box component="ul" sx={{ margin: 0, padding: 0, listStyle: 'none' }}>
+                {rows.map((r, i) => (
+                  <Box
+                    component="li"
+                    key={`${r.revised_at}:${i}`}
+                    sx={{ paddingY: '6px', fontSize: rem(14), overflowWrap: 'break-word' }}
+                  >
+                    <Box sx={{ fontWeight: 700, color: palette.ink }}>
+                      {alertStatus(r)} · {frenchText(r.title)}
+                    </Box>
+                    <Box sx={{ color: palette.muted }}>
+                      {savedAtLabel(r.revised_at)} · {editorLabel(r.revised_by)}
+                    </Box>
+                  </Box>
+                ))}
+              </Box>
+            </Panel>
+          )
+        }
+      </ListState>
     </>
   );
 }

@@ -12,6 +12,8 @@ export const newsroomTexts = {
   newBulletin: 'Nouveau journal',
   history: 'Historique',
   noHistory: 'Aucune action enregistrée.',
+  versions: 'Versions précédentes',
+  noVersions: 'Aucune version précédente.',
   editTitle: 'Modifier l’alerte',
   editText: 'Modifier le texte',
   textForm: 'Texte de l’alerte',
