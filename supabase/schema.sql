@@ -43,6 +43,24 @@ create table private.suspension_holds (
 );
 alter table private.suspension_holds enable row level security;
 
+create table public.alert_revisions (
+  id uuid default gen_random_uuid() not null,
+  alert_id uuid not null,
+  revised_at timestamp with time zone default clock_timestamp() not null,
+  revised_by uuid,
+  by_owner boolean default false not null,
+  title text not null,
+  claim text not null,
+  explanation text not null,
+  verification text not null,
+  fictional boolean not null,
+  correction_note text,
+  published_at timestamp with time zone,
+  withdrawn_at timestamp with time zone,
+  sources jsonb not null
+);
+alter table public.alert_revisions enable row level security;
+
 create table public.alert_sources (
   id uuid default gen_random_uuid() not null,
   alert_id uuid not null,
@@ -60,11 +78,14 @@ create table public.alerts (
   claim text not null,
   explanation text not null,
   verification text default 'unverified'::text not null,
-  published_at timestamp with time zone default now() not null,
+  published_at timestamp with time zone default now(),
   verified_at timestamp with time zone,
   correction_note text,
   fictional boolean default false not null,
-  corrected_at timestamp with time zone
+  corrected_at timestamp with time zone,
+  withdrawn_at timestamp with time zone,
+  created_at timestamp with time zone default now() not null,
+  updated_at timestamp with time zone default now() not null
 );
 alter table public.alerts enable row level security;
 
@@ -114,6 +135,13 @@ create table public.debates (
 );
 alter table public.debates enable row level security;
 
+create table public.editors (
+  user_id uuid not null,
+  note text,
+  added_at timestamp with time zone default now() not null
+);
+alter table public.editors enable row level security;
+
 create table public.moderation_decisions (
   id uuid default gen_random_uuid() not null,
   moderator_id uuid,
@@ -131,6 +159,18 @@ create table public.moderators (
   added_at timestamp with time zone default now() not null
 );
 alter table public.moderators enable row level security;
+
+create table public.newsroom_events (
+  id uuid default gen_random_uuid() not null,
+  at timestamp with time zone default clock_timestamp() not null,
+  editor_id uuid,
+  by_owner boolean default false not null,
+  action text not null,
+  alert_id uuid,
+  edition date,
+  title text not null
+);
+alter table public.newsroom_events enable row level security;
 
 create table public.poll_options (
   id uuid default gen_random_uuid() not null,
@@ -260,6 +300,32 @@ alter table private.suspension_holds add constraint suspension_holds_rationale_n
 
 alter table private.suspension_holds add constraint suspension_holds_decision_id_fkey FOREIGN KEY (decision_id) REFERENCES moderation_decisions(id) ON DELETE SET NULL;
 
+alter table public.alert_revisions add constraint alert_revisions_pkey PRIMARY KEY (id);
+
+alter table public.alert_revisions add constraint alert_revisions_alert_id_not_null NOT NULL alert_id;
+
+alter table public.alert_revisions add constraint alert_revisions_by_owner_not_null NOT NULL by_owner;
+
+alter table public.alert_revisions add constraint alert_revisions_claim_not_null NOT NULL claim;
+
+alter table public.alert_revisions add constraint alert_revisions_explanation_not_null NOT NULL explanation;
+
+alter table public.alert_revisions add constraint alert_revisions_fictional_not_null NOT NULL fictional;
+
+alter table public.alert_revisions add constraint alert_revisions_id_not_null NOT NULL id;
+
+alter table public.alert_revisions add constraint alert_revisions_revised_at_not_null NOT NULL revised_at;
+
+alter table public.alert_revisions add constraint alert_revisions_sources_not_null NOT NULL sources;
+
+alter table public.alert_revisions add constraint alert_revisions_title_not_null NOT NULL title;
+
+alter table public.alert_revisions add constraint alert_revisions_verification_not_null NOT NULL verification;
+
+alter table public.alert_revisions add constraint alert_revisions_alert_id_fkey FOREIGN KEY (alert_id) REFERENCES alerts(id) ON DELETE CASCADE;
+
+alter table public.alert_revisions add constraint alert_revisions_revised_by_fkey FOREIGN KEY (revised_by) REFERENCES auth.users(id) ON DELETE SET NULL;
+
 alter table public.alert_sources add constraint alert_sources_pkey PRIMARY KEY (id);
 
 alter table public.alert_sources add constraint alert_sources_alert_id_not_null NOT NULL alert_id;
@@ -276,6 +342,8 @@ alter table public.alert_sources add constraint alert_sources_url_not_null NOT N
 
 alter table public.alert_sources add constraint alert_sources_alert_id_fkey FOREIGN KEY (alert_id) REFERENCES alerts(id) ON DELETE CASCADE;
 
+alter table public.alert_sources add constraint alert_sources_lengths CHECK (((private.utf16_length(url) <= 2000) AND (private.utf16_length(publisher) <= 200))) NOT VALID;
+
 alter table public.alert_sources add constraint alert_sources_title_check CHECK (((private.utf16_length(title) >= 1) AND (private.utf16_length(title) <= 300)));
 
 alter table public.alert_sources add constraint alert_sources_url_check CHECK ((url ~ '^https?://'::text));
@@ -284,15 +352,17 @@ alter table public.alerts add constraint alerts_pkey PRIMARY KEY (id);
 
 alter table public.alerts add constraint alerts_claim_not_null NOT NULL claim;
 
+alter table public.alerts add constraint alerts_created_at_not_null NOT NULL created_at;
+
 alter table public.alerts add constraint alerts_explanation_not_null NOT NULL explanation;
 
 alter table public.alerts add constraint alerts_fictional_not_null NOT NULL fictional;
 
 alter table public.alerts add constraint alerts_id_not_null NOT NULL id;
 
-alter table public.alerts add constraint alerts_published_at_not_null NOT NULL published_at;
-
 alter table public.alerts add constraint alerts_title_not_null NOT NULL title;
+
+alter table public.alerts add constraint alerts_updated_at_not_null NOT NULL updated_at;
 
 alter table public.alerts add constraint alerts_verification_not_null NOT NULL verification;
 
@@ -352,6 +422,8 @@ alter table public.daily_bulletins add constraint daily_bulletins_title_not_null
 
 alter table public.daily_bulletins add constraint daily_bulletins_debate_id_fkey FOREIGN KEY (debate_id) REFERENCES debates(id) ON DELETE SET NULL;
 
+alter table public.daily_bulletins add constraint daily_bulletins_source_count CHECK ((jsonb_array_length(sources) <= 20)) NOT VALID;
+
 alter table public.daily_bulletins add constraint daily_bulletins_sources_check CHECK ((jsonb_typeof(sources) = 'array'::text));
 
 alter table public.daily_bulletins add constraint daily_bulletins_summary_check CHECK (((private.utf16_length(summary) >= 1) AND (private.utf16_length(summary) <= 4000)));
@@ -396,6 +468,14 @@ alter table public.debates add constraint debates_state_check CHECK ((state = AN
 
 alter table public.debates add constraint debates_title_check CHECK (private.fits(title, 5, 200));
 
+alter table public.editors add constraint editors_pkey PRIMARY KEY (user_id);
+
+alter table public.editors add constraint editors_added_at_not_null NOT NULL added_at;
+
+alter table public.editors add constraint editors_user_id_not_null NOT NULL user_id;
+
+alter table public.editors add constraint editors_user_id_fkey FOREIGN KEY (user_id) REFERENCES auth.users(id) ON DELETE CASCADE;
+
 alter table public.moderation_decisions add constraint moderation_decisions_pkey PRIMARY KEY (id);
 
 alter table public.moderation_decisions add constraint moderation_decisions_decided_at_not_null NOT NULL decided_at;
@@ -425,6 +505,24 @@ alter table public.moderators add constraint moderators_added_at_not_null NOT NU
 alter table public.moderators add constraint moderators_user_id_not_null NOT NULL user_id;
 
 alter table public.moderators add constraint moderators_user_id_fkey FOREIGN KEY (user_id) REFERENCES auth.users(id) ON DELETE CASCADE;
+
+alter table public.newsroom_events add constraint newsroom_events_pkey PRIMARY KEY (id);
+
+alter table public.newsroom_events add constraint newsroom_events_action_not_null NOT NULL action;
+
+alter table public.newsroom_events add constraint newsroom_events_at_not_null NOT NULL at;
+
+alter table public.newsroom_events add constraint newsroom_events_by_owner_not_null NOT NULL by_owner;
+
+alter table public.newsroom_events add constraint newsroom_events_id_not_null NOT NULL id;
+
+alter table public.newsroom_events add constraint newsroom_events_title_not_null NOT NULL title;
+
+alter table public.newsroom_events add constraint newsroom_events_alert_id_fkey FOREIGN KEY (alert_id) REFERENCES alerts(id) ON DELETE SET NULL;
+
+alter table public.newsroom_events add constraint newsroom_events_editor_id_fkey FOREIGN KEY (editor_id) REFERENCES auth.users(id) ON DELETE SET NULL;
+
+alter table public.newsroom_events add constraint newsroom_events_action_check CHECK ((action = ANY (ARRAY['publish'::text, 'withdraw'::text, 'correct'::text, 'bulletin'::text])));
 
 alter table public.poll_options add constraint poll_options_id_poll_id_key UNIQUE (id, poll_id);
 
@@ -564,7 +662,13 @@ CREATE INDEX request_outcomes_made_idx ON private.request_outcomes USING btree (
 
 CREATE INDEX suspension_holds_decision_idx ON private.suspension_holds USING btree (decision_id);
 
+CREATE INDEX alert_revisions_alert_idx ON public.alert_revisions USING btree (alert_id, revised_at DESC);
+
+CREATE INDEX alert_revisions_editor_idx ON public.alert_revisions USING btree (revised_by);
+
 CREATE INDEX alert_sources_alert_idx ON public.alert_sources USING btree (alert_id, "position");
+
+CREATE INDEX alerts_newsroom_idx ON public.alerts USING btree (updated_at DESC);
 
 CREATE INDEX alerts_published_idx ON public.alerts USING btree (published_at DESC);
 
@@ -585,6 +689,12 @@ CREATE INDEX debates_feed_idx ON public.debates USING btree (created_at DESC, id
 CREATE INDEX moderation_decisions_moderator_idx ON public.moderation_decisions USING btree (moderator_id);
 
 CREATE INDEX moderation_decisions_target_idx ON public.moderation_decisions USING btree (kind, target);
+
+CREATE INDEX newsroom_events_alert_idx ON public.newsroom_events USING btree (alert_id);
+
+CREATE INDEX newsroom_events_at_idx ON public.newsroom_events USING btree (at DESC);
+
+CREATE INDEX newsroom_events_editor_idx ON public.newsroom_events USING btree (editor_id);
 
 CREATE INDEX poll_votes_option_idx ON public.poll_votes USING btree (option_id);
 
@@ -620,9 +730,9 @@ CREATE INDEX suspensions_user_idx ON public.suspensions USING btree (user_id, en
 
 create policy alert_sources_read on public.alert_sources for select to authenticated using ((EXISTS ( SELECT 1
    FROM alerts a
-  WHERE ((a.id = alert_sources.alert_id) AND (a.published_at <= now())))));
+  WHERE ((a.id = alert_sources.alert_id) AND (a.published_at <= now()) AND (a.withdrawn_at IS NULL)))));
 
-create policy alerts_read on public.alerts for select to authenticated using ((published_at <= now()));
+create policy alerts_read on public.alerts for select to authenticated using (((published_at <= now()) AND (withdrawn_at IS NULL)));
 
 create policy daily_bulletins_read on public.daily_bulletins for select to authenticated using ((COALESCE(published_at, (edition)::timestamp with time zone) <= now()));
 
@@ -701,6 +811,16 @@ AS $function$
 $function$
 ;
 
+CREATE OR REPLACE FUNCTION private.by_owner()
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  select coalesce(auth.role() = 'service_role', false)
+$function$
+;
+
 CREATE OR REPLACE FUNCTION private.check_contributor(account uuid, what text)
  RETURNS void
  LANGUAGE plpgsql
@@ -751,6 +871,38 @@ begin
       using errcode = '23514';
   end if;
   return c;
+end
+$function$
+;
+
+CREATE OR REPLACE FUNCTION private.checked_sources(sources jsonb, name text)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+declare
+  s jsonb;
+  kept jsonb := '[]'::jsonb;
+  url text;
+begin
+  if sources is null or jsonb_typeof(sources) <> 'array' or jsonb_array_length(sources) > 20 then
+    raise exception '% must be a list of at most 20 sources', name using errcode = '23514';
+  end if;
+  for s in select e from jsonb_array_elements(sources) e loop
+    if jsonb_typeof(s) <> 'object' then
+      raise exception '% must be a list of sources', name using errcode = '23514';
+    end if;
+    url := private.checked(s ->> 'url', name || '.url', 9, 2000);
+    if url !~ '^https://[^\s/?#]+' then
+      raise exception '%.url must be an https address', name using errcode = '23514';
+    end if;
+    kept := kept || jsonb_build_array(jsonb_build_object(
+      'title', private.checked(s ->> 'title', name || '.title', 1, 300),
+      'publisher', private.checked(coalesce(s ->> 'publisher', ''), name || '.publisher', 0, 200),
+      'url', url));
+  end loop;
+  return kept;
 end
 $function$
 ;
@@ -939,6 +1091,22 @@ end
 $function$
 ;
 
+CREATE OR REPLACE FUNCTION private.limit_alert_sources()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  perform 1 from public.alerts a where a.id = new.alert_id for no key update;
+  if (select count(*) from public.alert_sources s where s.alert_id = new.alert_id) >= 20 then
+    raise exception 'An alert has at most 20 sources' using errcode = '23514';
+  end if;
+  return new;
+end
+$function$
+;
+
 CREATE OR REPLACE FUNCTION private.name_form(value text)
  RETURNS text
  LANGUAGE sql
@@ -1011,6 +1179,61 @@ AS $function$
 $function$
 ;
 
+CREATE OR REPLACE FUNCTION private.record_alert_change()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  action text;
+begin
+  if tg_op = 'UPDATE' then
+    insert into public.alert_revisions (alert_id, revised_by, by_owner, title, claim, explanation,
+                                        verification, fictional, correction_note, published_at,
+                                        withdrawn_at, sources)
+    values (old.id, auth.uid(), private.by_owner(), old.title, old.claim, old.explanation,
+            old.verification, old.fictional, old.correction_note, old.published_at, old.withdrawn_at,
+            private.sources_of(old.id));
+  end if;
+  if new.published_at is null then
+    return null;
+  elsif tg_op = 'INSERT' then
+    action := 'publish';
+  elsif new.withdrawn_at is not null then
+    action := case when old.withdrawn_at is null then 'withdraw' end;
+  elsif new.corrected_at is distinct from old.corrected_at then
+    action := 'correct';
+  elsif old.published_at is null or old.withdrawn_at is not null
+        or (new.title, new.claim, new.explanation, new.verification, new.fictional)
+           is distinct from (old.title, old.claim, old.explanation, old.verification, old.fictional) then
+    action := 'publish';
+  end if;
+  if action is not null then
+    insert into public.newsroom_events (editor_id, by_owner, action, alert_id, title)
+    values (auth.uid(), private.by_owner(), action, new.id, new.title);
+  end if;
+  return null;
+end
+$function$
+;
+
+CREATE OR REPLACE FUNCTION private.record_bulletin_change()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  b public.daily_bulletins := case when tg_op = 'DELETE' then old else new end;
+begin
+  insert into public.newsroom_events (editor_id, by_owner, action, edition, title)
+  values (auth.uid(), private.by_owner(), 'bulletin', b.edition, b.title);
+  return null;
+end
+$function$
+;
+
 CREATE OR REPLACE FUNCTION private.refuse_vote_change()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -1045,6 +1268,26 @@ CREATE OR REPLACE FUNCTION private.reporter_count(author uuid)
 AS $function$
   select count(distinct r.reporter_id)::integer
   from public.reports r where r.author_id = author and r.status = 'pending'
+$function$
+;
+
+CREATE OR REPLACE FUNCTION private.require_editor()
+ RETURNS uuid
+ LANGUAGE plpgsql
+ STABLE
+ SET search_path TO ''
+AS $function$
+declare
+  v uuid := auth.uid();
+begin
+  if private.by_owner() then
+    return null;
+  end if;
+  if v is null or not exists (select 1 from public.editors e where e.user_id = v) then
+    raise exception 'Editor role required' using errcode = '42501';
+  end if;
+  return v;
+end
 $function$
 ;
 
@@ -1085,6 +1328,18 @@ CREATE OR REPLACE FUNCTION private.sees(viewer uuid, author uuid, anonymous bool
 AS $function$
   select state in ('visible', 'published')
     and (anonymous or author = viewer or not private.blocked_between(viewer, author))
+$function$
+;
+
+CREATE OR REPLACE FUNCTION private.sources_of(alert uuid)
+ RETURNS jsonb
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  select coalesce(jsonb_agg(jsonb_build_object('title', s.title, 'publisher', s.publisher, 'url', s.url)
+                            order by s.position, s.id), '[]'::jsonb)
+  from public.alert_sources s where s.alert_id = alert
 $function$
 ;
 
@@ -1196,6 +1451,33 @@ AS $function$
   select pg_catalog.regexp_replace(value,
     '[\u0001-\u001F\u007F-\u009F\u00AD\u034F\u0600-\u0605\u061C\u06DD\u070F\u0890\u0891\u08E2\u115F\u1160\u17B4\u17B5\u180B-\u180F\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u206F\u2800\u3164\uFE00-\uFE0F\uFEFF\uFFA0\uFFF9-\uFFFB\U000110BD\U000110CD\U00013430-\U0001343F\U0001BCA0-\U0001BCA3\U0001D173-\U0001D17A\U000E0001-\U000E007F\U000E0100-\U000E01EF]',
     '', 'g')
+$function$
+;
+
+CREATE OR REPLACE FUNCTION public.alert_history(target uuid)
+ RETURNS TABLE(revised_at timestamp with time zone, revised_by text, title text, claim text, explanation text, verification text, fictional boolean, correction_note text, published_at timestamp with time zone, withdrawn_at timestamp with time zone, sources jsonb)
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+ SET jit TO 'off'
+AS $function$
+declare
+  v uuid := auth.uid();
+begin
+  if not private.by_owner()
+     and (v is null or not exists (select 1 from public.editors e where e.user_id = v)
+                        and not exists (select 1 from public.moderators m where m.user_id = v)) then
+    raise exception 'Editor or moderator role required' using errcode = '42501';
+  end if;
+  return query
+  select r.revised_at,
+         case when r.by_owner then null else private.display_name(r.revised_by) end,
+         r.title, r.claim, r.explanation, r.verification, r.fictional, r.correction_note,
+         r.published_at, r.withdrawn_at, r.sources
+  from public.alert_revisions r
+  where r.alert_id = alert_history.target
+  order by r.revised_at desc, r.id;
+end
 $function$
 ;
 
@@ -1364,6 +1646,69 @@ begin
          d.created_at
   from public.debates d
   where d.id = debate_item.target and private.sees(v, d.author_id, d.anonymous, d.state);
+end
+$function$
+;
+
+CREATE OR REPLACE FUNCTION public.newsroom_alerts()
+ RETURNS TABLE(id uuid, title text, claim text, explanation text, verification text, fictional boolean, correction_note text, corrected_at timestamp with time zone, published_at timestamp with time zone, withdrawn_at timestamp with time zone, updated_at timestamp with time zone, state text, sources jsonb)
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+ SET jit TO 'off'
+AS $function$
+begin
+  perform private.require_editor();
+  return query
+  select a.id, a.title, a.claim, a.explanation, a.verification, a.fictional, a.correction_note,
+         a.corrected_at, a.published_at, a.withdrawn_at, a.updated_at,
+         case when a.published_at is null then 'draft'
+              when a.withdrawn_at is not null then 'withdrawn'
+              else 'published' end,
+         private.sources_of(a.id)
+  from public.alerts a
+  order by case when a.published_at is null then 0 when a.withdrawn_at is null then 1 else 2 end,
+           coalesce(a.published_at, a.updated_at) desc, a.id
+  limit 200;
+end
+$function$
+;
+
+CREATE OR REPLACE FUNCTION public.newsroom_bulletins()
+ RETURNS TABLE(edition date, title text, summary text, sources jsonb, debate_id uuid, published_at timestamp with time zone)
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+ SET jit TO 'off'
+AS $function$
+begin
+  perform private.require_editor();
+  return query
+  select b.edition, b.title, b.summary, b.sources, b.debate_id,
+         coalesce(b.published_at, b.edition::timestamptz)
+  from public.daily_bulletins b
+  order by b.edition desc
+  limit 60;
+end
+$function$
+;
+
+CREATE OR REPLACE FUNCTION public.newsroom_history()
+ RETURNS TABLE(at timestamp with time zone, action text, editor_name text, alert_id uuid, edition date, title text)
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+ SET jit TO 'off'
+AS $function$
+begin
+  perform private.require_editor();
+  return query
+  select e.at, e.action,
+         case when e.by_owner then null else private.display_name(e.editor_id) end,
+         e.alert_id, e.edition, e.title
+  from public.newsroom_events e
+  order by e.at desc, e.id
+  limit 200;
 end
 $function$
 ;
@@ -1579,6 +1924,105 @@ end
 $function$
 ;
 
+CREATE OR REPLACE FUNCTION public.save_alert(alert_id uuid, title_arg text, claim_arg text, explanation_arg text, verification_arg text, fictional_arg boolean, sources_arg jsonb, correction_note_arg text DEFAULT NULL::text, publish boolean DEFAULT false)
+ RETURNS uuid
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+#variable_conflict use_column
+declare
+  editor uuid := private.require_editor();
+  t text := private.checked(title_arg, 'title_arg', 1, 200);
+  c text := private.checked(claim_arg, 'claim_arg', 1, 2000);
+  x text := private.checked(explanation_arg, 'explanation_arg', 1, 4000);
+  s jsonb := private.checked_sources(sources_arg, 'sources_arg');
+  note text;
+  old public.alerts;
+  target uuid := save_alert.alert_id;
+  at timestamptz := pg_catalog.now();
+  corrected boolean := false;
+begin
+  if verification_arg is null or verification_arg not in ('confirmed', 'false', 'caution', 'unverified') then
+    raise exception 'verification_arg must be confirmed, false, caution or unverified' using errcode = '23514';
+  end if;
+  if private.clean(correction_note_arg) <> '' then
+    note := private.checked(correction_note_arg, 'correction_note_arg', 1, 1000);
+  end if;
+  if target is null then
+    insert into public.alerts (title, claim, explanation, verification, fictional, published_at, verified_at)
+    values (t, c, x, verification_arg, coalesce(fictional_arg, false),
+            case when publish then at end,
+            case when publish and verification_arg <> 'unverified' then at end)
+    returning id into target;
+  else
+    select * into old from public.alerts a where a.id = target for update;
+    if not found then
+      return null;
+    end if;
+    if old.published_at is not null then
+      if old.withdrawn_at is null and not publish then
+        raise exception 'A published alert changes only by publishing it' using errcode = '22023';
+      end if;
+      corrected := (verification_arg, c, x) is distinct from (old.verification, old.claim, old.explanation);
+      if corrected and note is null then
+        raise exception 'correction_note_arg is required to correct a published alert' using errcode = '23514';
+      end if;
+    end if;
+    update public.alerts a set
+      title = t, claim = c, explanation = x, verification = verification_arg,
+      fictional = coalesce(fictional_arg, a.fictional),
+      correction_note = case when corrected then note else a.correction_note end,
+      corrected_at = case when corrected then at else a.corrected_at end,
+      published_at = case when publish then coalesce(a.published_at, at) else a.published_at end,
+      withdrawn_at = case when publish then null else a.withdrawn_at end,
+      verified_at = case
+        when not publish then a.verified_at
+        when verification_arg = 'unverified' then null
+        when a.verified_at is null or verification_arg is distinct from a.verification then at
+        else a.verified_at end,
+      updated_at = at
+    where a.id = target;
+    delete from public.alert_sources d where d.alert_id = target;
+  end if;
+  insert into public.alert_sources (alert_id, position, title, publisher, url)
+  select target, e.n, e.v ->> 'title', e.v ->> 'publisher', e.v ->> 'url'
+  from jsonb_array_elements(s) with ordinality as e (v, n);
+  return target;
+end
+$function$
+;
+
+CREATE OR REPLACE FUNCTION public.save_bulletin(edition_arg date, title_arg text, summary_arg text, sources_arg jsonb, debate_arg uuid DEFAULT NULL::uuid, published_at_arg timestamp with time zone DEFAULT NULL::timestamp with time zone)
+ RETURNS boolean
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  editor uuid := private.require_editor();
+  t text := private.checked(title_arg, 'title_arg', 1, 200);
+  m text := private.checked(summary_arg, 'summary_arg', 1, 4000);
+  s jsonb := private.checked_sources(sources_arg, 'sources_arg');
+begin
+  if edition_arg is null then
+    raise exception 'edition_arg is required' using errcode = '23514';
+  end if;
+  if debate_arg is not null and not exists (
+    select 1 from public.debates d where d.id = debate_arg and d.state in ('visible', 'published')
+  ) then
+    raise exception 'debate_arg names no published debate' using errcode = '23503';
+  end if;
+  insert into public.daily_bulletins (edition, title, summary, sources, debate_id, published_at)
+  values (edition_arg, t, m, s, debate_arg, published_at_arg)
+  on conflict (edition) do update
+    set title = excluded.title, summary = excluded.summary, sources = excluded.sources,
+        debate_id = excluded.debate_id, published_at = excluded.published_at;
+  return true;
+end
+$function$
+;
+
 CREATE OR REPLACE FUNCTION public.save_comment(debate uuid, body_arg text, request_id uuid DEFAULT NULL::uuid)
  RETURNS uuid
  LANGUAGE plpgsql
@@ -1742,13 +2186,36 @@ end
 $function$
 ;
 
+CREATE OR REPLACE FUNCTION public.withdraw_alert(alert_id uuid)
+ RETURNS boolean
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  perform private.require_editor();
+  update public.alerts a set withdrawn_at = pg_catalog.now(), updated_at = pg_catalog.now()
+  where a.id = withdraw_alert.alert_id and a.published_at is not null and a.withdrawn_at is null;
+  return found;
+end
+$function$
+;
+
 -- Triggers ---------------------------------------------------------------------------------------
 
 CREATE TRIGGER community_account_arriving AFTER INSERT OR UPDATE OF email ON auth.users FOR EACH ROW EXECUTE FUNCTION private.account_arriving();
 
 CREATE TRIGGER community_account_leaving BEFORE DELETE ON auth.users FOR EACH ROW EXECUTE FUNCTION private.account_leaving();
 
+CREATE TRIGGER alert_sources_limit BEFORE INSERT ON public.alert_sources FOR EACH ROW EXECUTE FUNCTION private.limit_alert_sources();
+
+CREATE TRIGGER alerts_record_change AFTER UPDATE ON public.alerts FOR EACH ROW WHEN ((new.* IS DISTINCT FROM old.*)) EXECUTE FUNCTION private.record_alert_change();
+
+CREATE TRIGGER alerts_record_insert AFTER INSERT ON public.alerts FOR EACH ROW EXECUTE FUNCTION private.record_alert_change();
+
 CREATE TRIGGER alerts_stamp_correction BEFORE UPDATE OF correction_note ON public.alerts FOR EACH ROW EXECUTE FUNCTION private.stamp_correction();
+
+CREATE TRIGGER daily_bulletins_record_change AFTER INSERT OR DELETE OR UPDATE ON public.daily_bulletins FOR EACH ROW EXECUTE FUNCTION private.record_bulletin_change();
 
 CREATE TRIGGER poll_options_copied_added AFTER INSERT ON public.poll_options REFERENCING NEW TABLE AS changed FOR EACH STATEMENT EXECUTE FUNCTION private.copy_options();
 
@@ -1767,6 +2234,8 @@ CREATE TRIGGER profiles_touch BEFORE INSERT OR UPDATE ON public.profiles FOR EAC
 CREATE TRIGGER suspensions_held AFTER INSERT ON public.suspensions FOR EACH ROW EXECUTE FUNCTION private.suspension_starting();
 
 -- Privileges of the API roles --------------------------------------------------------------------
+
+grant select on table public.alert_revisions to service_role;
 
 grant select on table public.alert_sources to authenticated;
 
@@ -1788,9 +2257,13 @@ grant delete, insert, maintain, references, select, trigger, truncate, update on
 
 grant delete, insert, maintain, references, select, trigger, truncate, update on table public.debates to service_role;
 
+grant delete, insert, maintain, references, select, trigger, truncate, update on table public.editors to service_role;
+
 grant delete, insert, maintain, references, select, trigger, truncate, update on table public.moderation_decisions to service_role;
 
 grant delete, insert, maintain, references, select, trigger, truncate, update on table public.moderators to service_role;
+
+grant select on table public.newsroom_events to service_role;
 
 grant delete, insert, maintain, references, select, trigger, truncate, update on table public.poll_options to service_role;
 
@@ -1809,6 +2282,10 @@ grant delete, insert, maintain, references, select, trigger, truncate, update on
 grant execute on function private.utf16_length(value text) to service_role;
 
 grant execute on function private.valid_display_name(value text) to authenticated;
+
+grant execute on function public.alert_history(target uuid) to authenticated;
+
+grant execute on function public.alert_history(target uuid) to service_role;
 
 grant execute on function public.block_author(kind text, target uuid) to authenticated;
 
@@ -1834,6 +2311,18 @@ grant execute on function public.debate_item(target uuid) to authenticated;
 
 grant execute on function public.debate_item(target uuid) to service_role;
 
+grant execute on function public.newsroom_alerts() to authenticated;
+
+grant execute on function public.newsroom_alerts() to service_role;
+
+grant execute on function public.newsroom_bulletins() to authenticated;
+
+grant execute on function public.newsroom_bulletins() to service_role;
+
+grant execute on function public.newsroom_history() to authenticated;
+
+grant execute on function public.newsroom_history() to service_role;
+
 grant execute on function public.pending_reviews() to authenticated;
 
 grant execute on function public.pending_reviews() to service_role;
@@ -1853,6 +2342,14 @@ grant execute on function public.report_content(kind text, target uuid, reason_a
 grant execute on function public.review_content(kind text, target uuid, decision text, rationale_arg text) to authenticated;
 
 grant execute on function public.review_content(kind text, target uuid, decision text, rationale_arg text) to service_role;
+
+grant execute on function public.save_alert(alert_id uuid, title_arg text, claim_arg text, explanation_arg text, verification_arg text, fictional_arg boolean, sources_arg jsonb, correction_note_arg text, publish boolean) to authenticated;
+
+grant execute on function public.save_alert(alert_id uuid, title_arg text, claim_arg text, explanation_arg text, verification_arg text, fictional_arg boolean, sources_arg jsonb, correction_note_arg text, publish boolean) to service_role;
+
+grant execute on function public.save_bulletin(edition_arg date, title_arg text, summary_arg text, sources_arg jsonb, debate_arg uuid, published_at_arg timestamp with time zone) to authenticated;
+
+grant execute on function public.save_bulletin(edition_arg date, title_arg text, summary_arg text, sources_arg jsonb, debate_arg uuid, published_at_arg timestamp with time zone) to service_role;
 
 grant execute on function public.save_comment(debate uuid, body_arg text, request_id uuid) to authenticated;
 
@@ -1877,3 +2374,7 @@ grant execute on function public.unblock_account(account uuid) to service_role;
 grant execute on function public.vote_poll(poll uuid, choice uuid, request_id uuid) to authenticated;
 
 grant execute on function public.vote_poll(poll uuid, choice uuid, request_id uuid) to service_role;
+
+grant execute on function public.withdraw_alert(alert_id uuid) to authenticated;
+
+grant execute on function public.withdraw_alert(alert_id uuid) to service_role;

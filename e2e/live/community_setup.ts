@@ -54,14 +54,22 @@ export async function publishDebate(
   return id as string;
 }
 
-/** Makes the account a moderator, as the project owner does with the service role. */
-export async function makeModerator(request: APIRequestContext, live: LiveWorld, who: Member): Promise<void> {
-  const response = await request.post(`${live.backend}/rest/v1/moderators`, {
+/** Gives the account a role, as the project owner does with the service role. */
+export async function grantRole(
+  request: APIRequestContext,
+  live: LiveWorld,
+  who: Member,
+  table: 'moderators' | 'editors',
+): Promise<void> {
+  const response = await request.post(`${live.backend}/rest/v1/${table}`, {
     headers: { apikey: live.secret, authorization: `Bearer ${live.secret}` },
     data: { user_id: who.id, note: 'e2e' },
   });
   expect(response.status()).toBe(201);
 }
+
+export const makeModerator = (request: APIRequestContext, live: LiveWorld, who: Member) =>
+  grantRole(request, live, who, 'moderators');
 
 /** Sets the member's public name, as the app does (a direct upsert of the own profile row). */
 export async function nameAs(request: APIRequestContext, live: LiveWorld, who: Member, name: string) {

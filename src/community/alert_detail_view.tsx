@@ -54,6 +54,8 @@ export interface AlertContentProps {
   explanation: string;
   /** A "Correction" line, also when empty; none when null. */
   correction: string | null;
+  /** The correction line's title when its time is known (« Corrigé le 20 déc. à 14:05 »). */
+  corrected?: string;
   sources: Loaded<readonly AlertSource[]>;
   /** « Partager »: the alert's public page, with a line saying what it is. */
   onShare: () => void;
@@ -92,6 +94,7 @@ export function AlertContent({
   claim,
   explanation,
   correction,
+  corrected = 'Correction',
   sources,
   onShare,
 }: AlertContentProps) {
@@ -110,7 +113,7 @@ export function AlertContent({
       <Box sx={{ paddingTop: '8px' }}>
         <TitledLine label="Affirmation" text={claim} />
         <TitledLine label="Explication" text={explanation} />
-        {correction !== null && <TitledLine label="Correction" text={correction} />}
+        {correction !== null && <TitledLine label={corrected} text={correction} />}
       </Box>
       <Sources sources={sources} />
     </>

@@ -137,13 +137,23 @@ export interface AlertCardProps {
   text: string;
   /** Marks the alert "Exercice fictif". */
   fictional?: boolean;
+  /** « Corrigé le 20 déc. à 14:05 »: when the alert was last corrected. */
+  corrected?: string;
   onOpen: () => void;
   /** Adds a "Partager" button of its own. */
   onShare?: () => void;
 }
 
 /** One alert of the list: the card opens it, its own button shares it. */
-export function AlertCard({ status, title, text, fictional = false, onOpen, onShare }: AlertCardProps) {
+export function AlertCard({
+  status,
+  title,
+  text,
+  fictional = false,
+  corrected,
+  onOpen,
+  onShare,
+}: AlertCardProps) {
   return (
     <Panel>
       <ButtonBase
@@ -168,6 +178,7 @@ export function AlertCard({ status, title, text, fictional = false, onOpen, onSh
           {frenchText(text)}
         </Box>
         {fictional && note(fictionalLabel)}
+        {corrected !== undefined && note(corrected, palette.ink)}
       </ButtonBase>
       {onShare && (
         <Button

@@ -52,11 +52,13 @@ export const alertShape = looseObject({
   published_at: instant,
   verified_at: instant,
   correction_note: nullable(string()),
+  // when the correction note was last changed; absent from rows kept before it was read
+  corrected_at: optional(instant),
   fictional: boolean(),
 });
 export type AlertRow = InferOutput<typeof alertShape>;
 const alertColumns =
-  'id,title,claim,explanation,verification,published_at,verified_at,correction_note,fictional';
+  'id,title,claim,explanation,verification,published_at,verified_at,correction_note,corrected_at,fictional';
 
 export const bulletinShape = looseObject({
   edition: text,
@@ -149,7 +151,7 @@ function withRequestId(
 }
 
 /** A remote procedure with named parameters; nothing is retried, as everywhere in the app. */
-function procedure<T>(
+export function procedure<T>(
   client: BackendClient,
   name: string,
   args: Record<string, unknown> | undefined,

@@ -41,6 +41,16 @@ import {
   votePoll,
 } from './backend_community';
 import { askVeylaBotFunction, deleteAccount } from './backend_functions';
+import {
+  loadAlertHistory,
+  loadNewsroomAlerts,
+  loadNewsroomBulletins,
+  loadNewsroomHistory,
+  saveAlert,
+  saveBulletin,
+  withdrawAlert,
+  type AlertDraft,
+} from './backend_newsroom';
 import { isRateLimited, isSuspended } from './contribution_rules';
 
 // Node 20 has no WebSocket; the client's realtime part needs the name but these tests never subscribe.
@@ -60,13 +70,13 @@ interface Member {
 /** Every client the tests made, disposed at the end. */
 const clients: BackendClient[] = [];
 
-/** A fresh signed-in account; `moderator` also gives it the moderator role. */
-async function member(h: Harness, moderator = false): Promise<Member> {
+/** A fresh signed-in account, with the moderator or editor role when asked. */
+async function member(h: Harness, role?: 'moderators' | 'editors'): Promise<Member> {
   const client = createBackendClient(h.url, h.publishableKey, h.fetch);
   clients.push(client);
   const { session } = await signUpWithEmail(client.auth, uniqueEmail('contract'), password);
   const id = session!.user.id;
-  if (moderator) await h.db.query('insert into public.moderators (user_id) values ($1)', [id]);
+  if (role) await h.db.query(`insert into public.${role} (user_id) values ($1)`, [id]);
   return { client, id };
 }
 
@@ -87,15 +97,30 @@ async function refusal(call: Promise<unknown>): Promise<unknown> {
   );
 }
 
+const draft: AlertDraft = {
+  title: 'Une photo d’inondation ancienne',
+  claim: 'La photo montre une inondation d’hier.',
+  explanation: 'Elle date de 2019.',
+  verification: 'false',
+  fictional: true,
+  sources: [
+    { title: 'Archive', publisher: 'Archive Exemple', url: 'https://example.org/archive' },
+    { title: 'Recherche', publisher: 'Vérif Exemple', url: 'https://example.org/recherche' },
+  ],
+  correctionNote: '',
+};
+
 describeEngines('the live contract', ({ url }) => {
   let h: Harness;
   let author: Member;
   let reader: Member;
   let moderator: Member;
+  let editor: Member;
   // Applying the migrations takes a while on a loaded machine.
   beforeAll(async () => {
     h = await startHarness(url, { functionEnv: { VEYLABOT_RATE_LIMIT: '1' } });
-    [author, reader, moderator] = [await member(h), await member(h), await member(h, true)];
+    [author, reader, moderator] = [await member(h), await member(h), await member(h, 'moderators')];
+    editor = await member(h, 'editors');
   }, 120_000);
   afterAll(async () => {
     for (const client of clients.splice(0)) disposeBackendClient(client);
@@ -289,6 +314,58 @@ describeEngines('the live contract', ({ url }) => {
       name: 'FunctionError',
       status: 429,
     });
+  });
+
+  it('drafts, publishes, corrects and withdraws an alert; readers see only the published one', async () => {
+    const id = (await saveAlert(editor.client, null, draft, false))!;
+    expect((await loadNewsroomAlerts(editor.client))[0]).toMatchObject({
+      id,
+      state: 'draft',
+      sources: draft.sources,
+    });
+    expect(await loadAlert(reader.client, id)).toBeUndefined();
+
+    expect(await saveAlert(editor.client, id, draft, true)).toBe(id);
+    expect(await loadAlert(reader.client, id)).toMatchObject({ id, corrected_at: null });
+
+    const corrected = { ...draft, verification: 'caution' as const };
+    expect(await saveAlert(editor.client, id, corrected, true).catch((e: unknown) => e)).toMatchObject({
+      name: 'DatabaseError',
+      code: '23514',
+    });
+    await saveAlert(editor.client, id, { ...corrected, correctionNote: 'Le lieu était faux.' }, true);
+    const read = await loadAlert(reader.client, id);
+    expect(read).toMatchObject({ verification: 'caution', correction_note: 'Le lieu était faux.' });
+    expect(read?.corrected_at).toEqual(expect.any(String));
+    expect((await loadAlertHistory(editor.client, id)).map((r) => r.verification)).toEqual([
+      'false',
+      'false',
+    ]);
+
+    expect(await withdrawAlert(editor.client, id)).toBe(true);
+    expect((await loadAlerts(reader.client)).some((a) => a.id === id)).toBe(false);
+    const trail = (await loadNewsroomHistory(editor.client)).filter((e) => e.alert_id === id);
+    expect(trail.map((e) => e.action)).toEqual(['withdraw', 'correct', 'publish']);
+  });
+
+  it('schedules a bulletin that readers get only once its time has come', async () => {
+    const later = { edition: '2099-01-01', title: 'Journal à venir', summary: 'Plus tard.', sources: [] };
+    expect(await saveBulletin(editor.client, { ...later, debateId: null, publishedAt: null })).toBe(true);
+    expect((await loadNewsroomBulletins(editor.client))[0]).toMatchObject({ edition: '2099-01-01' });
+    expect((await loadDailyBulletins(reader.client))[0]?.edition).not.toBe('2099-01-01');
+  });
+
+  it('refuses every newsroom call to a member with 42501', async () => {
+    for (const call of [
+      () => loadNewsroomAlerts(reader.client),
+      () => saveAlert(reader.client, null, draft, false),
+      () => withdrawAlert(reader.client, '00000000-0000-4000-8000-000000000001'),
+      () => loadAlertHistory(reader.client, '00000000-0000-4000-8000-000000000001'),
+      () => loadNewsroomBulletins(reader.client),
+      () => loadNewsroomHistory(reader.client),
+    ]) {
+      expect(await call().catch((e: unknown) => e)).toMatchObject({ name: 'DatabaseError', code: '42501' });
+    }
   });
 
   it('deletes a freshly signed-in account, and asks for a fresh sign-in with 403 after five minutes', async () => {

@@ -5,7 +5,7 @@ import { ListState } from '../community/loaded';
 import { Panel, useShare } from '../ui/community_ui';
 import { useNav } from '../ui/navigation';
 import { alertShareText } from './alert_share';
-import { alertStatus, alertTag } from './alert_status';
+import { alertStatus, alertTag, correctedLine } from './alert_status';
 import { loadAlert, loadAlerts, loadAlertSources, type AlertRow } from './backend_community';
 import { LiveItem } from './live_item';
 import { liveLocations } from './live_layout';
@@ -44,6 +44,7 @@ export function LiveAlerts() {
               title={row.title}
               text={row.explanation}
               fictional={row.fictional}
+              corrected={correctedLine(row)}
               onOpen={() => open(row)}
             />
           ));
@@ -68,6 +69,7 @@ function LiveAlertShown({ row }: { row: AlertRow }) {
         claim={row.claim}
         explanation={row.explanation}
         correction={row.correction_note}
+        corrected={correctedLine(row)}
         sources={sources}
         onShare={() => void share(alertShareText(row))}
       />

@@ -27,4 +27,8 @@ export const liveLocations = {
   profile: `${liveBase}/profil`,
   blocked: `${liveBase}/profil/bloques`,
   review: `${liveBase}/profil/revision`,
+  newsroom: `${liveBase}/profil/redaction`,
+  newsroomBulletin: `${liveBase}/profil/redaction/journal`,
+  /** An alert of the newsroom; "nouvelle" opens an empty one. */
+  newsroomAlert: (id: string) => `${liveBase}/profil/redaction/${encodeURIComponent(id)}`,
 } as const;

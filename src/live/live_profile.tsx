@@ -1,4 +1,5 @@
 import BlockOutlined from '@mui/icons-material/BlockOutlined';
+import EditNoteOutlined from '@mui/icons-material/EditNoteOutlined';
 import PersonOffOutlined from '@mui/icons-material/PersonOffOutlined';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import RateReviewOutlined from '@mui/icons-material/RateReviewOutlined';
@@ -129,6 +130,11 @@ export function LiveProfile() {
           icon={RateReviewOutlined}
           title="Espace de révision"
           onTap={() => nav.push(liveLocations.review)}
+        />
+        <SettingRow
+          icon={EditNoteOutlined}
+          title="Rédaction"
+          onTap={() => nav.push(liveLocations.newsroom)}
         />
       </Panel>
 

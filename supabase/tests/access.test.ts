@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../tools/local-supabase/db';
 import {
   account,
+  editor,
   engines,
   moderator,
   newComment,
@@ -15,8 +16,8 @@ import {
   type Caller,
 } from './harness';
 
-type Role = 'anon' | 'user' | 'other' | 'moderator' | 'suspended';
-const roles: Role[] = ['anon', 'user', 'other', 'moderator', 'suspended'];
+type Role = 'anon' | 'user' | 'other' | 'moderator' | 'editor' | 'suspended';
+const roles: Role[] = ['anon', 'user', 'other', 'moderator', 'editor', 'suspended'];
 
 // Each table with one of its columns, for the update attempt.
 const privateTables: Record<string, string> = {
@@ -31,12 +32,22 @@ const privateTables: Record<string, string> = {
   reports: 'reason',
   moderation_decisions: 'rationale',
   suspensions: 'rationale',
+  editors: 'note',
+  alert_revisions: 'title',
+  newsroom_events: 'title',
 };
 const readOnlyTables = ['alerts', 'alert_sources', 'daily_bulletins'];
 
 describe.each(engines)('access on $name', (engine) => {
   let db: Db;
-  const who: Record<Role, Caller> = { anon: null, user: '', other: '', moderator: '', suspended: '' };
+  const who: Record<Role, Caller> = {
+    anon: null,
+    user: '',
+    other: '',
+    moderator: '',
+    editor: '',
+    suspended: '',
+  };
   let debate = '';
   let comment = '';
   let poll = '';
@@ -47,6 +58,7 @@ describe.each(engines)('access on $name', (engine) => {
     who.user = await account(db, 'Utilisatrice');
     who.other = await account(db, 'Autre');
     who.moderator = await moderator(db);
+    who.editor = await editor(db);
     who.suspended = await account(db, 'Suspendu');
     await db.query(
       `insert into public.suspensions (user_id, rationale, ends_at) values ($1, 'Test', now() + interval '1 day')`,
@@ -284,11 +296,42 @@ describe.each(engines)('access on $name', (engine) => {
         args: () => ({ kind: 'debate', target: debate, rationale_arg: 'R' }),
       },
     ];
-    const all = [...community, ...contributions, ...moderation];
+    const source = [{ title: 'Source', publisher: 'Média', url: 'https://example.org/s' }];
+    const newsroom: Call[] = [
+      {
+        name: 'save_alert',
+        args: () => ({
+          alert_id: null,
+          title_arg: 'Titre',
+          claim_arg: 'Affirmation',
+          explanation_arg: 'Explication',
+          verification_arg: 'unverified',
+          fictional_arg: true,
+          sources_arg: JSON.stringify(source),
+        }),
+      },
+      { name: 'withdraw_alert', args: () => ({ alert_id: debate }) },
+      { name: 'newsroom_alerts', args: () => ({}) },
+      {
+        name: 'save_bulletin',
+        args: () => ({
+          edition_arg: '2031-01-01',
+          title_arg: 'Journal',
+          summary_arg: 'Résumé',
+          sources_arg: JSON.stringify(source),
+        }),
+      },
+      { name: 'newsroom_bulletins', args: () => ({}) },
+      { name: 'newsroom_history', args: () => ({}) },
+    ];
+    const revisions: Call = { name: 'alert_history', args: () => ({ target: debate }) };
+    const all = [...community, ...contributions, ...moderation, ...newsroom, revisions];
 
     const expected = (role: Role, call: Call): 'ok' | { code: string; message?: string } => {
       if (role === 'anon') return { code: '42501' };
       if (moderation.includes(call)) return role === 'moderator' ? 'ok' : { code: '42501' };
+      if (newsroom.includes(call)) return role === 'editor' ? 'ok' : { code: '42501' };
+      if (call === revisions) return ['editor', 'moderator'].includes(role) ? 'ok' : { code: '42501' };
       if (contributions.includes(call) && role === 'suspended')
         return { code: 'P0001', message: 'Community suspension' };
       return 'ok';

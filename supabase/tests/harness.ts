@@ -63,6 +63,12 @@ export async function moderator(db: Db, displayName = 'Camille Modère'): Promis
   return id;
 }
 
+export async function editor(db: Db, displayName = 'Chantal Rédige'): Promise<string> {
+  const id = await account(db, displayName);
+  await db.query('insert into public.editors (user_id) values ($1)', [id]);
+  return id;
+}
+
 /** Who makes a request: null for the anonymous key, else a user's id. */
 export type Caller = string | null;
 

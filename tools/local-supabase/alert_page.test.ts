@@ -24,7 +24,9 @@ interface NewAlert {
   claim?: string;
   explanation?: string;
   verification?: Verification;
-  published_at?: string;
+  /** null makes a draft */
+  published_at?: string | null;
+  withdrawn_at?: string;
   correction_note?: string | null;
   corrected_at?: string | null;
   fictional?: boolean;
@@ -324,6 +326,8 @@ describeEngines('alert pages', ({ url }) => {
       'an alert scheduled for later',
       async () => `/${await publish(owner, { published_at: '2099-01-01T00:00:00Z' })}`,
     ],
+    ['a draft', async () => `/${await publish(owner, { published_at: null })}`],
+    ['a withdrawn alert', async () => `/${await publish(owner, { withdrawn_at: new Date().toISOString() })}`],
     ['an id that is no uuid', () => '/une-alerte'],
     ['the bare function', () => ''],
     ['a path below an alert', async () => `/${await publish(owner)}/plus`],
@@ -367,6 +371,8 @@ describeEngines('alert pages', ({ url }) => {
       await publish(owner, { verification: 'unverified', published_at: secondsAgo(5) }),
       await publish(owner, { fictional: true, published_at: secondsAgo(5) }),
       await publish(owner, { published_at: '2099-01-01T00:00:00Z' }),
+      await publish(owner, { published_at: null }),
+      await publish(owner, { published_at: secondsAgo(5), withdrawn_at: secondsAgo(1) }),
     ];
     const res = await h.fetch(`${base}/feed.json`);
     expect(res.status).toBe(200);

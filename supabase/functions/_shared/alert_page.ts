@@ -163,8 +163,9 @@ export function createAlertPageHandler(deps: HandlerDeps): Handler {
     return body;
   }
 
-  /** Published means published_at has come: there is no draft or withdrawn state besides. */
-  const published = () => `published_at=lte.${encodeURIComponent(new Date(now()).toISOString())}`;
+  /** Published means published_at has come and the alert is not withdrawn; drafts have none. */
+  const published = () =>
+    `published_at=lte.${encodeURIComponent(new Date(now()).toISOString())}&withdrawn_at=is.null`;
 
   async function withSources(rows: Omit<PublicAlert, 'sources'>[]): Promise<PublicAlert[]> {
     if (rows.length === 0) return [];

@@ -1,0 +1,271 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import Switch from '@mui/material/Switch';
+import { useId, useState } from 'react';
+import { EmptyLine } from '../community/empty_line';
+import { ListState, savedAtLabel } from '../community/loaded';
+import { ProfileButtons } from '../community/profile_view';
+import { useBusy } from '../ui/busy';
+import { CommunityPage, Panel, confirm, heading, note, palette, section } from '../ui/community_ui';
+import { useDialogs } from '../ui/dialogs';
+import { liveForm } from '../ui/entry_form';
+import { useMessage } from '../ui/messages';
+import { useMounted } from '../ui/mounted';
+import { useNav } from '../ui/navigation';
+import { frenchText, rem } from '../ui/typography';
+import { alertStatus } from './alert_status';
+import {
+  loadAlertHistory,
+  loadNewsroomAlerts,
+  saveAlert,
+  withdrawAlert,
+  type AlertDraft,
+  type NewsroomAlert,
+  type Verification,
+} from './backend_newsroom';
+import { useLiveRead } from './live_read';
+import { useLiveSession } from './live_session';
+import { SourceList } from './newsroom_sources';
+import {
+  draftOf,
+  editorLabel,
+  emptyDraft,
+  isCorrection,
+  newsroomFailureText,
+  newsroomTexts,
+  saveFailureText,
+  stateLabels,
+  textLabels,
+  verdictOptions,
+} from './newsroom_rules';
+
+/** One alert of the newsroom, read with the list; "nouvelle" is a new, empty one. */
+export function LiveAlertEditor({ id }: { id: string }) {
+  const { client } = useLiveSession();
+  const isNew = id === 'nouvelle';
+  const { loaded, reload } = useLiveRead(async () => {
+    const rows = await loadNewsroomAlerts(client);
+    return isNew ? null : (rows.find((r) => r.id === id) ?? null);
+  });
+  return (
+    <CommunityPage title={isNew ? newsroomTexts.newAlert : newsroomTexts.editTitle}>
+      <ListState
+        loaded={loaded}
+        retryLabel={loaded.state === 'failed' ? newsroomFailureText(loaded.error) : newsroomTexts.listRetry}
+        onRetry={() => void reload()}
+        centred
+      >
+        {(row) =>
+          !isNew && row === null ? (
+            <Panel>{note(newsroomTexts.missing, palette.ink)}</Panel>
+          ) : (
+            <AlertForm key={row?.id ?? 'nouvelle'} row={row ?? undefined} />
+          )
+        }
+      </ListState>
+    </CommunityPage>
+  );
+}
+
+function AlertForm({ row }: { row: NewsroomAlert | undefined }) {
+  const { client } = useLiveSession();
+  const nav = useNav();
+  const open = useDialogs();
+  const message = useMessage();
+  const mounted = useMounted();
+  const { busy, run } = useBusy();
+  const [draft, setDraft] = useState<AlertDraft>(() => (row ? draftOf(row) : emptyDraft));
+  const [saved, setSaved] = useState(row);
+  const statusId = useId();
+  const fictionalId = useId();
+  const published = saved !== undefined && saved.state === 'published';
+
+  const editText = async () => {
+    const values = await liveForm(open, newsroomTexts.textForm, textLabels, [
+      draft.title,
+      draft.claim,
+      draft.explanation,
+    ]);
+    if (values === undefined || !mounted.current) return;
+    const [title = '', claim = '', explanation = ''] = values;
+    setDraft((d) => ({ ...d, title, claim, explanation }));
+  };
+
+  const save = (publish: boolean) =>
+    run(async () => {
+      if (draft.title === '' || draft.claim === '' || draft.explanation === '') {
+        message(newsroomTexts.textMissing);
+        return;
+      }
+      let correction = '';
+      if (publish && isCorrection(saved, draft)) {
+        const values = await liveForm(open, newsroomTexts.correctionNote, [newsroomTexts.correctionNote]);
+        correction = values?.[0] ?? '';
+        if (!mounted.current) return;
+        if (correction === '') {
+          message(newsroomTexts.noteRequired);
+          return;
+        }
+      }
+      let id: string | null;
+      try {
+        id = await saveAlert(client, saved?.id ?? null, { ...draft, correctionNote: correction }, publish);
+      } catch (error) {
+        if (mounted.current) message(saveFailureText(error));
+        return;
+      }
+      if (!mounted.current) return;
+      message(
+        id === null ? newsroomTexts.missing : publish ? newsroomTexts.published : newsroomTexts.draftSaved,
+      );
+      nav.back();
+    });
+
+  const withdraw = () =>
+    run(async () => {
+      if (saved === undefined) return;
+      const accepted = await confirm(open, newsroomTexts.withdrawQuestion, {
+        text: newsroomTexts.withdrawText,
+        accept: newsroomTexts.withdraw,
+      });
+      if (!accepted || !mounted.current) return;
+      try {
+        await withdrawAlert(client, saved.id);
+      } catch (error) {
+        if (mounted.current) message(saveFailureText(error));
+        return;
+      }
+      if (!mounted.current) return;
+      message(newsroomTexts.withdrawn);
+      setSaved({ ...saved, state: 'withdrawn' });
+    });
+
+  return (
+    <>
+      <Panel>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', overflowWrap: 'break-word' }}>
+          {saved && note(stateLabels[saved.state], palette.ink)}
+          {heading(draft.title === '' ? newsroomTexts.untitled : draft.title, 20, 2)}
+          <Line label={textLabels[1]} text={draft.claim} />
+          <Line label={textLabels[2]} text={draft.explanation} />
+          <Box>
+            <Button variant="outlined" onClick={() => void editText()}>
+              {newsroomTexts.editText}
+            </Button>
+          </Box>
+        </Box>
+      </Panel>
+
+      <Box id={statusId}>{section(newsroomTexts.status)}</Box>
+      <Panel>
+        <RadioGroup
+          aria-labelledby={statusId}
+          value={draft.verification}
+          onChange={(_, value) => setDraft((d) => ({ ...d, verification: value as Verification }))}
+        >
+          {verdictOptions.map((o) => (
+            <FormControlLabel key={o.value} value={o.value} control={<Radio />} label={o.label} />
+          ))}
+        </RadioGroup>
+        <Box
+          sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: '8px' }}
+        >
+          <Box id={fictionalId} sx={{ fontSize: rem(15), fontWeight: 700, color: palette.ink }}>
+            {newsroomTexts.fictional}
+          </Box>
+          <Switch
+            checked={draft.fictional}
+            onChange={(_, fictional) => setDraft((d) => ({ ...d, fictional }))}
+            slotProps={{ input: { 'aria-labelledby': fictionalId } }}
+          />
+        </Box>
+      </Panel>
+
+      <SourceList
+        sources={draft.sources}
+        onChange={(change) => setDraft((d) => ({ ...d, sources: change(d.sources) }))}
+      />
+
+      {saved?.correction_note != null && (
+        <>
+          {section(newsroomTexts.correctionNote)}
+          <Panel>
+            <Box sx={{ fontSize: rem(14), overflowWrap: 'break-word' }}>
+              {frenchText(saved.correction_note)}
+            </Box>
+          </Panel>
+        </>
+      )}
+
+      {saved && <AlertVersions id={saved.id} />}
+
+      <ProfileButtons>
+        {!published && (
+          <Button variant="outlined" disabled={busy} onClick={() => void save(false)}>
+            {newsroomTexts.saveDraft}
+          </Button>
+        )}
+        <Button variant="contained" disabled={busy} onClick={() => void save(true)}>
+          {newsroomTexts.publish}
+        </Button>
+        {published && (
+          <Button color="error" disabled={busy} onClick={() => void withdraw()}>
+            {newsroomTexts.withdraw}
+          </Button>
+        )}
+      </ProfileButtons>
+    </>
+  );
+}
+
+/** The alert's earlier versions, newest first: when, by whom, its status and title then. */
+function AlertVersions({ id }: { id: string }) {
+  const { client } = useLiveSession();
+  const { loaded, reload } = useLiveRead(() => loadAlertHistory(client, id));
+  return (
+    <>
+      {section(newsroomTexts.versions)}
+      <ListState loaded={loaded} retryLabel={newsroomTexts.listRetry} onRetry={() => void reload()}>
+        {(rows) =>
+          rows.length === 0 ? (
+            <EmptyLine text={newsroomTexts.noVersions} />
+          ) : (
+            <Panel>
+              <Box component="ul" sx={{ margin: 0, padding: 0, listStyle: 'none' }}>
+                {rows.map((r, i) => (
+                  <Box
+                    component="li"
+                    key={`${r.revised_at}:${i}`}
+                    sx={{ paddingY: '6px', fontSize: rem(14), overflowWrap: 'break-word' }}
+                  >
+                    <Box sx={{ fontWeight: 700, color: palette.ink }}>
+                      {alertStatus(r)} · {frenchText(r.title)}
+                    </Box>
+                    <Box sx={{ color: palette.muted }}>
+                      {savedAtLabel(r.revised_at)} · {editorLabel(r.revised_by)}
+                    </Box>
+                  </Box>
+                ))}
+              </Box>
+            </Panel>
+          )
+        }
+      </ListState>
+    </>
+  );
+}
+
+/** A labelled text of the item being written; a dash while it is empty. */
+export function Line({ label, text }: { label: string; text: string }) {
+  return (
+    <Box sx={{ fontSize: rem(14) }}>
+      <Box sx={{ fontWeight: 700, color: palette.ink }}>{label}</Box>
+      <Box sx={{ color: text === '' ? palette.muted : palette.ink }}>
+        {text === '' ? '—' : frenchText(text)}
+      </Box>
+    </Box>
+  );
+}
