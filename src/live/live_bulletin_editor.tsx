@@ -13,6 +13,7 @@ import { liveForm } from '../ui/entry_form';
 import { useMessage } from '../ui/messages';
 import { useMounted } from '../ui/mounted';
 import { useNav } from '../ui/navigation';
+import { userText } from '../ui/user_text';
 import { loadDebateFeed } from './backend_community';
 import { saveBulletin, type NewsroomSource } from './backend_newsroom';
 import { Line } from './live_alert_editor';
@@ -85,7 +86,17 @@ export function LiveBulletinEditor() {
             <RadioGroup aria-labelledby={debateId} value={debate} onChange={(_, value) => setDebate(value)}>
               <FormControlLabel value={noDebate} control={<Radio />} label={newsroomTexts.noDebate} />
               {rows.map((d) => (
-                <FormControlLabel key={d.id} value={d.id} control={<Radio />} label={d.title} />
+                <FormControlLabel
+                  key={d.id}
+                  value={d.id}
+                  control={<Radio />}
+                  // A title is one long word at times: it breaks rather than leaving its row.
+                  label={
+                    <Box component="span" sx={{ overflowWrap: 'anywhere' }}>
+                      {userText(d.title)}
+                    </Box>
+                  }
+                />
               ))}
             </RadioGroup>
           )}
