@@ -202,6 +202,24 @@ test('an edition scheduled for later stays hidden from members, and goes on the 
   expect(await readerEditions(request, live, reader, '2026-01-15')).toEqual([{ title }]);
 });
 
+test('an alert being written survives leaving its page and a reload, until it is saved', async ({
+  page,
+  request,
+  live,
+}) => {
+  const editor = await member(request, live, 'brouillon-redaction');
+  await grantRole(request, live, editor, 'editors');
+  await signIn(page, editor.email, newsroom);
+  await draftAlert(page, 'Une alerte gardée en cours de rédaction');
+  await page.goBack();
+  await page.reload();
+  await expect(shown(page).getByRole('heading', { name: 'Rédaction', level: 1 })).toBeVisible();
+  await shown(page).getByRole('button', { name: 'Nouvelle alerte' }).click();
+  await expect(shown(page).getByText('Une alerte gardée en cours de rédaction')).toBeVisible();
+  await expect(shown(page).getByRole('listitem')).toHaveCount(2);
+  await expect(shown(page).getByRole('radio', { name: 'Fausses' })).toBeChecked();
+});
+
 test('a member is refused the newsroom', async ({ page, request, live }) => {
   const someone = await member(request, live, 'sans-role');
   await signIn(page, someone.email);

@@ -1,4 +1,4 @@
-import { array, boolean, looseObject, nullable, picklist, string, type InferOutput } from 'valibot';
+import { array, boolean, looseObject, nullable, object, picklist, string, type InferOutput } from 'valibot';
 import { databaseTimeLimit, feedTimeLimit, type BackendClient } from './backend';
 import { procedure } from './backend_community';
 
@@ -13,6 +13,17 @@ export type Verification = 'confirmed' | 'false' | 'caution' | 'unverified';
 
 const sourceShape = looseObject({ title: text, publisher: text, url: text });
 export type NewsroomSource = InferOutput<typeof sourceShape>;
+
+/** An alert's form as kept on the device while it is being written. */
+export const alertDraftShape = object({
+  title: text,
+  claim: text,
+  explanation: text,
+  verification: picklist(['confirmed', 'false', 'caution', 'unverified']),
+  fictional: boolean(),
+  sources: array(sourceShape),
+  correctionNote: text,
+});
 
 const newsroomAlertShape = looseObject({
   id: text,

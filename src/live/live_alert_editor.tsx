@@ -4,7 +4,8 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import Switch from '@mui/material/Switch';
-import { useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
+import { safeParse } from 'valibot';
 import { EmptyLine } from '../community/empty_line';
 import { ListState, savedAtLabel } from '../community/loaded';
 import { ProfileButtons } from '../community/profile_view';
@@ -22,6 +23,7 @@ import {
   loadNewsroomAlerts,
   saveAlert,
   withdrawAlert,
+  alertDraftShape,
   type AlertDraft,
   type NewsroomAlert,
   type Verification,
@@ -41,6 +43,17 @@ import {
   textLabels,
   verdictOptions,
 } from './newsroom_rules';
+
+/** The form as kept on the device, or nothing (none kept, or from another build). */
+function keptDraft(kept: readonly string[] | undefined): AlertDraft | undefined {
+  if (kept?.[0] === undefined) return undefined;
+  try {
+    const parsed = safeParse(alertDraftShape, JSON.parse(kept[0]));
+    return parsed.success ? parsed.output : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /** One alert of the newsroom, read with the list; "nouvelle" is a new, empty one. */
 export function LiveAlertEditor({ id }: { id: string }) {
@@ -77,7 +90,16 @@ function AlertForm({ row }: { row: NewsroomAlert | undefined }) {
   const message = useMessage();
   const mounted = useMounted();
   const { busy, run } = useBusy();
-  const [draft, setDraft] = useState<AlertDraft>(() => (row ? draftOf(row) : emptyDraft));
+  const { drafts } = useLiveSession();
+  // What is being written is kept on the device until it is saved: closing the page loses nothing.
+  const draftKey = `newsroom:${row?.id ?? 'nouvelle'}`;
+  const [draft, setDraft] = useState<AlertDraft>(
+    () => keptDraft(drafts.get(draftKey)) ?? (row ? draftOf(row) : emptyDraft),
+  );
+  const first = useRef(draft);
+  useEffect(() => {
+    if (draft !== first.current) drafts.set(draftKey, [JSON.stringify(draft)]);
+  }, [draft, drafts, draftKey]);
   const [saved, setSaved] = useState(row);
   const statusId = useId();
   const fictionalId = useId();
@@ -117,6 +139,7 @@ function AlertForm({ row }: { row: NewsroomAlert | undefined }) {
         if (mounted.current) message(saveFailureText(error));
         return;
       }
+      drafts.clear(draftKey);
       if (!mounted.current) return;
       message(
         id === null ? newsroomTexts.missing : publish ? newsroomTexts.published : newsroomTexts.draftSaved,

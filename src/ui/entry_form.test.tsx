@@ -173,6 +173,10 @@ describe('liveFieldKind', () => {
     ['Adresse e-mail', { input: 'email' }],
     ['Description', { lines: { min: 4, max: 4 } }],
     ['Choix (un par ligne, 2 à 6)', { lines: { min: 4, max: 4 } }],
+    ['Affirmation', { lines: { min: 4, max: 4 } }],
+    ['Explication', { lines: { min: 4, max: 4 } }],
+    ['Résumé', { lines: { min: 4, max: 4 } }],
+    ['Note de correction', { lines: { min: 4, max: 4 } }],
     ['Titre', {}],
     ['Le code', {}],
   ])('%j gives %j', (label, kind) => {

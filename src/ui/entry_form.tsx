@@ -47,12 +47,21 @@ export function fieldKind(label: string): FieldKind {
 }
 
 /** How a live field with that label behaves; the live screens check lengths themselves. */
+/** The live fields that hold paragraphs: a debate's text, an alert's claim and explanation, a summary. */
+const longLiveLabels = new Set([
+  descriptionLabel,
+  'Affirmation',
+  'Explication',
+  'Résumé',
+  'Note de correction',
+]);
+
 export function liveFieldKind(label: string): FieldKind {
   const limit = Number.POSITIVE_INFINITY;
   if (label.toLowerCase().includes('mot de passe')) return { limit, input: 'password' };
   if (label.startsWith('Code')) return { limit, input: 'digits' };
   if (label.includes('e-mail')) return { limit, input: 'email' };
-  if (label === descriptionLabel || label.startsWith('Choix')) return { limit, lines: { min: 4, max: 4 } };
+  if (longLiveLabels.has(label) || label.startsWith('Choix')) return { limit, lines: { min: 4, max: 4 } };
   return { limit };
 }
 
