@@ -8,11 +8,20 @@ export const settings = {
   veylaBotEndpoint: String(env.VITE_VEYLABOT_ENDPOINT ?? '').trim(),
 } as const;
 
-/** The live mode exists only for an https backend address. */
-export function liveConfigured(backendUrl: string = settings.backendUrl): boolean {
+function isHttps(address: string): boolean {
   try {
-    return new URL(backendUrl).protocol === 'https:';
+    return new URL(address).protocol === 'https:';
   } catch {
     return false;
   }
+}
+
+// Asked on every route's render: a demo build's empty address would throw and catch each time.
+let configured: boolean | undefined;
+
+/** The live mode exists only for an https backend address. */
+export function liveConfigured(backendUrl?: string): boolean {
+  if (backendUrl !== undefined) return isHttps(backendUrl);
+  configured ??= isHttps(settings.backendUrl);
+  return configured;
 }

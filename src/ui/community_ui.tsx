@@ -371,7 +371,9 @@ export function CommunityPage({
   // Hidden pages lose their offset (display: none), so it is put back each time the page shows.
   useLayoutEffect(() => {
     const el = scroller.current;
-    if (visible && el) el.scrollTop = scrollPositions.get(title) ?? 0;
+    const kept = scrollPositions.get(title) ?? 0;
+    // Writing scrollTop forces a layout; a page at its top (most of them) needs none.
+    if (visible && el && kept !== 0) el.scrollTop = kept;
   }, [title, visible]);
 
   const back = depth > 0;

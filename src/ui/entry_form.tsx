@@ -71,10 +71,12 @@ const digitsOnly = (text: string) => text.replace(/\D/g, '');
 /** The default check: every field filled. */
 export const filled: EntryCheck = (values) => (values.some((v) => v === '') ? emptyFieldsMessage : undefined);
 
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Made on first use: building one costs tens of milliseconds on a slow phone, at start-up else.
+let segmenter: Intl.Segmenter | undefined;
 
 /** The characters of a text as the user sees them (an emoji or a letter with its accents is one). */
 export function characters(text: string): string[] {
+  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   return Array.from(segmenter.segment(text), (s) => s.segment);
 }
 
