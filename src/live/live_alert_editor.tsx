@@ -6,8 +6,7 @@ import RadioGroup from '@mui/material/RadioGroup';
 import Switch from '@mui/material/Switch';
 import { useEffect, useId, useRef, useState } from 'react';
 import { safeParse } from 'valibot';
-import { EmptyLine } from '../community/empty_line';
-import { ListState, savedAtLabel } from '../community/loaded';
+import { ListState } from '../community/loaded';
 import { ProfileButtons } from '../community/profile_view';
 import { useBusy } from '../ui/busy';
 import { CommunityPage, Panel, confirm, heading, note, palette, section } from '../ui/community_ui';
@@ -31,9 +30,9 @@ import {
 import { useLiveRead } from './live_read';
 import { useLiveSession } from './live_session';
 import { SourceList } from './newsroom_sources';
+import { TrailList } from './newsroom_trail';
 import {
   draftOf,
-  editorLabel,
   emptyDraft,
   isCorrection,
   newsroomFailureText,
@@ -84,13 +83,12 @@ export function LiveAlertEditor({ id }: { id: string }) {
 }
 
 function AlertForm({ row }: { row: NewsroomAlert | undefined }) {
-  const { client } = useLiveSession();
+  const { client, drafts } = useLiveSession();
   const nav = useNav();
   const open = useDialogs();
   const message = useMessage();
   const mounted = useMounted();
   const { busy, run } = useBusy();
-  const { drafts } = useLiveSession();
   // What is being written is kept on the device until it is saved: closing the page loses nothing.
   const draftKey = `newsroom:${row?.id ?? 'nouvelle'}`;
   const [draft, setDraft] = useState<AlertDraft>(
@@ -252,30 +250,16 @@ function AlertVersions({ id }: { id: string }) {
     <>
       {section(newsroomTexts.versions)}
       <ListState loaded={loaded} retryLabel={newsroomTexts.listRetry} onRetry={() => void reload()}>
-        {(rows) =>
-          rows.length === 0 ? (
-            <EmptyLine text={newsroomTexts.noVersions} />
-          ) : (
-            <Panel>
-              <Box component="ul" sx={{ margin: 0, padding: 0, listStyle: 'none' }}>
-                {rows.map((r, i) => (
-                  <Box
-                    component="li"
-                    key={`${r.revised_at}:${i}`}
-                    sx={{ paddingY: '6px', fontSize: rem(14), overflowWrap: 'break-word' }}
-                  >
-                    <Box sx={{ fontWeight: 700, color: palette.ink }}>
-                      {alertStatus(r)} · {frenchText(r.title)}
-                    </Box>
-                    <Box sx={{ color: palette.muted }}>
-                      {savedAtLabel(r.revised_at)} · {editorLabel(r.revised_by)}
-                    </Box>
-                  </Box>
-                ))}
-              </Box>
-            </Panel>
-          )
-        }
+        {(rows) => (
+          <TrailList
+            emptyText={newsroomTexts.noVersions}
+            entries={rows.map((r) => ({
+              what: `${alertStatus(r)} · ${frenchText(r.title)}`,
+              at: r.revised_at,
+              editor: r.revised_by,
+            }))}
+          />
+        )}
       </ListState>
     </>
   );

@@ -66,7 +66,7 @@ const isComment = (write: OutboxWrite): write is Extract<OutboxWrite, { kind: 'c
 const isLike = (write: OutboxWrite): write is Extract<OutboxWrite, { kind: 'like' }> => write.kind === 'like';
 
 function LiveThread({ row }: { row: DebateRow }) {
-  const { client, outbox } = useLiveSession();
+  const { client, outbox, drafts } = useLiveSession();
   const nav = useNav();
   const message = useMessage();
   const mounted = useMounted();
@@ -75,7 +75,6 @@ function LiveThread({ row }: { row: DebateRow }) {
   const [liked, setLiked] = useState(row.liked === true);
   const draftKey = `comment:${row.id}`;
   const [text, setText] = useDraft(draftKey);
-  const { drafts } = useLiveSession();
   const { comments, reload, refresh } = useShownComments(row.id);
   // A comment shows here once it waits for the network; on its first way it only busies the field.
   const waiting = usePending(isComment).filter((write) => write.debate === row.id && write.held);

@@ -1,18 +1,18 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { EmptyLine } from '../community/empty_line';
-import { ListState, savedAtLabel } from '../community/loaded';
+import { ListState } from '../community/loaded';
 import { ProfileButtons } from '../community/profile_view';
 import { CommunityPage, Panel, StatusTag, heading, note, palette, section } from '../ui/community_ui';
 import { useNav } from '../ui/navigation';
 import { useShownAgain } from '../ui/shown_again';
-import { rem } from '../ui/typography';
 import { alertTag } from './alert_status';
 import { loadNewsroomAlerts, loadNewsroomHistory } from './backend_newsroom';
 import { liveLocations } from './live_layout';
 import { useLiveRead } from './live_read';
 import { useLiveSession } from './live_session';
-import { actionLabels, editorLabel, newsroomFailureText, newsroomTexts, stateLabels } from './newsroom_rules';
+import { TrailList } from './newsroom_trail';
+import { actionLabels, newsroomFailureText, newsroomTexts, stateLabels } from './newsroom_rules';
 
 /** The newsroom: every alert (drafts first), a new alert or bulletin, and the trail of changes. */
 export function LiveNewsroom() {
@@ -61,30 +61,16 @@ export function LiveNewsroom() {
             ))}
             {section(newsroomTexts.history)}
             <ListState loaded={trail} retryLabel={newsroomTexts.listRetry} onRetry={() => void reloadTrail()}>
-              {(events) =>
-                events.length === 0 ? (
-                  <EmptyLine text={newsroomTexts.noHistory} />
-                ) : (
-                  <Panel>
-                    <Box component="ul" sx={{ margin: 0, padding: 0, listStyle: 'none' }}>
-                      {events.map((e, i) => (
-                        <Box
-                          component="li"
-                          key={`${e.at}:${i}`}
-                          sx={{ paddingY: '6px', fontSize: rem(14), overflowWrap: 'break-word' }}
-                        >
-                          <Box sx={{ fontWeight: 700, color: palette.ink }}>
-                            {actionLabels[e.action]} · {e.title}
-                          </Box>
-                          <Box sx={{ color: palette.muted }}>
-                            {savedAtLabel(e.at)} · {editorLabel(e.editor_name)}
-                          </Box>
-                        </Box>
-                      ))}
-                    </Box>
-                  </Panel>
-                )
-              }
+              {(events) => (
+                <TrailList
+                  emptyText={newsroomTexts.noHistory}
+                  entries={events.map((e) => ({
+                    what: `${actionLabels[e.action]} · ${e.title}`,
+                    at: e.at,
+                    editor: e.editor_name,
+                  }))}
+                />
+              )}
             </ListState>
           </>
         )}

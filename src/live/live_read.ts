@@ -53,12 +53,12 @@ export function useLiveRead<T>(
         if (keep?.rows) void offline.save(keep.feed, keep.rows(value));
       } catch (error) {
         if (refusedSession(error)) connection.suspect();
+        // A quiet read leaves rows already shown as they are.
+        if (quiet && shown.current) return;
         const reason = error instanceof UnconfirmedError ? error.reason : failureReason(error);
         // Rows already shown here are at least as fresh as the kept ones.
         const copy = shown.current ?? (keep ? await offline.read(keep.feed, keep.valid) : undefined);
-        if (!current()) return;
-        if (quiet && shown.current) return;
-        setLoaded({ state: 'failed', error, reason, copy });
+        if (current()) setLoaded({ state: 'failed', error, reason, copy });
       }
     },
     [mounted, offline, connection],

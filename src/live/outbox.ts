@@ -51,6 +51,15 @@ export interface OutboxState {
   held: ReadonlySet<string>;
 }
 
+function parseStored(text: string): OutboxItem[] | undefined {
+  try {
+    const parsed = safeParse(storedShape, JSON.parse(text));
+    return parsed.success ? parsed.output : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export class Outbox {
   private _items: readonly OutboxItem[] = [];
   /** Writes that went out once and are not yet taken (or came from an earlier run). */
@@ -214,13 +223,7 @@ export class Outbox {
   /** The kept writes; undefined when none are kept or they cannot be read. */
   private async _stored(): Promise<OutboxItem[] | undefined> {
     const text = await this._preferences.get(prefix + this._account);
-    if (text === null) return undefined;
-    try {
-      const parsed = safeParse(storedShape, JSON.parse(text));
-      return parsed.success ? parsed.output : undefined;
-    } catch {
-      return undefined;
-    }
+    return text === null ? undefined : parseStored(text);
   }
 
   private _notify(): void {
@@ -238,7 +241,7 @@ export class Outbox {
       return;
     }
     if (text === null) return;
-    const stored = await this._stored().catch(() => undefined);
+    const stored = parseStored(text);
     if (stored) {
       this._items = [...stored, ...this._items];
       this._held = new Set(stored.map((item) => item.id));
