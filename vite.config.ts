@@ -1,8 +1,12 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import { catalogPlugin } from './tools/catalog_plugin.ts';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentPolicyPlugin } from './tools/content_policy.ts';
 import { demoPrecache } from './tools/demo_precache.ts';
+
+const catalogDir = fileURLToPath(new URL('./src/l10n/locales', import.meta.url));
 
 const precache = demoPrecache();
 
@@ -11,6 +15,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      catalogPlugin(catalogDir),
       precache.plugin,
       contentPolicyPlugin({
         backendUrl: env.VITE_SUPABASE_URL,

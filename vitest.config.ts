@@ -1,7 +1,11 @@
+import { fileURLToPath } from 'node:url';
 import { execFileSync } from 'node:child_process';
 import react from '@vitejs/plugin-react';
+import { catalogPlugin } from './tools/catalog_plugin.ts';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+
+const catalogDir = fileURLToPath(new URL('./src/l10n/locales', import.meta.url));
 
 // Debian's Chromium, as for the browser tests; layout checks that jsdom cannot make run in it.
 function chromiumPath(): string | undefined {
@@ -14,7 +18,7 @@ function chromiumPath(): string | undefined {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), catalogPlugin(catalogDir)],
   test: {
     projects: [
       {

@@ -4,6 +4,8 @@ import { DemoCubit, PreferencesRepository, type SaveScheduler } from '../demo/de
 import { devicePlatform } from '../platform/context';
 import { prepareNativeShell } from '../platform/native_shell';
 import type { Platform } from '../platform/ports';
+import { activateLanguage } from '../l10n/catalog';
+import { storedLanguage } from '../l10n/language_pref';
 import { opensLive } from '../live/live_launch';
 import { liveConfigured } from './settings';
 import { Splash } from './splash';
@@ -40,6 +42,8 @@ export function Start({ platform }: { platform: Platform }) {
     Promise.all([
       DemoCubit.open(new PreferencesRepository(platform.preferences), undefined, afterPaint),
       liveConfigured() ? opensLive(platform.preferences) : false,
+      // A catalog that cannot load (no network before it was ever kept) leaves the app in French.
+      storedLanguage(platform.preferences).then(activateLanguage).catch(() => undefined),
     ]).then(
       ([demo, live]) => setPhase({ kind: 'ready', demo, live }),
       () => setPhase({ kind: 'failed' }),

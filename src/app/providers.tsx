@@ -3,7 +3,8 @@ import { useMemo, type ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
 import type { DemoCubit } from '../demo/demo';
 import { DemoContext } from '../demo/demo_context';
-import { AppLocalizationsContext, appLocale, _AppLocalizationsDelegate } from '../l10n/app_localizations';
+import { AppLocalizationsContext, _AppLocalizationsDelegate } from '../l10n/app_localizations';
+import { useLanguage } from '../l10n/catalog';
 import { PlatformContext } from '../platform/context';
 import type { Platform } from '../platform/ports';
 import { veylaTheme } from '../ui/design';
@@ -11,7 +12,7 @@ import { DialogHost } from '../ui/dialogs';
 import { MessageHost } from '../ui/messages';
 
 /**
- * What every screen finds around it: theme, device ports, French strings, the demo store, the
+ * What every screen finds around it: theme, device ports, the strings of the chosen language, the demo store, the
  * message bar and the dialog host. `beside` sits next to the dialog host, inside the message host.
  */
 export function AppProviders({
@@ -26,7 +27,8 @@ export function AppProviders({
   children: ReactNode;
 }) {
   const theme = useMemo(() => veylaTheme(), []);
-  const strings = useMemo(() => _AppLocalizationsDelegate.load(appLocale), []);
+  const language = useLanguage();
+  const strings = useMemo(() => _AppLocalizationsDelegate.load(language), [language]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

@@ -1,10 +1,13 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
+import LanguageOutlined from '@mui/icons-material/LanguageOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { IconTile, Panel, heading, palette, type IconComponent } from '../ui/community_ui';
+import { languageNames, useT } from '../l10n/catalog';
+import { useLanguageChoice } from '../ui/language_choice';
 import { rem } from '../ui/typography';
 import { userText } from '../ui/user_text';
 
@@ -79,6 +82,19 @@ export function SettingRow({
     </ButtonBase>
   ) : (
     <Box sx={row}>{content}</Box>
+  );
+}
+
+/** « Langue · Français »: opens the choice of the language the app is drawn in. */
+export function LanguageRow() {
+  const t = useT();
+  const { language, choose } = useLanguageChoice();
+  return (
+    <SettingRow
+      icon={LanguageOutlined}
+      title={t('profile.language.row', { language: languageNames[language] })}
+      onTap={() => void choose()}
+    />
   );
 }
 

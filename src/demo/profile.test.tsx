@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { screenGate } from '../test/gate';
+import { languageKey } from '../l10n/language_pref';
 import { renderScreen } from '../test/render';
 import { localDay, seed, storageKey, type DebateRecord, type DemoDocument } from './demo';
 import { Profile } from './profile';
@@ -82,7 +83,26 @@ describe('Profile', () => {
     expect(screen.getByText('Exercices vérifiés').previousSibling?.previousSibling).toHaveTextContent('1');
     expect(screen.getByText('Jours de suite').previousSibling?.previousSibling).toHaveTextContent('3');
     expect(screen.getByText('2 contribution(s) · 1 point pédagogique')).toBeInTheDocument();
-    expect(screen.getByText('Kirundi et anglais prévus')).toBeInTheDocument();
+  });
+
+  it('switches the language at once, keeps the choice, and offers only complete catalogs', async () => {
+    const { preferences } = await renderScreen(<Profile />);
+    await userEvent.click(screen.getByRole('button', { name: 'Langue · Français' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Langue' });
+    const options = within(dialog)
+      .getAllByRole('button')
+      .map((b) => b.textContent);
+    expect(options).toEqual(['Français', 'English', 'Annuler']);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'English' }));
+    expect(await screen.findByRole('button', { name: 'Language · English' })).toBeInTheDocument();
+    expect(await preferences.get(languageKey)).toBe('en');
+    expect(document.documentElement.lang).toBe('en');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Language · English' }));
+    const back = await screen.findByRole('dialog', { name: 'Language' });
+    await userEvent.click(within(back).getByRole('button', { name: 'Français' }));
+    expect(await screen.findByRole('button', { name: 'Langue · Français' })).toBeInTheDocument();
+    expect(await preferences.get(languageKey)).toBeNull();
   });
 
   it.each([

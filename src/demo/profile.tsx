@@ -1,7 +1,6 @@
 import BlockOutlined from '@mui/icons-material/BlockOutlined';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import EditOutlined from '@mui/icons-material/EditOutlined';
-import LanguageOutlined from '@mui/icons-material/LanguageOutlined';
 import LocalFireDepartment from '@mui/icons-material/LocalFireDepartment';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
@@ -11,7 +10,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
 import { useId } from 'react';
-import { AccountPanel, BlockedRow, ProfileButtons, SettingRow } from '../community/profile_view';
+import { AccountPanel, BlockedRow, LanguageRow, ProfileButtons, SettingRow } from '../community/profile_view';
 import { useStrings } from '../l10n/app_localizations';
 import { useBusy } from '../ui/busy';
 import {
@@ -137,7 +136,7 @@ export function Profile() {
             />
           }
         />
-        <SettingRow icon={LanguageOutlined} title="Langue · Français" detail="Kirundi et anglais prévus" />
+        <LanguageRow />
         <SettingRow
           icon={PrivacyTipOutlined}
           title="Confidentialité et conditions"

@@ -6,7 +6,7 @@ import RateReviewOutlined from '@mui/icons-material/RateReviewOutlined';
 import Button from '@mui/material/Button';
 import { useRef } from 'react';
 import { ListState } from '../community/loaded';
-import { AccountPanel, BlockedRow, ProfileButtons, SettingRow } from '../community/profile_view';
+import { AccountPanel, BlockedRow, LanguageRow, ProfileButtons, SettingRow } from '../community/profile_view';
 import { EmptyLine } from '../community/empty_line';
 import { useBusy } from '../ui/busy';
 import { CommunityPage, Panel, aboutDialog, confirm, section } from '../ui/community_ui';
@@ -120,6 +120,7 @@ export function LiveProfile() {
 
       {section('Paramètres')}
       <Panel>
+        <LanguageRow />
         <SettingRow icon={PrivacyTipOutlined} title={profileTexts.privacyRow} onTap={() => void privacy()} />
         <SettingRow
           icon={BlockOutlined}

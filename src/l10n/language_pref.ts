@@ -1,0 +1,28 @@
+// The language a person chose, kept in the device's preferences beside the launch settings and read
+// before the first screen is drawn.
+import type { PreferencesPort } from '../platform/ports';
+import { isLanguage, type Language } from './catalog';
+
+export const languageKey = 'veylora.language.v1';
+
+export async function storedLanguage(preferences: PreferencesPort): Promise<Language> {
+  try {
+    const value = await preferences.get(languageKey);
+    return isLanguage(value) ? value : 'fr';
+  } catch {
+    return 'fr';
+  }
+}
+
+/** Resolves false when the choice could not be kept: it then holds until the app closes. */
+export async function storeLanguage(preferences: PreferencesPort, language: Language): Promise<boolean> {
+  try {
+    if (language === 'fr') {
+      await preferences.remove(languageKey);
+      return true;
+    }
+    return await preferences.set(languageKey, language);
+  } catch {
+    return false;
+  }
+}
