@@ -4,7 +4,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import { IconTile, Panel, heading, palette, type IconComponent } from '../ui/community_ui';
+import { IconTile, type IconComponent } from '../ui/elements';
+import { palette } from '../ui/palette';
+import { Panel } from '../ui/panel';
+import { heading } from '../ui/text_blocks';
 import { rem } from '../ui/typography';
 import { userText } from '../ui/user_text';
 
