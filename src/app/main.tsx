@@ -5,7 +5,7 @@ import { devicePlatform } from '../platform/context';
 import { prepareNativeShell } from '../platform/native_shell';
 import type { Platform } from '../platform/ports';
 import { opensLive } from '../live/live_launch';
-import { liveConfigured } from './settings';
+import { liveConfigured } from '../base/settings';
 import { Splash } from './splash';
 import { reloadOnStaleCode } from './stale_code';
 import { UpdateNotice, registerServiceWorker } from './update';

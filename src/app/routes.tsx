@@ -4,7 +4,7 @@ import { LoadBoundary, retryingLazy } from '../ui/lazy_load';
 import { palette } from '../ui/palette';
 import { NotFound } from './not_found';
 import { Spinner } from './spinner';
-import { liveConfigured } from './settings';
+import { liveConfigured } from '../base/settings';
 import { Welcome } from './welcome';
 
 // Every screen is its own chunk, loaded on first visit, so the welcome screen loads little; one

@@ -14,14 +14,9 @@ import {
   type GenericSchema,
   type InferOutput,
 } from 'valibot';
-import {
-  checked,
-  DatabaseError,
-  databaseTimeLimit,
-  feedTimeLimit,
-  withTimeLimit,
-  type BackendClient,
-} from './backend';
+import { DatabaseError, databaseTimeLimit, feedTimeLimit, type BackendClient } from './backend';
+import { checked } from '../base/shape';
+import { withTimeLimit } from '../base/time_limit';
 
 // The live community's table reads and remote procedures, each with its time limit and a check of
 // the answer's shape. Rows keep every field the backend sends, so that a screen can hand a whole

@@ -10,11 +10,11 @@ import {
   disposeBackendClient,
   FunctionError,
   functionErrorStatus,
-  ShapeError,
   signUpWithEmail,
-  TimeoutError,
   type BackendClient,
 } from './backend';
+import { ShapeError } from '../base/shape';
+import { TimeoutError } from '../base/time_limit';
 import {
   blockAuthor,
   createPoll,

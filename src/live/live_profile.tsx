@@ -19,7 +19,8 @@ import { liveForm, liveTypedConfirmation } from '../ui/entry_form';
 import { useMessage } from '../ui/messages';
 import { useMounted } from '../ui/mounted';
 import { useNav } from '../ui/navigation';
-import { databaseTimeLimit, withTimeout } from './backend';
+import { databaseTimeLimit } from './backend';
+import { withTimeout } from '../base/time_limit';
 import {
   loadBlockedAccounts,
   loadDisplayName,

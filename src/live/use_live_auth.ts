@@ -11,9 +11,9 @@ import {
   signInWithEmail,
   signOutLocally,
   signUpWithEmail,
-  TimeoutError,
   type BackendClient,
 } from './backend';
+import { TimeoutError } from '../base/time_limit';
 import { Connection } from './connection';
 import {
   GoogleAuth,
