@@ -34,8 +34,12 @@ const layerZones = [
   // The demo works with no backend: it must never pull live code into its bundle.
   zone('demo', ['app', 'live'], 'La démo ne dépend ni du mode en ligne ni de app/.'),
   zone('live', ['app', 'demo'], 'Le mode en ligne ne dépend ni de la démo ni de app/.'),
-  // The demo chat lives in assistant/ and reads the demo store, so assistant/ may import demo/.
-  zone('assistant', ['app'], 'assistant/ ne dépend pas de app/.'),
+  // The chat's containers in demo/ and live/ hand it the store or an `ask` callback.
+  zone(
+    'assistant',
+    ['app', 'demo', 'live'],
+    'assistant/ ne dépend ni de app/, ni de la démo, ni du mode en ligne.',
+  ),
   zone('community', screens, 'community/ ne dépend d’aucun mode ni de app/.'),
   // The kit is shared by every screen: it must not depend on one.
   zone('ui', [...screens, 'community'], 'ui/ ne dépend d’aucun écran.'),

@@ -18,7 +18,7 @@ const Debates = retryingLazy(() => import('../demo/debates').then((m) => m.Debat
 const DebateDetail = retryingLazy(() => import('../demo/debate_detail').then((m) => m.DebateDetail));
 const Polls = retryingLazy(() => import('../demo/polls').then((m) => m.Polls));
 const PollDetail = retryingLazy(() => import('../demo/poll_detail').then((m) => m.PollDetail));
-const Chat = retryingLazy(() => import('../assistant/chat').then((m) => m.Chat));
+const Chat = retryingLazy(() => import('../demo/chat').then((m) => m.Chat));
 const Profile = retryingLazy(() => import('../demo/profile').then((m) => m.Profile));
 const Review = retryingLazy(() => import('../demo/review').then((m) => m.Review));
 // The live mode and its backend client load only when "/en-ligne" opens.

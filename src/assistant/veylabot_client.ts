@@ -1,6 +1,6 @@
 import { settings } from '../base/settings';
 import { withTimeLimit } from '../base/time_limit';
-import type { ChatMessage } from '../demo/demo';
+import type { ChatMessage } from './chat_message';
 
 // The exchange with the assistant endpoint: which endpoint, what is sent, how a reply is read.
 

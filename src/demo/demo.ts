@@ -13,7 +13,6 @@ export const backupKey = 'veylora.demo.v1.unreadable';
 
 export { seed } from './seed';
 export type {
-  ChatMessage,
   CommentRecord,
   DebateRecord,
   DemoDocument,
