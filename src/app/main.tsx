@@ -1,6 +1,7 @@
 import { StrictMode, useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { DemoCubit, PreferencesRepository, type SaveScheduler } from '../demo/demo';
+import { DemoCubit, type SaveScheduler } from '../demo/demo';
+import { PreferencesRepository } from '../demo/demo_repository';
 import { devicePlatform } from '../platform/context';
 import { prepareNativeShell } from '../platform/native_shell';
 import type { Platform } from '../platform/ports';

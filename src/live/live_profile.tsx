@@ -27,7 +27,7 @@ import {
   saveDisplayName,
   unblockAccount,
   type BlockedAccountRow,
-} from './backend_community';
+} from './backend_account';
 import { deleteAccount } from './backend_functions';
 import { liveLocations } from './live_layout';
 import { useLiveRead } from './live_read';
