@@ -8,8 +8,7 @@ import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'rea
 import type { ChatMessage } from '../assistant/chat_message';
 import type { DemoDocument } from './demo';
 import { useDemo, useSnapshot } from './demo_context';
-import { aboutDialog } from '../ui/about_dialog';
-import { confirm } from '../ui/confirm_dialog';
+import { aboutDialog, confirm } from '../ui/simple_dialogs';
 import { palette } from '../ui/palette';
 import { useDialogs } from '../ui/dialogs';
 import { Hint } from '../ui/hint';

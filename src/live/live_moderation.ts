@@ -1,5 +1,5 @@
 import { useCallback, useMemo } from 'react';
-import { confirm } from '../ui/confirm_dialog';
+import { confirm } from '../ui/simple_dialogs';
 import { useDialogs } from '../ui/dialogs';
 import { liveForm } from '../ui/entry_form';
 import { useMessage } from '../ui/messages';
