@@ -120,7 +120,7 @@ describe.each(engines)('community on $name', (engine) => {
       const debate = await newDebate(db, author);
       await newComment(db, author, debate);
       expect((await debates(reader)).find((d) => d.id === debate)?.author_name).toBe(shown);
-      expect((await comments(reader, debate))[0].author_name).toBe(shown);
+      expect((await comments(reader, debate))[0]!.author_name).toBe(shown);
     });
 
     it('lists comments oldest first, own ones not blockable', async () => {
@@ -150,7 +150,7 @@ describe.each(engines)('community on $name', (engine) => {
         ['Bleu', 0],
       ]);
       expect(before?.own_vote).toBeNull();
-      const green = before!.options[1].id;
+      const green = before!.options[1]!.id;
       expect(await value(db, voter, 'vote_poll', { poll: older, choice: green })).toBe(true);
       const feed = await polls(voter);
       expect(ids(feed).indexOf(newer)).toBeLessThan(ids(feed).indexOf(older));
@@ -213,9 +213,9 @@ describe.each(engines)('community on $name', (engine) => {
         'select id from public.poll_options where poll_id = $1',
         [what === 'an option of another poll' ? other : poll],
       );
-      expect(await value(db, voter, 'vote_poll', { poll, choice: rows[0].id })).toBe(false);
+      expect(await value(db, voter, 'vote_poll', { poll, choice: rows[0]!.id })).toBe(false);
       const votes = await db.query('select count(*) as n from public.poll_votes where user_id = $1', [voter]);
-      expect(votes.rows[0].n).toBe(0);
+      expect(votes.rows[0]!.n).toBe(0);
     });
 
     it('answers false for a second vote and keeps the first', async () => {
@@ -348,7 +348,7 @@ describe.each(engines)('community on $name', (engine) => {
       expect(await report(author, 'debate', debate)).toBe(false);
       expect(await report(reporter, 'nothing', debate)).toBe(false);
       const n = await db.query('select count(*) as n from public.reports where debate_id = $1', [debate]);
-      expect(n.rows[0].n).toBe(1);
+      expect(n.rows[0]!.n).toBe(1);
     });
 
     it.each([
@@ -433,8 +433,8 @@ describe.each(engines)('community on $name', (engine) => {
       const mine = queue.filter((r) => [d1, d2, poll].includes(r.id as string));
       expect(mine.map((r) => r.reporter_count)).toEqual([2, 2, 2]);
       expect(mine.map((r) => r.id)).toEqual([d1, d2, poll]);
-      expect(mine[0].content).toContain('Titre signalé');
-      expect(mine[2].content).toContain('Second choix');
+      expect(mine[0]!.content).toContain('Titre signalé');
+      expect(mine[2]!.content).toContain('Second choix');
     });
 
     it.each([
@@ -482,7 +482,7 @@ describe.each(engines)('community on $name', (engine) => {
       expect((await rpc(db, mod, 'pending_reviews')).map((r) => r.id)).not.toContain(own);
       expect(await decide(mod)).toBe(false);
       const state = async () =>
-        (await db.query('select state from public.debates where id = $1', [own])).rows[0].state;
+        (await db.query('select state from public.debates where id = $1', [own])).rows[0]!.state;
       expect(await state()).toBe('held');
       expect((await rpc(db, otherMod, 'pending_reviews')).map((r) => r.id)).toContain(own);
       expect(await decide(otherMod)).toBe(true);
@@ -528,7 +528,7 @@ describe.each(engines)('community on $name', (engine) => {
         `select count(*) as n from public.reports where debate_id = $1 and status = 'pending'`,
         [debate],
       );
-      expect(open.rows[0].n).toBe(1);
+      expect(open.rows[0]!.n).toBe(1);
     });
   });
 
@@ -744,7 +744,7 @@ describe.each(engines)('community on $name', (engine) => {
       await newComment(db, gone, otherDebate);
       await newPoll(db, gone);
       await value(db, gone, 'set_debate_like', { debate: otherDebate, liked: true });
-      const option = (await polls(gone)).find((p) => p.id === otherPoll)!.options[0].id;
+      const option = (await polls(gone)).find((p) => p.id === otherPoll)!.options[0]!.id;
       await value(db, gone, 'vote_poll', { poll: otherPoll, choice: option });
       await report(gone, 'poll', otherPoll);
       await value(db, gone, 'block_author', { kind: 'debate', target: otherDebate });

@@ -208,7 +208,7 @@ describe.each(engines)('the newsroom on $name', (engine) => {
       });
       expect(oldest.sources).toEqual(twoSources);
       // the version before the sources changed still had both
-      expect(history[0].sources).toEqual(twoSources);
+      expect(history[0]!.sources).toEqual(twoSources);
       expect(await outcome(rpc(db, reader, 'alert_history', { target: id }))).toMatchObject({
         code: '42501',
       });
@@ -295,13 +295,13 @@ describe.each(engines)('the newsroom on $name', (engine) => {
            verification_arg => 'confirmed', fictional_arg => false, sources_arg => $1::jsonb, publish => true) as id`,
         [JSON.stringify(twoSources)],
       );
-      expect(await readerSees(id[0].id)).toEqual({ feed: true, byId: 1, sources: 2 });
+      expect(await readerSees(id[0]!.id)).toEqual({ feed: true, byId: 1, sources: 2 });
       const trail = await rpc<{ alert_id: string; editor_name: string | null }>(
         db,
         chief,
         'newsroom_history',
       );
-      expect(trail.find((e) => e.alert_id === id[0].id)?.editor_name).toBeNull();
+      expect(trail.find((e) => e.alert_id === id[0]!.id)?.editor_name).toBeNull();
     });
 
     it('writes the tables directly with at most 20 sources an alert', async () => {

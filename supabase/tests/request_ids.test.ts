@@ -71,7 +71,7 @@ const cases: Case[] = [
         'select id from public.poll_options where poll_id = $1 order by position limit 1',
         [poll],
       );
-      return { poll, choice: rows[0].id };
+      return { poll, choice: rows[0]!.id };
     },
     written: (db, caller, a) =>
       keys(db, 'select option_id as key from public.poll_votes where user_id = $1 and poll_id = $2', [
@@ -352,7 +352,7 @@ describe.skipIf(!serverEngine)('the same request id at once on postgres', () => 
         'select public.save_comment(debate => $1, body_arg => $2, request_id => $3) as v',
         [args.debate, args.body_arg, id],
       );
-      first = rows[0].v;
+      first = rows[0]!.v;
       twin = value(db, caller, c.name, { ...args, request_id: id });
       expect(await waits(twin)).toBe(true);
       if (!commits) throw new Error('rolled back');

@@ -578,7 +578,7 @@ describe('the stand-in itself', () => {
       audience: 'authenticated',
       currentDate: new Date(h.now()),
     });
-    expect(protectedHeader).toMatchObject({ alg: 'ES256', kid: jwks.keys[0].kid });
+    expect(protectedHeader).toMatchObject({ alg: 'ES256', kid: jwks.keys[0]!.kid });
     expect(payload.sub).toBe(session.user.id);
   });
 

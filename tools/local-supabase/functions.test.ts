@@ -197,7 +197,7 @@ describeEngines('veylabot', ({ url }) => {
       { role: 'user', content: 'Et une vidéo ?' },
     ]);
     expect(next.error).toBeNull();
-    expect(provider.requests[0].body.messages.slice(1).map((m) => m.content)).toEqual([
+    expect(provider.requests[0]!.body.messages.slice(1).map((m) => m.content)).toEqual([
       'Comment vérifier une photo ?',
       data.turn_context,
       data.answer,
@@ -218,7 +218,7 @@ describeEngines('veylabot', ({ url }) => {
       { role: 'user', content: 'Alors, je partage ?' },
     ]);
     expect(error).toBeNull();
-    expect(provider.requests[0].body.messages.slice(1)).toEqual([
+    expect(provider.requests[0]!.body.messages.slice(1)).toEqual([
       { role: 'user', content: 'Alors, je partage ?' },
     ]);
   });
