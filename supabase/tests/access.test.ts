@@ -69,7 +69,7 @@ describe.each(engines)('access on $name', (engine) => {
     poll = await newPoll(db, who.user as string);
     option = (
       await db.query<{ id: string }>('select id from public.poll_options where poll_id = $1 limit 1', [poll])
-    ).rows[0].id;
+    ).rows[0]!.id;
   });
   afterAll(() => db?.close());
 
@@ -157,7 +157,9 @@ describe.each(engines)('access on $name', (engine) => {
         `insert into public.alert_sources (alert_id, title, url) values ($1, 'S', 'https://example.org')`,
         [rows[0]!.id],
       );
-      expect(await sql(db, who.user, 'select id from public.alerts where id = $1', [rows[0]!.id])).toEqual([]);
+      expect(await sql(db, who.user, 'select id from public.alerts where id = $1', [rows[0]!.id])).toEqual(
+        [],
+      );
       expect(
         await sql(db, who.user, 'select id from public.alert_sources where alert_id = $1', [rows[0]!.id]),
       ).toEqual([]);

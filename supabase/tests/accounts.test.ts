@@ -214,8 +214,8 @@ describe.each(engines)('account deletion on $name', (engine) => {
           )
         ).rows;
       const [yes, no] = await options(voted);
-      await value(db, other, 'vote_poll', { poll: voted, choice: yes.id });
-      await value(db, gone, 'vote_poll', { poll: voted, choice: no.id });
+      await value(db, other, 'vote_poll', { poll: voted, choice: yes!.id });
+      await value(db, gone, 'vote_poll', { poll: voted, choice: no!.id });
       await value(db, gone, 'vote_poll', { poll: unvoted, choice: (await options(unvoted))[0]!.id });
 
       await remove(gone);

@@ -174,7 +174,7 @@ describe.each(engines)('community on $name', (engine) => {
       expect([await like(true), await like(true)]).toEqual([true, true]);
       const count = async () =>
         (await db.query('select count(*) as n from public.debate_likes where debate_id = $1', [debate]))
-          .rows[0].n;
+          .rows[0]!.n;
       expect(await count()).toBe(1);
       expect([await like(false), await like(false)]).toEqual([false, false]);
       expect(await count()).toBe(0);
@@ -222,36 +222,36 @@ describe.each(engines)('community on $name', (engine) => {
       const poll = await newPoll(db, await account(db));
       const voter = await account(db);
       const [a, b] = (await polls(voter)).find((p) => p.id === poll)!.options;
-      expect(await value(db, voter, 'vote_poll', { poll, choice: a.id })).toBe(true);
-      expect(await value(db, voter, 'vote_poll', { poll, choice: a.id })).toBe(false);
-      expect(await value(db, voter, 'vote_poll', { poll, choice: b.id })).toBe(false);
+      expect(await value(db, voter, 'vote_poll', { poll, choice: a!.id })).toBe(true);
+      expect(await value(db, voter, 'vote_poll', { poll, choice: a!.id })).toBe(false);
+      expect(await value(db, voter, 'vote_poll', { poll, choice: b!.id })).toBe(false);
       expect((await polls(voter)).find((p) => p.id === poll)?.options.map((o) => o.votes)).toEqual([1, 0]);
     });
     it('keeps each count right when a voter account goes or an option changes, and never lets a vote change', async () => {
       const poll = await newPoll(db, await account(db));
       const voters = [await account(db), await account(db), await account(db)];
       const counts = async () =>
-        (await polls(voters[0])).find((p) => p.id === poll)!.options.map((o) => o.votes);
-      const [a, b] = (await polls(voters[0])).find((p) => p.id === poll)!.options;
+        (await polls(voters[0]!)).find((p) => p.id === poll)!.options.map((o) => o.votes);
+      const [a, b] = (await polls(voters[0]!)).find((p) => p.id === poll)!.options;
       for (const [voter, choice] of [
-        [voters[0], a.id],
-        [voters[1], a.id],
-        [voters[2], b.id],
+        [voters[0], a!.id],
+        [voters[1], a!.id],
+        [voters[2], b!.id],
       ])
-        await value(db, voter, 'vote_poll', { poll, choice });
+        await value(db, voter!, 'vote_poll', { poll, choice });
       expect(await counts()).toEqual([2, 1]);
       await db.query('delete from auth.users where id = $1', [voters[1]]);
       expect(await counts()).toEqual([1, 1]);
       // the feed's copy follows any change of the options
-      await db.query(`update public.poll_options set label = 'Peut-être' where id = $1`, [b.id]);
-      expect((await polls(voters[0])).find((p) => p.id === poll)!.options[1]).toEqual({
-        id: b.id,
+      await db.query(`update public.poll_options set label = 'Peut-être' where id = $1`, [b!.id]);
+      expect((await polls(voters[0]!)).find((p) => p.id === poll)!.options[1]).toEqual({
+        id: b!.id,
         label: 'Peut-être',
         votes: 1,
       });
       expect(
         await outcome(
-          db.query('update public.poll_votes set option_id = $1 where user_id = $2', [b.id, voters[0]]),
+          db.query('update public.poll_votes set option_id = $1 where user_id = $2', [b!.id, voters[0]]),
         ),
       ).toMatchObject({ code: '55000' });
     });
@@ -377,10 +377,10 @@ describe.each(engines)('community on $name', (engine) => {
           return ids(await comments(reader, debate)).includes(target);
         };
         const reporters = [await member(db), await member(db), await member(db)];
-        expect(await report(reporters[0], kind, target)).toBe(true);
-        expect(await report(reporters[1], kind, target)).toBe(true);
+        expect(await report(reporters[0]!, kind, target)).toBe(true);
+        expect(await report(reporters[1]!, kind, target)).toBe(true);
         expect(await visible()).toBe(true);
-        expect(await report(reporters[2], kind, target)).toBe(true);
+        expect(await report(reporters[2]!, kind, target)).toBe(true);
         expect(await visible()).toBe(false);
 
         const queue = await rpc(db, mod, 'pending_reviews');
@@ -496,17 +496,17 @@ describe.each(engines)('community on $name', (engine) => {
       const targets: string[] = [];
       for (let i = 0; i < 12; i++) targets.push(await newComment(db, author, debate, `Commentaire ${i}`));
       for (const target of targets.slice(0, 10)) expect(await report(reporter, 'comment', target)).toBe(true);
-      expect(await outcome(report(reporter, 'comment', targets[10]))).toMatchObject({
+      expect(await outcome(report(reporter, 'comment', targets[10]!))).toMatchObject({
         code: 'PT429',
         message: expect.stringMatching(/^Rate limit/),
       });
       // other accounts go on reporting
-      expect(await report(await account(db), 'comment', targets[10])).toBe(true);
+      expect(await report(await account(db), 'comment', targets[10]!)).toBe(true);
       await db.query(
         `update public.reports set created_at = now() - interval '11 minutes' where reporter_id = $1`,
         [reporter],
       );
-      expect(await report(reporter, 'comment', targets[11])).toBe(true);
+      expect(await report(reporter, 'comment', targets[11]!)).toBe(true);
     });
 
     it('refuses a decision that is neither published nor rejected', async () => {

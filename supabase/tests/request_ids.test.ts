@@ -176,7 +176,7 @@ describe.each(engines)('request ids on $name', (engine) => {
       `insert into public.suspensions (user_id, rationale, ends_at) values ($1, 'Test', now() + interval '1 day')`,
       [caller],
     );
-    expect(await call(caller, c, args, ids[0])).toBe(firsts[0]);
+    expect(await call(caller, c, args, ids[0]!)).toBe(firsts[0]);
     expect(await c.written(db, caller, args)).toHaveLength(5);
   });
 
@@ -278,7 +278,7 @@ describe.each(engines)('request ids on $name', (engine) => {
            where account = $1 and made_at < now() - interval '30 days'`,
           [caller],
         )
-      ).rows[0].n;
+      ).rows[0]!.n;
     const args = await byName('set_debate_like').args(db);
     await call(caller, byName('set_debate_like'), args, null);
     expect(await older()).toBe(12);

@@ -218,12 +218,12 @@ describeEngines('alert pages', ({ url }) => {
         }
         expect(blocks).toHaveLength(1);
         const [review] = blocks;
-        expect(review['@context']).toBe('https://schema.org');
-        expectClaimReview(review, `${base}/${id}`, claim, verdict.label);
-        expect(review.reviewRating).toMatchObject({ ratingValue: verdict.rating });
-        expect(review.image).toBe(`${base}/cards/${verdict.key}.png`);
-        expect(review.dateModified).toBeUndefined();
-        expect(review.itemReviewed).toEqual({
+        expect(review!['@context']).toBe('https://schema.org');
+        expectClaimReview(review!, `${base}/${id}`, claim, verdict.label);
+        expect(review!.reviewRating).toMatchObject({ ratingValue: verdict.rating });
+        expect(review!.image).toBe(`${base}/cards/${verdict.key}.png`);
+        expect(review!.dateModified).toBeUndefined();
+        expect(review!.itemReviewed).toEqual({
           '@type': 'Claim',
           appearance: [
             {
@@ -316,8 +316,8 @@ describeEngines('alert pages', ({ url }) => {
       new URL(`https://example.org/?q="><script>alert(3)</script>`).href,
     );
     const [review] = jsonLd(doc);
-    expect(review.claimReviewed).toBe(hostile);
-    expect(review.name).toBe(hostile);
+    expect(review!.claimReviewed).toBe(hostile);
+    expect(review!.name).toBe(hostile);
   });
 
   it.each([
@@ -425,9 +425,9 @@ describe('alert pages under load from one address', () => {
     for (let i = 0; i < 4; i++) answers.push(await call(i));
     expect(answers.map((a) => a.status)).toEqual([404, 404, 404, 429]);
     const refused = answers[3];
-    expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
-    expect(refused.headers.get('cache-control')).toBe('no-store');
-    expect(parse(await refused.text()).querySelector('h1')?.textContent).toBe('Trop de demandes');
+    expect(refused!.headers.get('retry-after')).toMatch(/^\d+$/);
+    expect(refused!.headers.get('cache-control')).toBe('no-store');
+    expect(parse(await refused!.text()).querySelector('h1')?.textContent).toBe('Trop de demandes');
   });
 });
 

@@ -132,7 +132,7 @@ describeEngines('auth', ({ url }) => {
     const user = await second.auth.getUser();
     expect(user.error).toBeNull();
 
-    const stored = JSON.parse([...storage.items.values()][0]) as {
+    const stored = JSON.parse([...storage.items.values()][0]!) as {
       access_token: string;
       refresh_token: string;
     };

@@ -183,10 +183,10 @@ describeEngines('veylabot', ({ url }) => {
       context_signature: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
     const sent = provider.requests[0];
-    expect(sent.authorization).toBe('Bearer provider-test-key');
-    expect(sent.body.model).toBe('test-model');
-    expect(sent.body.messages[0]).toEqual({ role: 'system', content: expect.stringContaining('vérifier') });
-    expect(sent.body.messages.slice(1)).toEqual([{ role: 'user', content: 'Comment vérifier une photo ?' }]);
+    expect(sent!.authorization).toBe('Bearer provider-test-key');
+    expect(sent!.body.model).toBe('test-model');
+    expect(sent!.body.messages[0]).toEqual({ role: 'system', content: expect.stringContaining('vérifier') });
+    expect(sent!.body.messages.slice(1)).toEqual([{ role: 'user', content: 'Comment vérifier une photo ?' }]);
 
     // the signed turns come back in the next request, by context or by answer
     provider.requests = [];

@@ -33,7 +33,7 @@ describeEngines('REST: the live calls', ({ url }) => {
       .limit(30);
     expect(error).toBeNull();
     expect(data!.length).toBeGreaterThan(0);
-    expect(Object.keys(data![0]).sort()).toEqual(cols.split(',').sort());
+    expect(Object.keys(data![0]!).sort()).toEqual(cols.split(',').sort());
     const dates = data!.map((r) => Date.parse(String(r.published_at)));
     expect(dates).toEqual([...dates].sort((x, y) => y - x));
 
@@ -48,7 +48,7 @@ describeEngines('REST: the live calls', ({ url }) => {
     );
     const rows = withSources.flatMap((r) => r.data ?? []);
     expect(rows.length).toBeGreaterThan(0);
-    expect(Object.keys(rows[0]).sort()).toEqual(['accessed_at', 'publisher', 'title', 'url']);
+    expect(Object.keys(rows[0]!).sort()).toEqual(['accessed_at', 'publisher', 'title', 'url']);
   });
 
   it('reads the latest daily bulletin with its sources as an array', async () => {
