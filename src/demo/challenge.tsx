@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import { useRef } from 'react';
 import { CommunityPage, Panel, heading, note, palette, section } from '../ui/community_ui';
 import { useDemo, useSnapshot } from './demo_context';
-import { useForm, type EntryCheck } from '../ui/entry_form';
+import { useForm, type EntryCheck, type Field } from '../ui/entry_form';
 import { rem } from '../ui/typography';
 
 // The verification exercise: a fictional claim, the user's proposed step, then the explanation.
@@ -16,7 +16,10 @@ export const challengeClaim =
 export const challengeExplanation =
   'Explication de l’exercice · Une capture sans lien laisse l’affirmation non vérifiée. Cherche une annonce datée de la bibliothèque et demande une confirmation par un canal officiel.';
 export const answerFormTitle = 'Propose une étape de vérification';
-export const answerLabels = ['Comment vérifier ?', 'Lien de preuve (facultatif)'] as const;
+export const answerFields: readonly Field[] = [
+  { kind: 'line', label: 'Comment vérifier ?' },
+  { kind: 'line', label: 'Lien de preuve (facultatif)' },
+];
 export const stepMessage = 'Décris ton étape en une phrase.';
 export const linkMessage = 'Le lien doit commencer par https:// ou http://.';
 export const savedFallback = 'Réponse enregistrée';
@@ -57,7 +60,7 @@ export function Challenge() {
     if (busy.current) return;
     busy.current = true;
     // `useForm` drops the answer when this screen is gone meanwhile.
-    const values = await form(answerFormTitle, answerLabels, { validate: answerCheck }).finally(
+    const values = await form(answerFormTitle, answerFields, { validate: answerCheck }).finally(
       () => (busy.current = false),
     );
     if (values) demo.completeChallenge([values[0] ?? '', values[1] ?? '']);
