@@ -51,12 +51,12 @@ export const emptyFieldsMessage = 'Remplis tous les champs.';
 export const errorColor = '#C62828';
 
 /** A demo field's size: a paragraph of 1500 characters as the user sees them, else one line of 240. */
-export function fieldSize(kind: FieldKind): FieldSize {
+function fieldSize(kind: FieldKind): FieldSize {
   return kind === 'paragraph' ? { lines: { min: 1, max: 3 }, limit: 1500 } : { limit: 240 };
 }
 
 /** A live field's size: four lines for a paragraph; the live screens check lengths themselves. */
-export function liveFieldSize(kind: FieldKind): FieldSize {
+function liveFieldSize(kind: FieldKind): FieldSize {
   const limit = Number.POSITIVE_INFINITY;
   return kind === 'paragraph' ? { limit, lines: { min: 4, max: 4 } } : { limit };
 }
