@@ -4,6 +4,8 @@ import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
 import Box from '@mui/material/Box';
 import type SvgIcon from '@mui/material/SvgIcon';
 import { memo } from 'react';
+import styles from './cards.module.css';
+import { SpriteIcon, type SpriteName } from './icon_sprite';
 import { alpha, palette } from './palette';
 import { frenchText, grown, rem } from './typography';
 
@@ -93,53 +95,36 @@ export const VerificationArtwork = memo(function VerificationArtwork() {
 /** A small tinted tag: optional icon, then the label; as wide as its content, wrapping when short of room. */
 export function StatusTag({ label, color, icon: Icon }: Status) {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        width: 'fit-content',
-        maxWidth: '100%',
-        minWidth: 0,
-        borderRadius: '9px',
-        backgroundColor: alpha(color, 0.09),
-        padding: '5px 9px',
-      }}
-    >
+    <div className={styles.tag} style={{ backgroundColor: alpha(color, 0.09) }}>
       {Icon && <Icon style={{ fontSize: rem(14), color, marginRight: 5, flex: 'none' }} />}
-      <Box
-        component="span"
-        sx={{
-          color,
-          fontSize: rem(12),
-          fontWeight: 700,
-          lineHeight: 1.3,
-          minWidth: 0,
-          overflowWrap: 'break-word',
-        }}
-      >
+      <span className={styles.tagLabel} style={{ color }}>
         {frenchText(label)}
-      </Box>
-    </Box>
+      </span>
+    </div>
   );
 }
 
-/** A `size` square tinted with `color`, the icon centred at 0.51 × size. */
-export function IconTile({ icon: Icon, color, size }: { icon: IconComponent; color: string; size: number }) {
+/**
+ * A `size` square tinted with `color`, the icon centred at 0.51 × size: a Material icon
+ * component, or the name of one of the sprite's icons (what the list cards draw).
+ */
+export function IconTile({
+  icon: Icon,
+  color,
+  size,
+}: {
+  icon: IconComponent | SpriteName;
+  color: string;
+  size: number;
+}) {
+  const iconStyle = { fontSize: grown(size * 0.51), color };
   return (
-    <Box
-      sx={{
-        width: grown(size),
-        height: grown(size),
-        flex: 'none',
-        borderRadius: '13px',
-        backgroundColor: alpha(color, 0.1),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+    <div
+      className={styles.tile}
+      style={{ width: grown(size), height: grown(size), backgroundColor: alpha(color, 0.1) }}
     >
-      <Icon style={{ fontSize: grown(size * 0.51), color }} />
-    </Box>
+      {typeof Icon === 'string' ? <SpriteIcon name={Icon} style={iconStyle} /> : <Icon style={iconStyle} />}
+    </div>
   );
 }
 
