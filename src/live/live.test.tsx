@@ -3,7 +3,7 @@ import {
   AuthError,
   AuthRetryableFetchError,
   AuthWeakPasswordError,
-} from '@supabase/supabase-js';
+} from '@supabase/auth-js';
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { TimeoutError } from './backend';
