@@ -5,11 +5,13 @@ import { devicePlatform } from '../platform/context';
 import { prepareNativeShell } from '../platform/native_shell';
 import type { Platform } from '../platform/ports';
 import { opensLive } from '../live/live_launch';
+import { pathOf } from '../ui/shell_model';
+import { loadLive } from './routes';
 import { liveConfigured } from './settings';
 import { Splash } from './splash';
 import { reloadOnStaleCode } from './stale_code';
 import { UpdateNotice, registerServiceWorker } from './update';
-import { Veylora } from './veylora';
+import { Veylora, initialLocation } from './veylora';
 
 /**
  * Saves start when the page is idle after the frame that shows the change, so that encoding the
@@ -60,13 +62,27 @@ function exitApp() {
   void import('@capacitor/app').then(({ App }) => App.exitApp());
 }
 
+/**
+ * Starts fetching the live mode's code when the app opens in it (its address, or a kept session
+ * at "/"), in parallel with the demo store and the shell rather than after they have drawn.
+ */
+async function fetchLiveAhead(platform: Platform): Promise<void> {
+  if (!liveConfigured()) return;
+  const live = await opensLive(platform.preferences);
+  const opening = initialLocation(false, `${window.location.pathname}${window.location.search}`, live);
+  // A failure shows, with its retry, when the screen needs the code.
+  if (pathOf(opening).split('/')[1] === 'en-ligne') await loadLive().catch(() => undefined);
+}
+
 export function main() {
   const root = document.getElementById('root');
   if (!root) throw new Error('#root is missing');
   reloadOnStaleCode();
+  const platform = devicePlatform();
+  void fetchLiveAhead(platform);
   createRoot(root).render(
     <StrictMode>
-      <Start platform={devicePlatform()} />
+      <Start platform={platform} />
       <UpdateNotice />
     </StrictMode>,
   );
