@@ -1,4 +1,4 @@
-import { StrictMode, useCallback, useEffect, useState } from 'react';
+import { StrictMode, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DemoCubit, PreferencesRepository, type SaveScheduler } from '../demo/demo';
 import { devicePlatform } from '../platform/context';
@@ -12,6 +12,7 @@ import { Splash } from './splash';
 import { reloadOnStaleCode } from './stale_code';
 import { UpdateNotice, registerServiceWorker } from './update';
 import { Veylora, initialLocation } from './veylora';
+import { dropStaticWelcome } from './welcome_look';
 
 /**
  * Saves start when the page is idle after the frame that shows the change, so that encoding the
@@ -52,6 +53,11 @@ export function Start({ platform }: { platform: Platform }) {
     setPhase({ kind: 'opening' });
     open();
   };
+
+  // The device store could not be opened: the splash says so, over no welcome.
+  useLayoutEffect(() => {
+    if (phase.kind === 'failed') dropStaticWelcome();
+  }, [phase.kind]);
 
   if (phase.kind === 'ready')
     return <Veylora demo={phase.demo} platform={platform} opensLive={phase.live} onExit={exitApp} />;
