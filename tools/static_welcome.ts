@@ -1,6 +1,6 @@
 // The welcome screen written into index.html with its styles, so that a first visit paints it from
 // the HTML alone, before any script has arrived; React's welcome then takes its place in the same
-// frame (src/app/static_welcome.ts). A small inline script first hides it when the app will not
+// frame (see src/app/welcome_look.ts). A small inline script first hides it when the app will not
 // open on the welcome: another address, a demo already entered, a kept live session, another
 // language, a native shell (whose preferences a page cannot read at once).
 import { createHash } from 'node:crypto';
@@ -12,7 +12,10 @@ import { AppLocalizationsFr } from '../src/l10n/app_localizations_fr';
 const c = welcomeClasses;
 const font = 'Roboto, Helvetica, Arial, sans-serif';
 
-/** The welcome's look: used by the static copy and by React's welcome alike. */
+/**
+ * The welcome's look: used by the static copy and by React's welcome alike. The screen keeps
+ * clear of the system bars where the page runs under them.
+ */
 export const welcomeCss = `
 .${c.screen}{height:100dvh;overflow-y:auto;background:linear-gradient(to bottom right,#10264D,#1A397D) #10264D;display:flex;box-sizing:border-box;padding:calc(32px + env(safe-area-inset-top)) 24px calc(32px + env(safe-area-inset-bottom))}
 .${c.column}{margin:auto;width:100%;max-width:360px;display:flex;flex-direction:column;align-items:center;text-align:center}
@@ -75,7 +78,8 @@ export function staticWelcomePlugin(
   /** VITE_SUPABASE_URL: the build has the live mode, and its welcome the button, when it is https. */
   backendUrl: string | undefined,
 ): Plugin {
-  const live = URL.canParse(backendUrl ?? '') && new URL(backendUrl ?? '').protocol === 'https:';
+  const address = (backendUrl ?? '').trim();
+  const live = URL.canParse(address) && new URL(address).protocol === 'https:';
   return {
     name: 'veylora-static-welcome',
     transformIndexHtml: (html) => ({
