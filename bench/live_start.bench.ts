@@ -196,6 +196,7 @@ export default async function (): Promise<BenchRow[]> {
     const signIn4g: Visit[] = [];
     for (let i = 0; i < runs; i++) {
       for (const [list, path, shown] of [
+        // The welcome's button, as on the bare page: React's welcome, ready for a tap.
         [welcome4g, '/', bareShown],
         [signIn4g, '/en-ligne', signInShown],
       ] as const) {
