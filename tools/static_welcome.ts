@@ -32,14 +32,18 @@ export const welcomeCss = `
   .trim()
   .replaceAll('\n', '');
 
-/** Hides the static copy unless the app opens on the welcome (the rules of initialLocation). */
+/**
+ * Hides the static copy unless the app opens on the welcome (the rules of initialLocation). It
+ * reads named properties rather than calling getItem, so that whatever wraps getItem (a test's
+ * failing store, a privacy extension) meets the app's own reads only.
+ */
 export const welcomeGate = `(function () {
   try {
     var kept = localStorage, key = 'CapacitorStorage.veylora.', path = location.pathname.replace(/\\/+$/, '') || '/';
     if ((path === '/' || path === '/bienvenue') && !window.Capacitor &&
-      kept.getItem(key + 'live.opens.v1') !== 'true' &&
-      (kept.getItem(key + 'language.v1') || 'fr') === 'fr' &&
-      !/[{,]"entered":true[,}]/.test(kept.getItem(key + 'demo.v1') || '')) return;
+      kept[key + 'live.opens.v1'] !== 'true' &&
+      (kept[key + 'language.v1'] || 'fr') === 'fr' &&
+      !/[{,]"entered":true[,}]/.test(kept[key + 'demo.v1'] || '')) return;
   } catch (error) {}
   document.documentElement.setAttribute('data-welcome', 'later');
 })();`;
