@@ -1,5 +1,6 @@
 import {
   createContext,
+  memo,
   useCallback,
   useContext,
   useEffect,
@@ -46,7 +47,10 @@ export function Tabs({
   status,
   shell,
 }: ShellOptions & { status?: ReactNode; shell: ShellInput }) {
-  const { layout, Screens } = shell;
+  const { layout } = shell;
+  // A kept page renders again only when its own location does: a tab switch re-renders the
+  // shell, and every mounted page of every stack would follow it.
+  const Screens = useMemo(() => memo(shell.Screens), [shell.Screens]);
   // One model per shell: a layout given anew on every render would start the stacks afresh.
   const [model] = useState(() => shellModel(layout));
   const [state, setState] = useState(() => model.initialShell(redirect(initial)));
