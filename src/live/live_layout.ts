@@ -2,7 +2,7 @@
 // shared link opens its item once the person is signed in.
 import type { ShellLayout } from '../ui/shell_model';
 
-const liveBase = '/en-ligne';
+export const liveBase = '/en-ligne';
 
 export const liveLayout: ShellLayout = {
   base: liveBase,
