@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import { useRef } from 'react';
 import { CommunityPage, Panel, heading, note, palette, section } from '../ui/community_ui';
 import { useDemo, useSnapshot } from './demo_context';
+import type { DemoDocument } from './demo';
 import { useForm, type EntryCheck } from '../ui/entry_form';
 import { rem } from '../ui/typography';
 
@@ -46,9 +47,11 @@ export const answerCheck: EntryCheck = ([step = '', link = '']) => {
   return undefined;
 };
 
+const challengePart = ({ challengeResponse, completed }: DemoDocument) => ({ challengeResponse, completed });
+
 /** The exercise screen: the claim, then "Participer" until the answer is saved, then the answer and the explanation. */
 export function Challenge() {
-  const document = useSnapshot();
+  const document = useSnapshot(challengePart);
   const demo = useDemo();
   const form = useForm();
   const busy = useRef(false);

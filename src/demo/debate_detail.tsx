@@ -36,7 +36,8 @@ export const anonymousNotice =
   'Ton nom est masqué publiquement. En ligne, le serveur conserve le lien avec ton compte.';
 
 export function DebateDetail({ id }: { id: string }) {
-  const document = useSnapshot();
+  // Only this debate and the blocked names: another record's change leaves this screen as it is.
+  const document = useSnapshot((d) => ({ debate: d.debates.find((x) => x.id === id), blocked: d.blocked }));
   const demo = useDemo();
   const nav = useNav();
   const open = useDialogs();
@@ -50,7 +51,7 @@ export function DebateDetail({ id }: { id: string }) {
   const [anonymous, setAnonymous] = useState(false);
   const [replyTo, setReplyTo] = useState<string | undefined>(undefined);
 
-  const debate = document.debates.find((d) => d.id === id);
+  const { debate } = document;
   if (!debateAvailable(debate, document.blocked)) return <CommunityPage title={debateUnavailableTitle} />;
 
   const comments = visibleComments(debate, document.blocked);
