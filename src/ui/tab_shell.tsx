@@ -7,6 +7,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useTransition,
   type ComponentType,
   type ReactNode,
 } from 'react';
@@ -56,12 +57,17 @@ export function Tabs({
   const [state, setState] = useState(() => model.initialShell(redirect(initial)));
   // The latest state for callbacks between renders; only `apply` changes it.
   const stateRef = useRef(state);
+  // The bar answers a touch at once; the pages follow in a transition, which a slow phone draws
+  // without holding the next frame (a page drawn for the first time can take a few hundred ms).
+  const [selected, setSelected] = useState(state.branch);
+  const [, startTransition] = useTransition();
 
   const apply = useCallback(
     (next: ShellState, history: 'push' | 'replace') => {
       const before = model.current(stateRef.current);
       stateRef.current = next;
-      setState(next);
+      setSelected(next.branch);
+      startTransition(() => setState(next));
       const after = model.current(next);
       const shown = browserLocation();
       // Inside a nested shell's page the address is that shell's to keep.
@@ -69,7 +75,7 @@ export function Tabs({
       if (history === 'push' && after !== before) window.history.pushState({ prev: before }, '', after);
       else window.history.replaceState(window.history.state, '', after);
     },
-    [model],
+    [model, startTransition],
   );
 
   useEffect(() => {
@@ -176,7 +182,7 @@ export function Tabs({
             {status}
             <VeylaNavigation
               destinations={layout.branches}
-              selected={state.branch}
+              selected={selected}
               onSelect={(index) => apply(model.select(stateRef.current, index), 'push')}
             />
           </div>
