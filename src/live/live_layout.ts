@@ -23,6 +23,7 @@ export const liveLocations = {
   alert: (id: string) => `${liveBase}/alertes/${encodeURIComponent(id)}`,
   debates: `${liveBase}/debats`,
   debate: (id: string) => `${liveBase}/debats/${encodeURIComponent(id)}`,
+  polls: `${liveBase}/sondages`,
   poll: (id: string) => `${liveBase}/sondages/${encodeURIComponent(id)}`,
   profile: `${liveBase}/profil`,
   blocked: `${liveBase}/profil/bloques`,

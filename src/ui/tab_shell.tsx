@@ -22,6 +22,8 @@ export interface ShellOptions {
   redirect: (location: string) => string;
   /** Called when back is pressed at a root (on Android: leave the app). */
   onExit?: () => void;
+  /** Told the location about to show, before the shell draws it (a screen's read can start then). */
+  onMove?: (location: string) => void;
 }
 
 /** What the shell shows: its tabs and where they sit, and the screens of one stack entry. */
@@ -45,6 +47,7 @@ export function Tabs({
   initial,
   redirect,
   onExit,
+  onMove,
   status,
   shell,
 }: ShellOptions & { status?: ReactNode; shell: ShellInput }) {
@@ -66,16 +69,17 @@ export function Tabs({
     (next: ShellState, history: 'push' | 'replace') => {
       const before = model.current(stateRef.current);
       stateRef.current = next;
+      const after = model.current(next);
+      if (after !== before) onMove?.(after);
       setSelected(next.branch);
       startTransition(() => setState(next));
-      const after = model.current(next);
       const shown = browserLocation();
       // Inside a nested shell's page the address is that shell's to keep.
       if (after === shown || model.sameNested(after, shown)) return;
       if (history === 'push' && after !== before) window.history.pushState({ prev: before }, '', after);
       else window.history.replaceState(window.history.state, '', after);
     },
-    [model, startTransition],
+    [model, onMove, startTransition],
   );
 
   useEffect(() => {
