@@ -79,11 +79,11 @@ function screenAt(location: string): ReactNode {
   return match ? match.value(match.params, location) : <NotFound />;
 }
 
-// What a first visit needs, fetched when the device is idle: the welcome readies the home, a tab
-// the other tabs' first pages, their details and the debates' search field, so a first visit draws its page at
-// once instead of a spinner held for React's reveal throttle.
+// Once a tab shows, what a first visit of the others needs is fetched when the device is idle: the
+// tabs' first pages, their details and the debates' search field. A first visit then draws its
+// page at once instead of a spinner held for React's reveal throttle. The full-screen pages fetch
+// nothing ahead: the welcome's network is the live mode's, should the person go there.
 const preloadSearchField = () => import('../community/contributions').then((m) => m.preloadSearchField());
-const afterWelcome = [Home.preload];
 const afterTab = [
   Home.preload,
   Debates.preload,
@@ -95,10 +95,10 @@ const afterTab = [
   Profile.preload,
 ];
 
-function nextScreens(location: string): (() => Promise<void>)[] {
-  if (matchPath('/bienvenue', location)) return afterWelcome;
-  return matchPath('/en-ligne/*', location) ? [] : afterTab;
-}
+const fullScreen = ['/bienvenue', '/en-ligne/*'];
+const nothing: (() => Promise<void>)[] = [];
+const nextScreens = (location: string) =>
+  fullScreen.some((path) => matchPath(path, location)) ? nothing : afterTab;
 
 function useIdlePreload(preloads: (() => Promise<void>)[]): void {
   useEffect(() => {
