@@ -25,7 +25,7 @@ export class FeedReads {
     this.answers.set(feed, answer);
   }
 
-  /** Starts the read the page about to show will make; its first read then takes this one. */
+  /** Starts the read the page about to show will make; the read it makes as it shows takes this one. */
   start(feed: OfflineFeed, read: () => Promise<unknown>): void {
     const running = read();
     // Its failure belongs to the screen that takes it; none may take it at all.

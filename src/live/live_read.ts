@@ -24,8 +24,8 @@ export interface KeptRead<T> {
  * else when it shows next; a failure then leaves what is shown as it was. A failure never hides
  * rows this screen showed: they stay under the failure's label. The latest read wins; one that
  * ends after the screen closed is dropped. A feed this session has read already (the home's
- * previews read the lists' feeds) shows those rows at once while its first read runs; that read
- * may have been started ahead, by the touch that opened the screen.
+ * previews read the lists' feeds) shows those rows at once while its first read runs. A read as
+ * the screen shows may have been started ahead, by the touch that showed it.
  */
 export function useLiveRead<T>(
   read: () => Promise<T>,
@@ -42,7 +42,6 @@ export function useLiveRead<T>(
   );
   const latest = useRef(0);
   const inputs = useRef({ read, keep });
-  const first = useRef(true);
   useEffect(() => {
     inputs.current = { read, keep };
   });
@@ -53,8 +52,8 @@ export function useLiveRead<T>(
       const current = () => mounted.current && turn === latest.current;
       const { read, keep } = inputs.current;
       try {
-        const ahead = first.current && keep?.rows ? feeds.take<T>(keep.feed) : undefined;
-        first.current = false;
+        // A read that shows progress is one the screen makes as it shows: the touch may have started it.
+        const ahead = !quiet && keep?.rows ? feeds.take<T>(keep.feed) : undefined;
         if (!connection.confirmed) throw new UnconfirmedError(connection.unconfirmedReason);
         const value = await (ahead ?? read());
         if (!current()) return;
