@@ -1,7 +1,7 @@
-import { Suspense, useEffect, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { LoadBoundary, retryingLazy } from '../ui/lazy_load';
 import { palette } from '../ui/palette';
-import { matchPath, matchRoute, type RouteEntry, type RouteParams } from '../ui/route_match';
+import { matchRoute, type RouteEntry, type RouteParams } from '../ui/route_match';
 import { NotFound } from './not_found';
 import { Spinner } from './spinner';
 import { liveConfigured } from './settings';
@@ -79,39 +79,7 @@ function screenAt(location: string): ReactNode {
   return match ? match.value(match.params, location) : <NotFound />;
 }
 
-// Once a tab shows, what a first visit of the others needs is fetched when the device is idle: the
-// tabs' first pages, their details and the debates' search field. A first visit then draws its
-// page at once instead of a spinner held for React's reveal throttle. The full-screen pages fetch
-// nothing ahead: the welcome's network is the live mode's, should the person go there.
-const preloadSearchField = () => import('../community/contributions').then((m) => m.preloadSearchField());
-const afterTab = [
-  Home.preload,
-  Debates.preload,
-  preloadSearchField,
-  DebateDetail.preload,
-  Polls.preload,
-  PollDetail.preload,
-  Chat.preload,
-  Profile.preload,
-];
-
-const fullScreen = ['/bienvenue', '/en-ligne/*'];
-const nothing: (() => Promise<void>)[] = [];
-const nextScreens = (location: string) =>
-  fullScreen.some((path) => matchPath(path, location)) ? nothing : afterTab;
-
-function useIdlePreload(preloads: (() => Promise<void>)[]): void {
-  useEffect(() => {
-    if (preloads.length === 0) return;
-    const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-    const cancel = window.cancelIdleCallback ?? clearTimeout;
-    const handle = idle(() => preloads.forEach((preload) => void preload()));
-    return () => cancel(handle);
-  }, [preloads]);
-}
-
 /** The screens of one tab, or of the full-screen locations, for one stack entry. */
 export function ScreenRoutes({ location }: { location: string }) {
-  useIdlePreload(nextScreens(location));
   return <Lazy>{screenAt(location)}</Lazy>;
 }

@@ -16,9 +16,6 @@ import { userText } from '../ui/user_text';
 // Text fields load with the first list or form, not with a home, which shows cards but no field.
 const TextField = retryingLazy(() => import('@mui/material/TextField').then((m) => m.default));
 
-/** Fetches the search field's code ahead of the first list that shows it. */
-export const preloadSearchField = TextField.preload;
-
 /** A list page: its content and the extended floating button that proposes a new contribution. */
 export function ContributionsPage({
   title,

@@ -61,24 +61,3 @@ describe('LoadBoundary with retryingLazy', () => {
     expect(screen.queryByText(loadFailedText)).toBeNull();
   });
 });
-
-describe('retryingLazy preload', () => {
-  it('draws a piece fetched ahead at once, with no fallback, and fetches it once', async () => {
-    const { state, Piece } = piece('prête');
-    state.offline = false;
-    await Piece.preload();
-    shownIn(<Piece />);
-    expect(screen.getByText('prête')).toBeInTheDocument();
-    expect(screen.queryByText('chargement')).toBeNull();
-    expect(state.fetches).toBe(1);
-  });
-
-  it('leaves a failed fetch ahead to the boundary of the piece, which fetches again when shown', async () => {
-    const { state, Piece } = piece('prête');
-    await Piece.preload();
-    state.offline = false;
-    shownIn(<Piece />);
-    expect(await screen.findByText('prête')).toBeInTheDocument();
-    expect(state.fetches).toBe(2);
-  });
-});

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { Component, Fragment, lazy, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, Fragment, lazy, type ComponentType, type ReactNode } from 'react';
 import { palette } from './palette';
 import { rem } from './typography';
 
@@ -21,33 +21,15 @@ class LoadFailure extends Error {
   }
 }
 
-/** A lazy piece whose code can be fetched ahead of its first use. */
-export type LazyComponent<P extends object> = ComponentType<P> & {
-  /** Fetches the code now; the piece then renders at once, with no fallback in between. */
-  preload(): Promise<void>;
-};
-
 /**
  * `lazy(load)` that can be tried again: React keeps a failed lazy component failed, so a retry
  * swaps in a fresh one (not the failure itself: React renders again at once after an error, and
- * that would fetch again and again). Once the code is here, the piece renders directly: a lazy
- * component suspends on its first render even when its code has already arrived, and the fallback
- * then stays for React's reveal throttle.
+ * that would fetch again and again).
  */
-export function retryingLazy<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
-  let ready: ComponentType<P> | undefined;
-  let fetching: Promise<ComponentType<P>> | undefined;
-  const fetchOnce = () =>
-    (fetching ??= load().then(
-      (loaded) => (ready = loaded),
-      (error: unknown) => {
-        fetching = undefined;
-        throw error;
-      },
-    ));
+export function retryingLazy<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const attempt = () =>
     lazy(() =>
-      fetchOnce().then(
+      load().then(
         (loaded) => ({ default: loaded }),
         (error: unknown) => {
           throw new LoadFailure(error, () => {
@@ -57,18 +39,10 @@ export function retryingLazy<P extends object>(load: () => Promise<ComponentType
       ),
     );
   let current = attempt();
-  function Retrying(props: P) {
-    // Chosen once per mount: swapping the lazy wrapper for the loaded code later would remount it.
-    const [Loaded] = useState(() => ready ?? current);
+  return function Retrying(props: P) {
+    const Loaded = current;
     return <Loaded {...props} />;
-  }
-  // A failed fetch ahead of time is not an error: the piece tries again when it is shown.
-  Retrying.preload = () =>
-    fetchOnce().then(
-      () => undefined,
-      () => undefined,
-    );
-  return Retrying;
+  };
 }
 
 /**
