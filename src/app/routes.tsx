@@ -1,4 +1,4 @@
-import { Suspense, type ReactNode } from 'react';
+import { Suspense, type ComponentType, type ReactNode } from 'react';
 import { LoadBoundary, retryingLazy } from '../ui/lazy_load';
 import { palette } from '../ui/palette';
 import { matchRoute, type RouteEntry, type RouteParams } from '../ui/route_match';
@@ -22,7 +22,7 @@ const Chat = retryingLazy(() => import('../assistant/chat').then((m) => m.Chat))
 const Profile = retryingLazy(() => import('../demo/profile').then((m) => m.Profile));
 const Review = retryingLazy(() => import('../demo/review').then((m) => m.Review));
 // The live mode and its backend client load only when "/en-ligne" opens.
-const LivePage = retryingLazy<{ startWithGoogle: boolean }>(() =>
+const LivePage: ComponentType<{ startWithGoogle: boolean }> = retryingLazy(() =>
   import('../live/live').then((m) => m.LiveRoute),
 );
 
