@@ -23,6 +23,7 @@ import {
   section,
   type IconComponent,
 } from '../ui/community_ui';
+import { useT } from '../l10n/catalog';
 import { limitText, type LimitUnit } from '../ui/entry_form';
 import { Hint } from '../ui/hint';
 import { rem } from '../ui/typography';
@@ -33,7 +34,6 @@ import { userText } from '../ui/user_text';
 // containers' business; this view only keeps the open menu.
 
 const commentLimit = 500;
-const anonymousAuthor = 'Anonyme';
 
 /** One entry of a menu. */
 export interface ThreadEntry {
@@ -141,6 +141,7 @@ export function DebateThread({
   actionsDisabled = false,
   composer,
 }: DebateThreadProps) {
+  const t = useT();
   const menuId = useId();
   const [menu, setMenu] = useState<MenuState>(null);
   const field = useRef<HTMLInputElement>(null);
@@ -185,7 +186,7 @@ export function DebateThread({
   const commentList = () => {
     if (problem !== undefined)
       return <Box sx={{ color: palette.muted, fontSize: rem(15), marginTop: '12px' }}>{problem}</Box>;
-    if (loading) return <LinearProgress aria-label="Chargement" sx={{ marginY: '12px' }} />;
+    if (loading) return <LinearProgress aria-label={t('common.loading')} sx={{ marginY: '12px' }} />;
     return (
       <>
         {comments.length === 0 && emptyText !== undefined && (
@@ -204,7 +205,7 @@ export function DebateThread({
               </Box>
               {comment.answer === true && (
                 <Box sx={{ color: 'primary.main', fontSize: rem(13), fontWeight: 700, marginBottom: '4px' }}>
-                  ↳ Réponse
+                  {t('community.thread.answerMark')}
                 </Box>
               )}
               <Box
@@ -308,6 +309,7 @@ function Composer({
   onClearReply,
   field,
 }: ThreadComposer & { field: RefObject<HTMLInputElement | null> }) {
+  const t = useT();
   const chips = anonymous !== undefined || onClearReply !== undefined;
   return (
     <Box
@@ -321,7 +323,7 @@ function Composer({
         <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px' }}>
           {anonymous && (
             <Chip
-              label={anonymousAuthor}
+              label={t('community.thread.anonymous')}
               clickable
               aria-pressed={anonymous.on}
               icon={anonymous.on ? <Check /> : undefined}
@@ -333,8 +335,8 @@ function Composer({
           )}
           {onClearReply && (
             <Chip
-              label="Réponse"
-              aria-label="Réponse : retirer"
+              label={t('community.thread.replyChip')}
+              aria-label={t('community.thread.clearReply')}
               color="primary"
               variant="outlined"
               onClick={onClearReply}
@@ -362,10 +364,10 @@ function Composer({
           fullWidth
           size="small"
           value={text}
-          placeholder="Écris un commentaire…"
+          placeholder={t('community.thread.placeholder')}
           onChange={(event) => onText(limitText(text, event.target.value, commentLimit, limitUnit))}
           slotProps={{
-            htmlInput: { 'aria-label': 'Commentaire', enterKeyHint: sendOnSubmit ? 'send' : 'enter' },
+            htmlInput: { 'aria-label': t('community.thread.field'), enterKeyHint: sendOnSubmit ? 'send' : 'enter' },
             input: { sx: { minHeight: 48, borderRadius: '24px', backgroundColor: palette.background } },
           }}
         />

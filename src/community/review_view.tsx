@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { ReactNode } from 'react';
+import { useT } from '../l10n/catalog';
 import { Panel, heading, note, palette } from '../ui/community_ui';
 import { frenchNode, rem } from '../ui/typography';
 import { userText } from '../ui/user_text';
@@ -38,6 +39,7 @@ export function ReviewCard({
   actions: readonly ReviewAction[];
   busy: boolean;
 }) {
+  const t = useT();
   return (
     <Panel>
       <Box component="article" aria-label={label} sx={{ overflowWrap: 'break-word' }}>
@@ -63,7 +65,7 @@ export function ReviewCard({
         {reasons.length > 0 && (
           <Box sx={{ marginTop: '8px', fontSize: rem(14), lineHeight: 1.4 }}>
             <Box sx={{ color: palette.muted, fontWeight: 700 }}>
-              {reasons.length > 1 ? 'Motifs' : 'Motif'}
+              {t('community.review.reasons', { count: reasons.length })}
             </Box>
             <Box component="ul" sx={{ margin: '2px 0 0', paddingLeft: '20px', color: palette.ink }}>
               {reasons.map((reason, i) => (
