@@ -75,10 +75,15 @@ function TitledLine({ label, text }: { label: string; text: string }) {
 
 function Sources({ sources }: { sources: Loaded<readonly AlertSource[]> }) {
   const t = useT();
-  if (sources.state === 'pending') return <LinearProgress aria-label={t('common.loading')} sx={{ marginY: '12px' }} />;
+  if (sources.state === 'pending')
+    return <LinearProgress aria-label={t('common.loading')} sx={{ marginY: '12px' }} />;
   if (sources.state === 'failed') return <Box sx={bodyText}>{t(sourcesFailedText)}</Box>;
   return (
-    <Box component="ul" aria-label={t('community.alert.sources')} sx={{ listStyle: 'none', margin: 0, padding: 0 }}>
+    <Box
+      component="ul"
+      aria-label={t('community.alert.sources')}
+      sx={{ listStyle: 'none', margin: 0, padding: 0 }}
+    >
       {sources.value.map((source, i) => (
         <Box component="li" key={i} sx={{ marginBottom: '12px', overflowWrap: 'anywhere' }}>
           <Box sx={{ ...bodyText, fontWeight: 600 }}>{frenchText(source.title)}</Box>

@@ -34,13 +34,18 @@ export const fictionalLabel = 'Exercice fictif';
 export const alertFilters = ['Toutes', 'À vérifier', 'Fausses', 'Confirmées', 'Prudence'] as const;
 export type AlertFilter = (typeof alertFilters)[number];
 
-/** What each filter entry reads; the entries are matched against the verdicts' keys. */
+/** What each verdict reads; its key is the label the filter matches. */
+export const verdictNames: Readonly<Record<AlertStatusLabel, MessageId>> = {
+  'À vérifier': 'community.alerts.verdict.toVerify',
+  Fausses: 'community.alerts.verdict.false',
+  Confirmées: 'community.alerts.verdict.confirmed',
+  Prudence: 'community.alerts.verdict.caution',
+};
+
+/** What each filter entry reads. */
 const filterLabels: Readonly<Record<AlertFilter, MessageId>> = {
   Toutes: 'community.alerts.filter.all',
-  'À vérifier': 'community.alerts.filter.toVerify',
-  Fausses: 'community.alerts.filter.false',
-  Confirmées: 'community.alerts.filter.confirmed',
-  Prudence: 'community.alerts.filter.caution',
+  ...verdictNames,
 };
 
 /** Whether an alert with that status label is shown under the filter entry. */

@@ -323,7 +323,7 @@ function Composer({
         <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px' }}>
           {anonymous && (
             <Chip
-              label={t('community.thread.anonymous')}
+              label={t('common.anonymous')}
               clickable
               aria-pressed={anonymous.on}
               icon={anonymous.on ? <Check /> : undefined}
@@ -367,7 +367,10 @@ function Composer({
           placeholder={t('community.thread.placeholder')}
           onChange={(event) => onText(limitText(text, event.target.value, commentLimit, limitUnit))}
           slotProps={{
-            htmlInput: { 'aria-label': t('community.thread.field'), enterKeyHint: sendOnSubmit ? 'send' : 'enter' },
+            htmlInput: {
+              'aria-label': t('community.thread.field'),
+              enterKeyHint: sendOnSubmit ? 'send' : 'enter',
+            },
             input: { sx: { minHeight: 48, borderRadius: '24px', backgroundColor: palette.background } },
           }}
         />

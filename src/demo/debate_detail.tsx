@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { DebateThread, type ThreadEntry } from '../community/debate_thread';
+import { t, useT, type MessageId } from '../l10n/catalog';
 import { useBusy } from '../ui/busy';
 import { CommunityPage, confirm } from '../ui/community_ui';
 import { useDialogs } from '../ui/dialogs';
@@ -21,7 +22,7 @@ import {
   type CommentAction,
   type DebateAction,
 } from './debate_rules';
-import { anonymous as anonymousName } from './debate_list_rules';
+import { anonymous as anonymousName, authorName } from './debate_list_rules';
 import { useEditDebate } from './debates';
 import type { CommentRecord } from './demo';
 import { useDemo, useSnapshot } from './demo_context';
@@ -30,12 +31,21 @@ import { useReport } from './report';
 // One demo debate: the debate, its like, a flat thread of comments and answers, and the actions on
 // the debate and on each comment.
 
-export const debateTitle = 'Débat';
-export const debateUnavailableTitle = 'Débat indisponible';
-export const anonymousNotice =
-  'Ton nom est masqué publiquement. En ligne, le serveur conserve le lien avec ton compte.';
+export const debateTitle: MessageId = 'demo.debate.title';
+export const debateUnavailableTitle: MessageId = 'demo.debate.unavailable';
+export const anonymousNotice: MessageId = 'demo.debate.anonymousNotice';
+
+/** What each action of the menus reads. */
+const actionLabels: Readonly<Record<CommentAction | DebateAction, MessageId>> = {
+  Répondre: 'demo.debate.action.reply',
+  Modifier: 'demo.debate.action.edit',
+  Supprimer: 'demo.debate.action.delete',
+  Signaler: 'common.report',
+  Bloquer: 'demo.debate.action.block',
+};
 
 export function DebateDetail({ id }: { id: string }) {
+  const tr = useT();
   const document = useSnapshot();
   const demo = useDemo();
   const nav = useNav();
@@ -51,7 +61,7 @@ export function DebateDetail({ id }: { id: string }) {
   const [replyTo, setReplyTo] = useState<string | undefined>(undefined);
 
   const debate = document.debates.find((d) => d.id === id);
-  if (!debateAvailable(debate, document.blocked)) return <CommunityPage title={debateUnavailableTitle} />;
+  if (!debateAvailable(debate, document.blocked)) return <CommunityPage title={tr(debateUnavailableTitle)} />;
 
   const comments = visibleComments(debate, document.blocked);
   const replyTarget = shownReplyTarget(replyTo, comments);
@@ -67,19 +77,20 @@ export function DebateDetail({ id }: { id: string }) {
   };
 
   const commentEntry = (comment: CommentRecord, action: CommentAction): ThreadEntry => {
+    const label = tr(actionLabels[action]);
     switch (action) {
       case 'Répondre':
-        return { label: action, focusComposer: true, onSelect: () => setReplyTo(comment.id) };
+        return { label, focusComposer: true, onSelect: () => setReplyTo(comment.id) };
       case 'Signaler':
         return {
-          label: action,
+          label,
           onSelect: flow(() => report('comments', comment.id, comment.body, { debate: debate.id })),
         };
       case 'Modifier':
         return {
-          label: action,
+          label,
           onSelect: flow(async () => {
-            const values = await ask('Modifier ton commentaire', ['Commentaire'], {
+            const values = await ask(t('demo.debate.editComment'), [t('demo.debate.commentField')], {
               initial: [comment.body],
             });
             if (values !== undefined && mounted.current) editComment(demo, debate.id, comment.id, values[0]);
@@ -87,9 +98,9 @@ export function DebateDetail({ id }: { id: string }) {
         };
       case 'Supprimer':
         return {
-          label: action,
+          label,
           onSelect: flow(async () => {
-            const confirmed = await confirm(open, 'Supprimer ce commentaire ?');
+            const confirmed = await confirm(open, t('demo.debate.deleteComment'));
             if (confirmed && mounted.current) deleteComment(demo, debate.id, comment.id);
           }),
         };
@@ -97,24 +108,25 @@ export function DebateDetail({ id }: { id: string }) {
   };
 
   const debateEntry = (action: DebateAction): ThreadEntry => {
+    const label = tr(actionLabels[action]);
     switch (action) {
       case 'Modifier':
-        return { label: action, onSelect: flow(() => editDebate(debate)) };
+        return { label, onSelect: flow(() => editDebate(debate)) };
       case 'Supprimer':
         return {
-          label: action,
+          label,
           onSelect: flow(async () => {
-            const confirmed = await confirm(open, 'Supprimer ce débat ?');
+            const confirmed = await confirm(open, t('demo.debate.deleteDebate'));
             if (!confirmed || !mounted.current) return;
             deleteDebate(demo, debate.id);
             nav.go('/debats');
           }),
         };
       case 'Signaler':
-        return { label: action, onSelect: flow(() => report('debates', debate.id, debate.title)) };
+        return { label, onSelect: flow(() => report('debates', debate.id, debate.title)) };
       case 'Bloquer':
         return {
-          label: action,
+          label,
           onSelect: () => {
             blockAuthor(demo, debate.author);
             nav.go('/debats');
@@ -125,34 +137,34 @@ export function DebateDetail({ id }: { id: string }) {
 
   return (
     <DebateThread
-      title={debateTitle}
-      debateMenu={{ label: 'Actions du débat', entries: debateActions(debate).map(debateEntry) }}
-      author={debate.author}
+      title={tr(debateTitle)}
+      debateMenu={{ label: tr('demo.debate.menu'), entries: debateActions(debate).map(debateEntry) }}
+      author={authorName(debate.author, tr)}
       heading={debate.title}
       body={debate.body}
       like={{
         liked: debate.liked === true,
-        label: debate.liked ? 'J’aime · 1' : 'J’aime · 0',
+        label: tr('demo.debate.like', { count: debate.liked ? '1' : '0' }),
         onToggle: () => toggleLike(demo, debate.id),
       }}
-      commentsHeading={`${comments.length} commentaire(s)`}
-      emptyText="Commence la discussion."
+      commentsHeading={tr('demo.debate.comments', { count: String(comments.length) })}
+      emptyText={tr('demo.debate.empty')}
       comments={comments.map((comment) => ({
         id: comment.id,
-        author: comment.author,
+        author: authorName(comment.author, tr),
         body: comment.body,
         answer: comment.parent !== null,
         entries: commentActions(comment).map((action) => commentEntry(comment, action)),
       }))}
-      commentMenuLabel="Actions du commentaire"
+      commentMenuLabel={tr('demo.debate.commentMenu')}
       actionsDisabled={busy}
       composer={{
         text: composer,
         onText: setComposer,
-        sendLabel: 'Envoyer le commentaire',
+        sendLabel: tr('demo.debate.send'),
         onSend: send,
         sendOnSubmit: true,
-        anonymous: { on: anonymous, onToggle: () => setAnonymous((on) => !on), notice: anonymousNotice },
+        anonymous: { on: anonymous, onToggle: () => setAnonymous((on) => !on), notice: tr(anonymousNotice) },
         onClearReply: replyTarget === undefined ? undefined : () => setReplyTo(undefined),
       }}
     />

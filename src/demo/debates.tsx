@@ -10,6 +10,7 @@ import {
   discussionMeta,
 } from '../community/contributions';
 import { useStrings } from '../l10n/app_localizations';
+import { t, useT } from '../l10n/catalog';
 import { DemoLabel, DiscussionCard, palette } from '../ui/community_ui';
 import { useDialogs } from '../ui/dialogs';
 import { loadFailedText } from '../ui/lazy_load';
@@ -19,6 +20,8 @@ import { useNav, type Nav } from '../ui/navigation';
 import {
   allCategories,
   categories,
+  authorName,
+  categoryName,
   checkDebate,
   debateInitial,
   debateLabels,
@@ -37,12 +40,13 @@ const pageSize = 12;
 
 /** One debate in a list; opens its screen. */
 export function DebateTile({ debate }: { debate: DebateRecord }) {
+  const tr = useT();
   const nav = useNav();
   return (
     <DiscussionCard
       title={debate.title}
-      category={debate.category}
-      meta={discussionMeta(shownCommentCount(debate), debate.author)}
+      category={categoryName(debate.category, tr)}
+      meta={discussionMeta(shownCommentCount(debate), authorName(debate.author, tr))}
       onTap={() => nav.go(debatePath(debate.id))}
     />
   );
@@ -74,7 +78,8 @@ export async function editDebate(ctx: EditDebateContext, debate?: DebateRecord):
     return;
   }
   if (!ctx.mounted.current) return;
-  const values = await form(ctx.open, debate ? 'Modifier le débat' : 'Créer un débat', debateLabels, {
+  const title = t(debate ? 'demo.debates.form.editTitle' : 'demo.debates.form.createTitle');
+  const values = await form(ctx.open, title, debateLabels(), {
     initial: debateInitial(debate),
     validate: checkDebate,
   });
@@ -101,6 +106,7 @@ const debatesPart = ({ debates, blocked }: DemoDocument) => ({ debates, blocked 
 /** The debates tab: search, category filter, trends and paging by twelve. */
 export function Debates() {
   const document = useSnapshot(debatesPart);
+  const tr = useT();
   const strings = useStrings();
   const edit = useEditDebate();
   const [search, setSearch] = useState('');
@@ -113,7 +119,11 @@ export function Debates() {
   const matching = matchingDebates(visibleDebates(document), { query, category, trends });
 
   return (
-    <ContributionsPage title="Débats" createLabel="Créer un débat" onCreate={() => void edit()}>
+    <ContributionsPage
+      title={tr('demo.debates.title')}
+      createLabel={tr('demo.debates.create')}
+      onCreate={() => void edit()}
+    >
       <DemoLabel text={strings.demoLabel} />
       <DebateSearchField
         value={search}
@@ -124,7 +134,7 @@ export function Debates() {
       />
       <Box
         role="group"
-        aria-label="Catégories"
+        aria-label={tr('demo.debates.categories')}
         sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '6px', marginTop: '4px' }}
       >
         {[allCategories, ...categories].map((entry) => {
@@ -132,7 +142,7 @@ export function Debates() {
           return (
             <Chip
               key={entry}
-              label={entry}
+              label={categoryName(entry, tr)}
               clickable
               aria-pressed={selected}
               color={selected ? 'primary' : 'default'}
@@ -170,7 +180,7 @@ export function Debates() {
         }}
       >
         <Box component="span" sx={{ flex: 1, minWidth: 0 }}>
-          Afficher les tendances
+          {tr('demo.debates.trends')}
         </Box>
         <Switch id={trendsId} checked={trends} onChange={(event) => setTrends(event.target.checked)} />
       </Box>
@@ -180,7 +190,7 @@ export function Debates() {
       ))}
       {matching.length > shown && (
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-          <Button onClick={() => setShown((n) => n + pageSize)}>Afficher plus</Button>
+          <Button onClick={() => setShown((n) => n + pageSize)}>{tr('demo.debates.more')}</Button>
         </Box>
       )}
     </ContributionsPage>

@@ -9,6 +9,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { EntryRow, SeeAllRow } from '../community/home_previews';
 import { useStrings } from '../l10n/app_localizations';
+import { useT } from '../l10n/catalog';
 import {
   CommunityPage,
   DemoLabel,
@@ -28,6 +29,7 @@ import { visibleDebates } from './debate_list_rules';
 import { DebateTile } from './debates';
 import type { DemoDocument } from './demo';
 import { useDemo, useSnapshot } from './demo_context';
+import { challengeHeading } from './challenge';
 import { unreadBadge } from './home_rules';
 import { pollAvailable } from './poll_rules';
 
@@ -47,6 +49,7 @@ const homePart = ({ debates, blocked, polls, completed, notifications, read, dat
 
 /** The demo's first screen: progress, and a way into every activity. */
 export function Home() {
+  const t = useT();
   const document = useSnapshot(homePart);
   const demo = useDemo();
   const nav = useNav();
@@ -61,8 +64,8 @@ export function Home() {
       onRefresh={() => new Promise((resolve) => setTimeout(resolve, refreshMillis))}
       actions={
         <>
-          <Hint title="Notifications">
-            <IconButton aria-label="Notifications" onClick={() => nav.push('/notifications')}>
+          <Hint title={t('demo.home.notifications')}>
+            <IconButton aria-label={t('demo.home.notifications')} onClick={() => nav.push('/notifications')}>
               <Badge
                 variant="dot"
                 color="error"
@@ -73,8 +76,8 @@ export function Home() {
               </Badge>
             </IconButton>
           </Hint>
-          <Hint title="Profil">
-            <IconButton aria-label="Profil" onClick={() => nav.go('/profil')}>
+          <Hint title={t('demo.home.profile')}>
+            <IconButton aria-label={t('demo.home.profile')} onClick={() => nav.go('/profil')}>
               <AccountCircleOutlined sx={{ color: palette.ink }} />
             </IconButton>
           </Hint>
@@ -83,17 +86,17 @@ export function Home() {
     >
       <DemoLabel text={strings.demoLabel} />
       <HomeAlert onTap={() => nav.go('/alertes')} />
-      {section('Ton Impact')}
+      {section(t('demo.impact.title'))}
       <StatGrid>
-        {stat(CheckCircleOutlined, '#2E7D32', document.completed ? '1' : '0', 'Exercices vérifiés')}
-        {stat(LocalFireDepartmentOutlined, '#5D4037', String(demo.streak()), 'Jours de suite')}
+        {stat(CheckCircleOutlined, '#2E7D32', document.completed ? '1' : '0', t('demo.impact.verified'))}
+        {stat(LocalFireDepartmentOutlined, '#5D4037', String(demo.streak()), t('demo.impact.streak'))}
       </StatGrid>
-      <SeeAllRow title="Débats Tendances" onSeeAll={() => nav.go('/debats')} />
+      <SeeAllRow title={t('demo.home.trending')} onSeeAll={() => nav.go('/debats')} />
       {debates.map((debate) => (
         <DebateTile key={debate.id} debate={debate} />
       ))}
-      {debates.length === 0 && <Panel>Aucun débat disponible.</Panel>}
-      {section('Sondages récents')}
+      {debates.length === 0 && <Panel>{t('demo.home.noDebate')}</Panel>}
+      {section(t('demo.home.recentPolls'))}
       {poll && (
         <EntryRow
           icon={<BarChartRounded style={entryIcon} />}
@@ -101,12 +104,12 @@ export function Home() {
           onTap={() => nav.go(`/sondages/${encodeURIComponent(poll.id)}`)}
         />
       )}
-      {section('Défi du jour')}
+      {section(t('demo.home.challenge'))}
       <EntryRow
         icon={<PsychologyOutlined style={entryIcon} />}
         title={
           <Box sx={{ color: palette.ink, fontSize: rem(16), fontWeight: 600 }}>
-            {frenchText('Vrai ou faux ? Comment vérifier ?')}
+            {frenchText(t(challengeHeading))}
           </Box>
         }
         onTap={() => nav.go('/defi')}

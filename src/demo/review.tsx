@@ -1,16 +1,25 @@
 import { EmptyLine } from '../community/empty_line';
 import { ReviewCard } from '../community/review_view';
+import { useT, type MessageId } from '../l10n/catalog';
 import { useBusy } from '../ui/busy';
 import { CommunityPage, note, section } from '../ui/community_ui';
 import { useDialogs } from '../ui/dialogs';
 import { useMounted } from '../ui/mounted';
 import { userText } from '../ui/user_text';
-import type { ReportRecord } from './demo';
+import type { ReportRecord, ReportStatus } from './demo';
 import { useDemo, useSnapshot } from './demo_context';
 import { resolve } from './review_rules';
 
+/** What each stored status reads. */
+const statusNames: Readonly<Record<ReportStatus, MessageId>> = {
+  'En attente': 'demo.review.status.pending',
+  Masqué: 'demo.review.status.hidden',
+  Conservé: 'demo.review.status.kept',
+};
+
 /** The local review queue: the reports made on this device, newest first, decided here. */
 export function Review() {
+  const t = useT();
   const { reports } = useSnapshot();
   const demo = useDemo();
   const open = useDialogs();
@@ -22,15 +31,15 @@ export function Review() {
     run(() => resolve({ open, demo, mounted }, report, hide));
 
   return (
-    <CommunityPage title="Révision locale">
-      {note('Démo · Les décisions restent sur cet appareil.')}
-      {section('Signalements')}
-      {reports.length === 0 && <EmptyLine text="Aucun signalement." />}
+    <CommunityPage title={t('demo.review.title')}>
+      {note(t('demo.review.note'))}
+      {section(t('demo.review.reports'))}
+      {reports.length === 0 && <EmptyLine text={t('demo.review.empty')} />}
       {[...reports].reverse().map((report) => (
         <ReviewCard
           key={report.id}
           label={report.label}
-          status={report.status}
+          status={t(statusNames[report.status])}
           title={report.label}
           text={report.reason}
           detail={report.rationale === undefined ? undefined : userText(report.rationale)}
@@ -38,8 +47,8 @@ export function Review() {
           actions={
             report.status === 'En attente'
               ? [
-                  { label: 'Conserver', onDecide: () => void decide(report, false) },
-                  { label: 'Masquer', onDecide: () => void decide(report, true) },
+                  { label: t('demo.review.keep'), onDecide: () => void decide(report, false) },
+                  { label: t('demo.review.hide'), onDecide: () => void decide(report, true) },
                 ]
               : []
           }

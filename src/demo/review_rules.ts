@@ -1,4 +1,5 @@
 import type { RefObject } from 'react';
+import { t } from '../l10n/catalog';
 import type { OpenDialog } from '../ui/dialogs';
 import { form } from '../ui/entry_form';
 import type { DemoCubit, DemoDocument, ReportRecord } from './demo';
@@ -43,7 +44,7 @@ export function applyDecision(
 
 /** Asks for the justification, then keeps (hide false) or hides (hide true) the reported item. */
 export async function resolve(context: ResolveContext, report: ReportRecord, hide: boolean): Promise<void> {
-  const values = await form(context.open, 'Enregistrer la décision', ['Justification']);
+  const values = await form(context.open, t('demo.review.decisionTitle'), [t('demo.review.justification')]);
   if (!values || !context.mounted.current) return;
   const [rationale] = values;
   context.demo.update((document) =>
