@@ -3,9 +3,11 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import type { ReactNode } from 'react';
+import { palette } from '../ui/palette';
+import { Panel } from '../ui/panel';
+import { note } from '../ui/text_blocks';
 import { t as translate, useT, type MessageId, type Translate } from '../l10n/catalog';
 import { dayAndMonth, hoursAndMinutes } from '../l10n/dates';
-import { Panel, note, palette } from '../ui/community_ui';
 import { rem } from '../ui/typography';
 
 /**

@@ -1,6 +1,6 @@
 import { alertPasses, type AlertFilter } from '../community/alerts_view';
+import type { AlertStatusLabel } from '../ui/elements';
 import { t, type MessageId } from '../l10n/catalog';
-import type { AlertStatusLabel } from '../ui/community_ui';
 
 // The demo's alerts: four fixed teaching examples, identified by their position.
 

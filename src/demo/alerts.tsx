@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { AlertExampleView, AlertMissingPage } from '../community/alert_detail_view';
 import { AlertCard, AlertsView, verdictNames, type AlertFilter } from '../community/alerts_view';
+import { DemoLabel, alertStatus } from '../ui/elements';
+import { useShare } from '../ui/share';
 import { useT } from '../l10n/catalog';
-import { DemoLabel, alertStatus, useShare } from '../ui/community_ui';
 import { useNav } from '../ui/navigation';
 import {
   alertLocation,

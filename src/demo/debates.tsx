@@ -10,8 +10,10 @@ import {
   discussionMeta,
 } from '../community/contributions';
 import { useStrings } from '../l10n/app_localizations';
+import { DiscussionCard } from '../ui/discussion_card';
+import { DemoLabel } from '../ui/elements';
+import { palette } from '../ui/palette';
 import { t, useT } from '../l10n/catalog';
-import { DemoLabel, DiscussionCard, palette } from '../ui/community_ui';
 import { useDialogs } from '../ui/dialogs';
 import { loadFailedText } from '../ui/lazy_load';
 import { useMessage } from '../ui/messages';

@@ -1,7 +1,9 @@
 import { useCallback } from 'react';
 import { ContributionsPage } from '../community/contributions';
+import { DemoLabel } from '../ui/elements';
+import { Panel } from '../ui/panel';
+import { PollResultsCard } from '../ui/poll_results_card';
 import { t, useT } from '../l10n/catalog';
-import { DemoLabel, Panel, PollResultsCard } from '../ui/community_ui';
 import { useMessage } from '../ui/messages';
 import { useNav } from '../ui/navigation';
 import { useBusy } from '../ui/busy';

@@ -1,6 +1,6 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { savedAtLabel } from '../community/loaded';
-import { alertStatus as statusTags, type AlertStatusLabel, type Status } from '../ui/community_ui';
+import { alertStatus as statusTags, type AlertStatusLabel, type Status } from '../ui/elements';
 
 // A live alert's verification value as the label and colour shown wherever its status is.
 

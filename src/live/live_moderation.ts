@@ -1,5 +1,5 @@
 import { useCallback, useMemo } from 'react';
-import { confirm } from '../ui/community_ui';
+import { confirm } from '../ui/confirm_dialog';
 import { useDialogs } from '../ui/dialogs';
 import { liveForm } from '../ui/entry_form';
 import { useMessage } from '../ui/messages';

@@ -2,7 +2,8 @@ import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { EmptyLine } from '../community/empty_line';
 import { savedAtLabel } from '../community/loaded';
-import { Panel, palette } from '../ui/community_ui';
+import { palette } from '../ui/palette';
+import { Panel } from '../ui/panel';
 import { rem } from '../ui/typography';
 import { editorLabel } from './newsroom_rules';
 
