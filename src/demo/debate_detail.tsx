@@ -3,7 +3,7 @@ import { DebateThread, type ThreadEntry } from '../community/debate_thread';
 import { t, useT, type MessageId } from '../l10n/catalog';
 import { useBusy } from '../ui/busy';
 import { CommunityPage } from '../ui/community_ui';
-import { confirm } from '../ui/confirm_dialog';
+import { confirm } from '../ui/simple_dialogs';
 import { useDialogs } from '../ui/dialogs';
 import { useForm } from '../ui/entry_form';
 import { useMounted } from '../ui/mounted';

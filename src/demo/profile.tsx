@@ -14,9 +14,8 @@ import { AccountPanel, BlockedRow, LanguageRow, ProfileButtons, SettingRow } fro
 import { useStrings } from '../l10n/app_localizations';
 import { languageNames, t, useLanguage, useT } from '../l10n/catalog';
 import { useBusy } from '../ui/busy';
-import { aboutDialog } from '../ui/about_dialog';
+import { aboutDialog, confirm } from '../ui/simple_dialogs';
 import { CommunityPage } from '../ui/community_ui';
-import { confirm } from '../ui/confirm_dialog';
 import { DemoLabel } from '../ui/elements';
 import { palette } from '../ui/palette';
 import { Panel } from '../ui/panel';
