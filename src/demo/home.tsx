@@ -24,7 +24,6 @@ import { visibleDebates } from './debate_list_rules';
 import { DebateTile } from './debates';
 import type { DemoDocument } from './demo';
 import { useDemo, useSnapshot } from './demo_context';
-import { challengeHeading } from './challenge';
 import { unreadBadge } from './home_rules';
 import { pollAvailable } from './poll_rules';
 
@@ -104,7 +103,7 @@ export function Home() {
         icon={<PsychologyOutlined style={entryIcon} />}
         title={
           <Box sx={{ color: palette.ink, fontSize: rem(16), fontWeight: 600 }}>
-            {frenchText(t(challengeHeading))}
+            {frenchText(t('demo.challenge.heading'))}
           </Box>
         }
         onTap={() => nav.go('/defi')}
