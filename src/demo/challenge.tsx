@@ -7,7 +7,7 @@ import { Panel } from '../ui/panel';
 import { heading, note, section } from '../ui/text_blocks';
 import { t, useT, type MessageId } from '../l10n/catalog';
 import { useDemo, useSnapshot } from './demo_context';
-import { useForm, type EntryCheck } from '../ui/entry_form';
+import { useForm, type EntryCheck, type Field } from '../ui/entry_form';
 import { rem } from '../ui/typography';
 
 // The verification exercise: a fictional claim, the user's proposed step, then the explanation.
@@ -21,10 +21,17 @@ export const challengeClaim =
 export const challengeExplanation =
   'Explication de l’exercice · Une capture sans lien laisse l’affirmation non vérifiée. Cherche une annonce datée de la bibliothèque et demande une confirmation par un canal officiel.';
 export const answerFormTitle: MessageId = 'demo.challenge.formTitle';
-export const answerLabels: readonly MessageId[] = ['demo.challenge.stepField', 'demo.challenge.linkField'];
 export const stepMessage: MessageId = 'demo.challenge.stepTooShort';
 export const linkMessage: MessageId = 'demo.challenge.badLink';
 export const savedFallback: MessageId = 'demo.challenge.saved';
+
+/** The answer form's fields, labelled in the current language. */
+export function answerFields(): Field[] {
+  return [
+    { kind: 'line', label: t('demo.challenge.stepField') },
+    { kind: 'line', label: t('demo.challenge.linkField') },
+  ];
+}
 
 /**
  * An absolute http or https address with a host, read as written: browsers would also accept
@@ -63,11 +70,9 @@ export function Challenge() {
     if (busy.current) return;
     busy.current = true;
     // `useForm` drops the answer when this screen is gone meanwhile.
-    const values = await form(
-      t(answerFormTitle),
-      answerLabels.map((id) => t(id)),
-      { validate: answerCheck },
-    ).finally(() => (busy.current = false));
+    const values = await form(t(answerFormTitle), answerFields(), { validate: answerCheck }).finally(
+      () => (busy.current = false),
+    );
     if (values) demo.completeChallenge([values[0] ?? '', values[1] ?? '']);
   };
 

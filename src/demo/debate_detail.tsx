@@ -36,13 +36,13 @@ export const debateTitle: MessageId = 'demo.debate.title';
 export const debateUnavailableTitle: MessageId = 'demo.debate.unavailable';
 export const anonymousNotice: MessageId = 'demo.debate.anonymousNotice';
 
-/** What each action of the menus reads. */
-const actionLabels: Readonly<Record<CommentAction | DebateAction, MessageId>> = {
-  Répondre: 'demo.debate.action.reply',
-  Modifier: 'demo.debate.action.edit',
-  Supprimer: 'demo.debate.action.delete',
-  Signaler: 'common.report',
-  Bloquer: 'demo.debate.action.block',
+/** The menus' entries, named by action. */
+const actionLabels: Readonly<Record<DebateAction | CommentAction, MessageId>> = {
+  reply: 'demo.debate.action.reply',
+  report: 'common.report',
+  edit: 'demo.debate.action.edit',
+  delete: 'demo.debate.action.delete',
+  block: 'demo.debate.action.block',
 };
 
 export function DebateDetail({ id }: { id: string }) {
@@ -80,24 +80,28 @@ export function DebateDetail({ id }: { id: string }) {
   const commentEntry = (comment: CommentRecord, action: CommentAction): ThreadEntry => {
     const label = tr(actionLabels[action]);
     switch (action) {
-      case 'Répondre':
+      case 'reply':
         return { label, focusComposer: true, onSelect: () => setReplyTo(comment.id) };
-      case 'Signaler':
+      case 'report':
         return {
           label,
           onSelect: flow(() => report('comments', comment.id, comment.body, { debate: debate.id })),
         };
-      case 'Modifier':
+      case 'edit':
         return {
           label,
           onSelect: flow(async () => {
-            const values = await ask(t('demo.debate.editComment'), [t('demo.debate.commentField')], {
-              initial: [comment.body],
-            });
+            const values = await ask(
+              t('demo.debate.editComment'),
+              [{ kind: 'line', label: t('demo.debate.commentField') }],
+              {
+                initial: [comment.body],
+              },
+            );
             if (values !== undefined && mounted.current) editComment(demo, debate.id, comment.id, values[0]);
           }),
         };
-      case 'Supprimer':
+      case 'delete':
         return {
           label,
           onSelect: flow(async () => {
@@ -111,9 +115,9 @@ export function DebateDetail({ id }: { id: string }) {
   const debateEntry = (action: DebateAction): ThreadEntry => {
     const label = tr(actionLabels[action]);
     switch (action) {
-      case 'Modifier':
+      case 'edit':
         return { label, onSelect: flow(() => editDebate(debate)) };
-      case 'Supprimer':
+      case 'delete':
         return {
           label,
           onSelect: flow(async () => {
@@ -123,9 +127,9 @@ export function DebateDetail({ id }: { id: string }) {
             nav.go('/debats');
           }),
         };
-      case 'Signaler':
+      case 'report':
         return { label, onSelect: flow(() => report('debates', debate.id, debate.title)) };
-      case 'Bloquer':
+      case 'block':
         return {
           label,
           onSelect: () => {

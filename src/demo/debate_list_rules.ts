@@ -1,5 +1,5 @@
 import { t, type MessageId } from '../l10n/catalog';
-import type { EntryCheck } from '../ui/entry_form';
+import type { EntryCheck, Field } from '../ui/entry_form';
 import type { DebateRecord, DemoCubit, DemoDocument } from './demo';
 
 // The demo's rules for debates: which may be shown, which match the list's filter, the form's check
@@ -65,13 +65,14 @@ export function authorName(author: string, translate = t): string {
   return author === anonymous ? translate('common.anonymous') : author;
 }
 
-/** The labels of the debate form, in order; the category's names the ones it accepts. */
-export function debateLabels(): string[] {
+/** The fields of the debate form, in order; the category's label names the ones it accepts. */
+export function debateFields(): Field[] {
+  const categoryList = categories.map((c) => categoryName(c)).join(', ');
   return [
-    t('demo.debates.form.title'),
-    t('demo.debates.form.description'),
-    t('demo.debates.form.category', { categories: categories.map((c) => categoryName(c)).join(', ') }),
-    t('demo.debates.form.anonymous'),
+    { kind: 'line', label: t('demo.debates.form.title') },
+    { kind: 'paragraph', label: t('demo.debates.form.description') },
+    { kind: 'line', label: t('demo.debates.form.category', { categories: categoryList }) },
+    { kind: 'line', label: t('demo.debates.form.anonymous') },
   ];
 }
 

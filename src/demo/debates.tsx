@@ -26,7 +26,7 @@ import {
   categoryName,
   checkDebate,
   debateInitial,
-  debateLabels,
+  debateFields,
   debatePath,
   matchingDebates,
   saveDebate,
@@ -81,7 +81,7 @@ export async function editDebate(ctx: EditDebateContext, debate?: DebateRecord):
   }
   if (!ctx.mounted.current) return;
   const title = t(debate ? 'demo.debates.form.editTitle' : 'demo.debates.form.createTitle');
-  const values = await form(ctx.open, title, debateLabels(), {
+  const values = await form(ctx.open, title, debateFields(), {
     initial: debateInitial(debate),
     validate: checkDebate,
   });

@@ -1,5 +1,5 @@
 import { t, type MessageId } from '../l10n/catalog';
-import type { EntryCheck } from '../ui/entry_form';
+import type { EntryCheck, Field } from '../ui/entry_form';
 import type { PollRecord } from './demo';
 
 // The demo's poll rules: the creation form's fields and check, the record it stores, the texts.
@@ -14,14 +14,14 @@ export const pollFieldsMessage: MessageId = 'demo.polls.form.invalid';
 export const durationMessage: MessageId = 'demo.polls.form.badDuration';
 
 /** The nine fields of the creation form, in order: two choices are needed, four more may be given. */
-export function pollLabels(): string[] {
+export function pollFields(): Field[] {
   return [
     t('demo.polls.form.question'),
     ...[1, 2].map((number) => t('demo.polls.form.choice', { number: String(number) })),
     ...[3, 4, 5, 6].map((number) => t('demo.polls.form.optionalChoice', { number: String(number) })),
     t('demo.polls.form.category'),
     t('demo.polls.form.closes'),
-  ];
+  ].map((label): Field => ({ kind: 'line', label }));
 }
 
 /** The form's first values: every field blank but the category. */

@@ -18,7 +18,7 @@ import {
   pollAvailable,
   pollCheck,
   pollInitial,
-  pollLabels,
+  pollFields,
   pollLocation,
   pollsDemoLabel,
   pollsTitle,
@@ -72,7 +72,7 @@ export function Polls() {
 
   const create = async () => {
     // `useForm` drops the answer when this screen is gone meanwhile.
-    const values = await form(t(createPollTitle), pollLabels(), {
+    const values = await form(t(createPollTitle), pollFields(), {
       initial: pollInitial(),
       validate: pollCheck,
     });

@@ -57,10 +57,15 @@ export function Profile() {
 
   const editName = () =>
     run(async () => {
-      const values = await form(open, t('demo.profile.editTitle'), [t('demo.profile.nameField')], {
-        initial: [document.name],
-        validate: checkName,
-      });
+      const values = await form(
+        open,
+        t('demo.profile.editTitle'),
+        [{ kind: 'line', label: t('demo.profile.nameField') }],
+        {
+          initial: [document.name],
+          validate: checkName,
+        },
+      );
       if (!values || !mounted.current) return;
       const [name] = values;
       if (!nameFits(name)) return;

@@ -71,7 +71,7 @@ export function useReport(): (
   const mounted = useMounted();
   return useCallback(
     async (type, target, label, { debate = null } = {}) => {
-      const values = await ask(t(reportTitle), [t(reasonLabel)]);
+      const values = await ask(t(reportTitle), [{ kind: 'line', label: t(reasonLabel) }]);
       if (values === undefined || !mounted.current) return;
       const outcome = queueReport(demo, { type, target, label, debate }, values[0]);
       message(t(outcome === 'sent' ? reportSentMessage : reportPendingMessage));

@@ -44,7 +44,9 @@ export function applyDecision(
 
 /** Asks for the justification, then keeps (hide false) or hides (hide true) the reported item. */
 export async function resolve(context: ResolveContext, report: ReportRecord, hide: boolean): Promise<void> {
-  const values = await form(context.open, t('demo.review.decisionTitle'), [t('demo.review.justification')]);
+  const values = await form(context.open, t('demo.review.decisionTitle'), [
+    { kind: 'line', label: t('demo.review.justification') },
+  ]);
   if (!values || !context.mounted.current) return;
   const [rationale] = values;
   context.demo.update((document) =>
