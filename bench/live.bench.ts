@@ -14,9 +14,9 @@ import { execFile } from 'node:child_process';
 import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import { Agent, fetch as undiciFetch } from 'undici';
-import type { PreviewServer } from 'vite';
 import { startStandin, type Standin } from '../tools/local-supabase/server';
 import { buildBare, welcomeShown } from './core.bench';
+import type { Host } from './host';
 import type { BenchRow } from './run';
 import { buildPage, chromiumPath, firstLoad, kb, median, root, serve } from './support';
 
@@ -55,8 +55,11 @@ export async function buildLive(
   return dist;
 }
 
-/** A React page whose « Débats » button puts in 30 plain elements with the cards' three lines. */
-function buildBareList(): Promise<string> {
+/**
+ * A React page whose « Débats » button puts in 30 plain elements with the cards' three lines, and
+ * takes them out again: the floor a tap in the app is compared with.
+ */
+export function buildBareList(): Promise<string> {
   return buildPage(
     join(out, 'bare-list'),
     `import { useState } from 'react';
@@ -65,7 +68,7 @@ function List() {
   const [shown, setShown] = useState(false);
   return (
     <main>
-      <nav aria-label="Navigation principale"><button onClick={() => setShown(true)}>Débats</button></nav>
+      <nav aria-label="Navigation principale"><button onClick={() => setShown((s) => !s)}>Débats</button></nav>
       {shown && Array.from({ length: ${debates} }, (_, i) => (
         <button key={i} style={{ display: 'block', width: '100%' }}>
           <span>Éducation</span><strong>${marker} n° {i + 1}</strong><span>0 commentaire(s) · Participant</span>
@@ -248,7 +251,7 @@ export default async function (): Promise<BenchRow[]> {
     appOrigins: [urls[0]],
     auth: { signInsPerWindow: 10_000 },
   });
-  const servers: PreviewServer[] = [];
+  const servers: Host[] = [];
   let browser: Browser | undefined;
   try {
     for (const [i, dist] of [await buildLive(standin), await buildBare(), await buildBareList()].entries())

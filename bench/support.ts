@@ -1,11 +1,12 @@
 // What the browser benchmarks share: Chromium, a small page built with Vite, and the figures' formats.
-import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
+import type { Browser, BrowserContextOptions, Locator, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { build, preview, type PreviewServer } from 'vite';
+import { build } from 'vite';
+import { host, type Host } from './host';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -33,21 +34,115 @@ export async function buildPage(dir: string, main: string): Promise<string> {
   return join(dir, 'dist');
 }
 
-/** A static preview server of a built folder. */
-export function serve(dist: string, port: number): Promise<PreviewServer> {
-  return preview({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    build: { outDir: dist },
-    preview: { port, strictPort: true, host: '127.0.0.1' },
-  });
+/** A built folder served compressed, as a production host serves it (see host.ts). */
+export function serve(dist: string, port: number): Promise<Host> {
+  return host(dist, port);
+}
+
+/** This app built into `outDir` with the environment's settings (the demo build: no backend). */
+export async function buildApp(outDir: string): Promise<string> {
+  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
+/** `app / bare` as a ratio, e.g. "1.23×". */
+export const ratio = (app: number, bare: number) => `${(app / bare).toFixed(2)}×`;
+
+/**
+ * One aim's row: the app's figure, the bare page's from the same run and their ratio. `limit` is
+ * the aim on the ratio (e.g. 1.35 for "≤ 1.35× the bare page") or, with `absolute`, on the figure.
+ */
+export function beside(
+  name: string,
+  app: number,
+  bare: number,
+  format: (x: number) => string,
+  aim: string,
+): { name: string; value: string; aim: string } {
+  return { name, value: `${format(app)} vs ${format(bare)} bare = ${ratio(app, bare)}`, aim };
+}
+
+export const ms = (x: number) => `${x.toFixed(0)} ms`;
+
+// Page-side code is given as strings: tsx would wrap functions in a naming helper the page lacks.
+
+/**
+ * Keeps, in every document the page opens, the longest Event Timing entry of each interaction
+ * (entries of 16 ms and more; an interaction under that leaves none): what INP is made of.
+ */
+export async function watchInteractions(page: Page): Promise<void> {
+  await page.addInitScript(`
+    globalThis.benchInteractions = new Map();
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        if (e.interactionId)
+          benchInteractions.set(e.interactionId, Math.max(benchInteractions.get(e.interactionId) ?? 0, e.duration));
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  `);
+}
+
+export interface Tapped {
+  /** The longest Event Timing entry of the tap (0 when every entry was under 16 ms). */
+  inp: number;
+  /** From the touch to the frame that shows what was waited for. */
+  shown: number;
 }
 
 /**
+ * Taps `target` as a finger does and waits in the page for `shown` (an expression) to hold and
+ * its frame to be painted; the tap's interaction figure once its entries are in.
+ */
+export async function tap(page: Page, target: Locator, shown: string): Promise<Tapped> {
+  await page.evaluate(`
+    benchInteractions.clear();
+    globalThis.benchShown = new Promise((resolve) => {
+      let pressed = 0;
+      document.addEventListener('pointerdown', (e) => (pressed = e.timeStamp), { capture: true, once: true });
+      const started = performance.now();
+      const look = () => {
+        if (!pressed || !(${shown})) {
+          if (performance.now() - started > 20000) resolve(NaN);
+          else requestAnimationFrame(look);
+          return;
+        }
+        // The frame holding it is painted once the task after its animation frame runs.
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now() - pressed);
+          channel.port2.postMessage(null);
+        });
+      };
+      requestAnimationFrame(look);
+    });
+    undefined; // the promise is read after the tap
+  `);
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`nothing to tap: ${String(target)}`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  const shownAfter = (await page.evaluate('benchShown')) as number;
+  if (Number.isNaN(shownAfter)) throw new Error(`never shown after a tap on ${String(target)}: ${shown}`);
+  // Event Timing reports after the next frame, and an observer is called when the page is idle:
+  // wait until no entry has come for 200 ms.
+  const inp = (await page.evaluate(`new Promise((resolve) => {
+    let last = -1;
+    const check = () => {
+      const now = Math.max(0, ...benchInteractions.values());
+      if (now === last) resolve(now);
+      else { last = now; setTimeout(check, 200); }
+    };
+    setTimeout(check, 200);
+  })`)) as number;
+  return { inp, shown: shownAfter };
+}
+
+/** A page-side test: an element of `selector` whose text is `text` is shown. */
+export const shownText = (selector: string, text: string) =>
+  `[...document.querySelectorAll(${JSON.stringify(selector)})].some((e) => e.textContent.includes(${JSON.stringify(text)}) && e.checkVisibility())`;
+
+/**
  * A first visit with the CPU slowed four times, until `ready` sees the page's first screen: gzip
- * bytes of its JS and CSS, the bytes of every answer as sent (the preview server compresses
- * nothing), and the median time to that screen.
+ * bytes of its page, JS and CSS, the bytes `served` sent meanwhile (as compressed on the wire, headers
+ * included), and the median time to that screen.
  */
 export async function firstLoad(
   browser: Browser,
@@ -55,8 +150,10 @@ export async function firstLoad(
   runs: number,
   ready: (page: Page) => Promise<unknown>,
   options: BrowserContextOptions = {},
+  served?: Host,
 ) {
   const times: number[] = [];
+  let html = 0;
   let js = 0;
   let css = 0;
   let sent = 0;
@@ -68,19 +165,18 @@ export async function firstLoad(
     });
     const page = await context.newPage();
     const bodies: Promise<void>[] = [];
+    let htmlRun = 0;
     let jsRun = 0;
     let cssRun = 0;
-    let sentRun = 0;
     page.on('response', (response) => {
       const type = response.request().resourceType();
       bodies.push(
         response.body().then(
           (body) => {
-            sentRun += body.length;
-            if (type !== 'script' && type !== 'stylesheet') return;
-            const size = gzipSync(body).length;
-            if (type === 'script') jsRun += size;
-            else cssRun += size;
+            const size = gzipSync(body, { level: 9 }).length;
+            if (type === 'document') htmlRun += size;
+            else if (type === 'script') jsRun += size;
+            else if (type === 'stylesheet') cssRun += size;
           },
           // answers without a body (a preflight, a redirect)
           () => {},
@@ -89,14 +185,16 @@ export async function firstLoad(
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    served?.reset();
     await page.goto(url, { waitUntil: 'commit' });
     await ready(page);
     times.push(await page.evaluate(() => performance.now()));
     await Promise.all(bodies);
+    html = htmlRun;
     js = jsRun;
     css = cssRun;
-    sent = sentRun;
+    sent = served?.sent() ?? NaN;
     await context.close();
   }
-  return { js, css, sent, time: median(times) };
+  return { html, js, css, sent, time: median(times) };
 }
