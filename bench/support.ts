@@ -1,5 +1,5 @@
 // What the browser benchmarks share: Chromium, a small page built with Vite, and the figures' formats.
-import type { Browser, BrowserContextOptions, Locator, Page } from '@playwright/test';
+import type { Browser, BrowserContextOptions, CDPSession, Locator, Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -57,12 +57,26 @@ export function beside(
   app: number,
   bare: number,
   format: (x: number) => string,
-  aim: string,
-): { name: string; value: string; aim: string } {
+  aim?: string,
+): { name: string; value: string; aim?: string } {
   return { name, value: `${format(app)} vs ${format(bare)} bare = ${ratio(app, bare)}`, aim };
 }
 
 export const ms = (x: number) => `${x.toFixed(0)} ms`;
+
+/** Slow 4G as Lighthouse's mobile profile has it: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up. */
+export const slow4g = 'slow 4G (150 ms, 1.6 Mbit/s)';
+
+/** Applies slow 4G to the page's own requests (CDP network emulation, not a simulation). */
+export async function slowNetwork(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+}
 
 // Page-side code is given as strings: tsx would wrap functions in a naming helper the page lacks.
 
@@ -88,13 +102,35 @@ export interface Tapped {
   shown: number;
 }
 
+/** Forgets the interactions seen so far. */
+export async function clearInteractions(page: Page): Promise<void> {
+  await page.evaluate('benchInteractions.clear()');
+}
+
+/**
+ * The longest Event Timing entry since `clearInteractions` (0 when all were under 16 ms). Event
+ * Timing reports after the next frame, and an observer is called when the page is idle: this
+ * waits until no longer entry has come for 200 ms.
+ */
+export async function longestInteraction(page: Page): Promise<number> {
+  return (await page.evaluate(`new Promise((resolve) => {
+    let last = -1;
+    const check = () => {
+      const now = Math.max(0, ...benchInteractions.values());
+      if (now === last) resolve(now);
+      else { last = now; setTimeout(check, 200); }
+    };
+    setTimeout(check, 200);
+  })`)) as number;
+}
+
 /**
  * Taps `target` as a finger does and waits in the page for `shown` (an expression) to hold and
  * its frame to be painted; the tap's interaction figure once its entries are in.
  */
 export async function tap(page: Page, target: Locator, shown: string): Promise<Tapped> {
+  await clearInteractions(page);
   await page.evaluate(`
-    benchInteractions.clear();
     globalThis.benchShown = new Promise((resolve) => {
       let pressed = 0;
       document.addEventListener('pointerdown', (e) => (pressed = e.timeStamp), { capture: true, once: true });
@@ -121,19 +157,18 @@ export async function tap(page: Page, target: Locator, shown: string): Promise<T
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   const shownAfter = (await page.evaluate('benchShown')) as number;
   if (Number.isNaN(shownAfter)) throw new Error(`never shown after a tap on ${String(target)}: ${shown}`);
-  // Event Timing reports after the next frame, and an observer is called when the page is idle:
-  // wait until no entry has come for 200 ms.
-  const inp = (await page.evaluate(`new Promise((resolve) => {
-    let last = -1;
-    const check = () => {
-      const now = Math.max(0, ...benchInteractions.values());
-      if (now === last) resolve(now);
-      else { last = now; setTimeout(check, 200); }
-    };
-    setTimeout(check, 200);
-  })`)) as number;
-  return { inp, shown: shownAfter };
+  return { inp: await longestInteraction(page), shown: shownAfter };
 }
+
+/** The page on screen among the tab shell's kept pages. */
+export const visiblePage = '[data-page-visible="true"]';
+
+/** The bottom bar of the app (and of the bare list page). */
+export const bar = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
+
+/** A page-side test: the page on screen has this exact main heading. */
+export const heading = (text: string) =>
+  `[...document.querySelectorAll('${visiblePage} h1')].some((h) => h.textContent === ${JSON.stringify(text)} && h.checkVisibility())`;
 
 /** A page-side test: an element of `selector` whose text is `text` is shown. */
 export const shownText = (selector: string, text: string) =>
@@ -142,7 +177,7 @@ export const shownText = (selector: string, text: string) =>
 /**
  * A first visit with the CPU slowed four times, until `ready` sees the page's first screen: gzip
  * bytes of its page, JS and CSS, the bytes `served` sent meanwhile (as compressed on the wire, headers
- * included), and the median time to that screen.
+ * included), and the median time to that screen; over slow 4G too when `network`.
  */
 export async function firstLoad(
   browser: Browser,
@@ -151,6 +186,7 @@ export async function firstLoad(
   ready: (page: Page) => Promise<unknown>,
   options: BrowserContextOptions = {},
   served?: Host,
+  network = false,
 ) {
   const times: number[] = [];
   let html = 0;
@@ -185,6 +221,7 @@ export async function firstLoad(
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (network) await slowNetwork(cdp);
     served?.reset();
     await page.goto(url, { waitUntil: 'commit' });
     await ready(page);

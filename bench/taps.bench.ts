@@ -7,7 +7,9 @@ import { join } from 'node:path';
 import { buildBareList, marker } from './live.bench';
 import type { BenchRow } from './run';
 import {
+  bar,
   beside,
+  heading,
   buildApp,
   chromiumPath,
   median,
@@ -16,6 +18,7 @@ import {
   serve,
   shownText,
   tap,
+  visiblePage,
   watchInteractions,
   type Tapped,
 } from './support';
@@ -30,11 +33,8 @@ const phone: BrowserContextOptions = {
   serviceWorkers: 'block',
 };
 
-const visible = '[data-page-visible="true"]';
-const heading = (text: string) =>
-  `[...document.querySelectorAll('${visible} h1')].some((h) => h.textContent === ${JSON.stringify(text)} && h.checkVisibility())`;
-const tabButton = (page: Page, label: string) =>
-  page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: label });
+const tabButton = (page: Page, label: string) => bar(page).getByRole('button', { name: label });
+const visible = visiblePage;
 const onScreen = (page: Page) => page.locator(visible);
 
 /** What is timed in the demo, in the order a visitor does it. */
