@@ -388,6 +388,7 @@ export default async function (): Promise<BenchRow[]> {
         bytes(welcome),
         kb,
         '≤ 1.35×',
+        'welcome',
       ),
       { name: '  the bare React+MUI+Router page, HTML + JS + CSS (gzip)', value: kb(bytes(barePage)) },
       {
@@ -400,8 +401,16 @@ export default async function (): Promise<BenchRow[]> {
         median(slow.welcome),
         ms,
         '≤ 1.35×',
+        'welcome',
       ),
-      beside(`  the same at 4× CPU only (bare page ${ms(barePage.time)})`, signIn.time, welcome.time, ms, ''),
+      beside(
+        `  the same at 4× CPU only (bare page ${ms(barePage.time)})`,
+        signIn.time,
+        welcome.time,
+        ms,
+        undefined,
+        'welcome',
+      ),
     ];
 
     // Taking turns, so that both meet the same machine load; a list that never shows its cards

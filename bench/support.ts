@@ -49,8 +49,8 @@ export async function buildApp(outDir: string): Promise<string> {
 export const ratio = (app: number, bare: number) => `${(app / bare).toFixed(2)}×`;
 
 /**
- * One aim's row: the app's figure, the bare page's from the same run and their ratio. `limit` is
- * the aim on the ratio (e.g. 1.35 for "≤ 1.35× the bare page") or, with `absolute`, on the figure.
+ * One aim's row: the app's figure, the one it is compared with from the same run (the bare page's,
+ * unless `against` names another) and their ratio, with the aim.
  */
 export function beside(
   name: string,
@@ -58,8 +58,9 @@ export function beside(
   bare: number,
   format: (x: number) => string,
   aim?: string,
+  against = 'bare',
 ): { name: string; value: string; aim?: string } {
-  return { name, value: `${format(app)} vs ${format(bare)} bare = ${ratio(app, bare)}`, aim };
+  return { name, value: `${format(app)} vs ${format(bare)} ${against} = ${ratio(app, bare)}`, aim };
 }
 
 export const ms = (x: number) => `${x.toFixed(0)} ms`;
