@@ -19,6 +19,7 @@ import {
   serve,
   slow4g,
   slowNetwork,
+  stepTimeout,
 } from './support';
 
 const out = join(root, 'bench/out');
@@ -56,6 +57,7 @@ async function largestPaint(browser: Browser, url: string, runs: number) {
       viewport: { width: 390, height: 844 },
       serviceWorkers: 'block',
     });
+    context.setDefaultTimeout(stepTimeout);
     const page = await context.newPage();
     await page.addInitScript(() => {
       const seen: { time: number; element: string }[] = [];

@@ -3,13 +3,7 @@
 // in against a stand-in holding 30 debates, the time from a tap on « Débats » to the frame that
 // shows the 30th card, with the CPU slowed four times, beside a bare page tapping in 30 plain
 // elements.
-import {
-  chromium,
-  type Browser,
-  type BrowserContextOptions,
-  type Locator,
-  type Page,
-} from '@playwright/test';
+import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
 import { execFile } from 'node:child_process';
 import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
@@ -29,6 +23,7 @@ import {
   kb,
   longestInteraction,
   median,
+  phone,
   ms,
   root,
   serve,
@@ -37,6 +32,7 @@ import {
   tap,
   visiblePage,
   watchInteractions,
+  stepTimeout,
 } from './support';
 
 const out = join(root, 'bench/out/live');
@@ -244,16 +240,6 @@ async function tapUntilCards(page: Page, tab: Locator): Promise<Tap> {
   return page.evaluate(() => (window as unknown as { cardsPainted: Promise<Tap> }).cardsPainted);
 }
 
-const phone: BrowserContextOptions = {
-  viewport: { width: 390, height: 844 },
-  hasTouch: true,
-  isMobile: true,
-  locale: 'fr-FR',
-  serviceWorkers: 'block',
-  // the stand-in's certificate is made at each start
-  ignoreHTTPSErrors: true,
-};
-
 const debatesTab = (page: Page) => bar(page).getByRole('button', { name: 'Débats' });
 
 interface LiveTaps {
@@ -278,6 +264,7 @@ type LiveStep = (typeof liveSteps)[number];
  */
 async function liveFeed(browser: Browser, appUrl: string, email: string): Promise<LiveTaps> {
   const context = await browser.newContext(phone);
+  context.setDefaultTimeout(stepTimeout);
   try {
     const page = await context.newPage();
     await watchInteractions(page);
@@ -324,6 +311,7 @@ async function liveFeed(browser: Browser, appUrl: string, email: string): Promis
 
 async function bareFeed(browser: Browser, url: string) {
   const context = await browser.newContext(phone);
+  context.setDefaultTimeout(stepTimeout);
   try {
     const page = await context.newPage();
     await page.goto(url);

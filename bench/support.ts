@@ -14,6 +14,20 @@ export function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
+/** A phone's browser, the service worker kept out of the measures. */
+export const phone: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  locale: 'fr-FR',
+  serviceWorkers: 'block',
+  // the stand-in's certificate is made at each start
+  ignoreHTTPSErrors: true,
+};
+
+/** How long one step of a measure (a navigation, a wait) may take on a busy, throttled machine. */
+export const stepTimeout = 120_000;
+
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
@@ -138,7 +152,7 @@ export async function tap(page: Page, target: Locator, shown: string): Promise<T
       const started = performance.now();
       const look = () => {
         if (!pressed || !(${shown})) {
-          if (performance.now() - started > 20000) resolve(NaN);
+          if (performance.now() - started > ${stepTimeout}) resolve(NaN);
           else requestAnimationFrame(look);
           return;
         }
@@ -200,6 +214,7 @@ export async function firstLoad(
       serviceWorkers: 'block',
       ...options,
     });
+    context.setDefaultTimeout(stepTimeout);
     const page = await context.newPage();
     const bodies: Promise<void>[] = [];
     let htmlRun = 0;

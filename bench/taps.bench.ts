@@ -2,7 +2,7 @@
 // common interactions, the longest Event Timing entry of the tap (what INP is made of), and for a
 // tab's first visit the time from the touch to its content painted; beside a bare React button
 // that puts in and takes out 30 plain elements, tapped in the same run.
-import { chromium, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { buildBareList, marker } from './live.bench';
 import type { BenchRow } from './run';
@@ -13,6 +13,7 @@ import {
   buildApp,
   chromiumPath,
   median,
+  phone,
   ms,
   root,
   serve,
@@ -21,17 +22,10 @@ import {
   visiblePage,
   watchInteractions,
   type Tapped,
+  stepTimeout,
 } from './support';
 
 const runs = 5;
-
-const phone: BrowserContextOptions = {
-  viewport: { width: 390, height: 844 },
-  hasTouch: true,
-  isMobile: true,
-  locale: 'fr-FR',
-  serviceWorkers: 'block',
-};
 
 const tabButton = (page: Page, label: string) => bar(page).getByRole('button', { name: label });
 const visible = visiblePage;
@@ -56,6 +50,7 @@ type Step = (typeof steps)[number];
 /** One visitor's walk through the demo, from the welcome screen, in a fresh context. */
 async function walk(browser: Browser, url: string): Promise<Map<Step, Tapped>> {
   const context = await browser.newContext(phone);
+  context.setDefaultTimeout(stepTimeout);
   try {
     const page = await context.newPage();
     await watchInteractions(page);
@@ -142,6 +137,7 @@ async function walk(browser: Browser, url: string): Promise<Map<Step, Tapped>> {
 /** Taps on the bare page's button, shown and hidden in turn, in a fresh context. */
 async function bareTaps(browser: Browser, url: string, count: number): Promise<Tapped[]> {
   const context = await browser.newContext(phone);
+  context.setDefaultTimeout(stepTimeout);
   try {
     const page = await context.newPage();
     await watchInteractions(page);
