@@ -28,8 +28,7 @@ import {
 const runs = 5;
 
 const tabButton = (page: Page, label: string) => bar(page).getByRole('button', { name: label });
-const visible = visiblePage;
-const onScreen = (page: Page) => page.locator(visible);
+const onScreen = (page: Page) => page.locator(visiblePage);
 
 /** What is timed in the demo, in the order a visitor does it. */
 const steps = [
@@ -70,7 +69,7 @@ async function walk(browser: Browser, url: string): Promise<Map<Step, Tapped>> {
       await tap(
         page,
         tabButton(page, 'Débats'),
-        shownText(`${visible} [role="button"], ${visible} button`, 'commentaire(s)'),
+        shownText(`${visiblePage} [role="button"], ${visiblePage} button`, 'commentaire(s)'),
       ),
     );
     const card = onScreen(page).getByRole('button').filter({ hasText: 'commentaire(s)' }).first();
@@ -78,7 +77,7 @@ async function walk(browser: Browser, url: string): Promise<Map<Step, Tapped>> {
     const like = onScreen(page).getByRole('button', { name: /^J’aime/ });
     taps.set(
       'like',
-      await tap(page, like, `!!document.querySelector('${visible} button[aria-pressed="true"]')`),
+      await tap(page, like, `!!document.querySelector('${visiblePage} button[aria-pressed="true"]')`),
     );
     const words = `Un commentaire mesuré ${Math.random().toString(36).slice(2)}`;
     await onScreen(page).getByRole('textbox', { name: 'Commentaire' }).fill(words);
@@ -87,14 +86,14 @@ async function walk(browser: Browser, url: string): Promise<Map<Step, Tapped>> {
       await tap(
         page,
         onScreen(page).getByRole('button', { name: 'Envoyer le commentaire' }),
-        shownText(`${visible} article`, words),
+        shownText(`${visiblePage} article`, words),
       ),
     );
     // shown with a narrow no-break space before its « ? »
     const question = 'Quel indice vérifies-tu en premier';
     taps.set(
       'first tab switch (« Sondages »)',
-      await tap(page, tabButton(page, 'Sondages'), shownText(visible, question)),
+      await tap(page, tabButton(page, 'Sondages'), shownText(visiblePage, question)),
     );
     taps.set(
       'open a poll',
@@ -105,11 +104,11 @@ async function walk(browser: Browser, url: string): Promise<Map<Step, Tapped>> {
       await tap(
         page,
         onScreen(page).getByRole('button', { name: /La date/ }),
-        shownText(visible, 'Tu as voté'),
+        shownText(visiblePage, 'Tu as voté'),
       ),
     );
     taps.set('tab switch again (« Débats »)', await tap(page, tabButton(page, 'Débats'), heading('Débat')));
-    const field = `${visible} textarea, ${visible} input`;
+    const field = `${visiblePage} textarea, ${visiblePage} input`;
     taps.set(
       'first tab switch (« VeylaBot »)',
       await tap(
