@@ -932,9 +932,10 @@ CREATE OR REPLACE FUNCTION private.comments_seen(debate uuid, kept integer, hidd
  SET search_path TO ''
 AS $function$
   select case when cardinality(hidden) = 0 then kept
-              else kept - (select count(*)::integer from public.comments c
-                           where c.debate_id = debate and c.state in ('visible', 'published')
-                             and c.author_id = any (hidden))
+              else kept - (select coalesce(sum((select count(*) from public.comments c
+                                                where c.debate_id = debate and c.author_id = h.id
+                                                  and c.state in ('visible', 'published'))), 0)::integer
+                           from unnest(hidden) as h (id))
          end
 $function$
 ;

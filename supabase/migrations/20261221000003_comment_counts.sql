@@ -81,15 +81,18 @@ as $$
         select k.blocker_id from public.blocks k where k.blocked_id = viewer) h
 $$;
 
--- The kept count of a debate's shown comments, less those of `hidden` authors.
+-- The kept count of a debate's shown comments, less those of `hidden` authors: one probe of the
+-- (debate, author) index per hidden author, so that the cost follows the reader's blocks and not
+-- the thread's length (a scan of the thread filtered by author would grow with it again).
 create or replace function private.comments_seen(debate uuid, kept integer, hidden uuid[]) returns integer
 language sql stable
 set search_path = ''
 as $$
   select case when cardinality(hidden) = 0 then kept
-              else kept - (select count(*)::integer from public.comments c
-                           where c.debate_id = debate and c.state in ('visible', 'published')
-                             and c.author_id = any (hidden))
+              else kept - (select coalesce(sum((select count(*) from public.comments c
+                                                where c.debate_id = debate and c.author_id = h.id
+                                                  and c.state in ('visible', 'published'))), 0)::integer
+                           from unnest(hidden) as h (id))
          end
 $$;
 
