@@ -929,12 +929,13 @@ CREATE OR REPLACE FUNCTION private.comments_seen(debate uuid, kept integer, hidd
  RETURNS integer
  LANGUAGE sql
  STABLE
+ SET search_path TO ''
 AS $function$
   select case when cardinality(hidden) = 0 then kept
-              else kept - (select count(*)::integer
-                           from unnest(hidden) as h (id)
-                           join public.comments c on c.debate_id = debate and c.author_id = h.id
-                           where c.state in ('visible', 'published'))
+              else kept - (select coalesce(sum((select count(*) from public.comments c
+                                                where c.debate_id = debate and c.author_id = h.id
+                                                  and c.state in ('visible', 'published'))), 0)::integer
+                           from unnest(hidden) as h (id))
          end
 $function$
 ;

@@ -83,17 +83,16 @@ $$;
 
 -- The kept count of a debate's shown comments, less those of `hidden` authors: one probe of the
 -- (debate, author) index per hidden author, so that the cost follows the reader's blocks and not
--- the thread's length (a scan of the thread filtered by author would grow with it again). No
--- `set` clause, so that it is inlined into the feed's query instead of called for each card; it
--- names everything by schema.
+-- the thread's length (a scan of the thread filtered by author would grow with it again).
 create or replace function private.comments_seen(debate uuid, kept integer, hidden uuid[]) returns integer
 language sql stable
+set search_path = ''
 as $$
   select case when cardinality(hidden) = 0 then kept
-              else kept - (select count(*)::integer
-                           from unnest(hidden) as h (id)
-                           join public.comments c on c.debate_id = debate and c.author_id = h.id
-                           where c.state in ('visible', 'published'))
+              else kept - (select coalesce(sum((select count(*) from public.comments c
+                                                where c.debate_id = debate and c.author_id = h.id
+                                                  and c.state in ('visible', 'published'))), 0)::integer
+                           from unnest(hidden) as h (id))
          end
 $$;
 
