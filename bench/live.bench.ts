@@ -1,8 +1,10 @@
 // The live community on a low-end phone: the first load of "/en-ligne" up to its sign-in screen
-// beside the demo's welcome screen (same build) and a bare React + MUI + Router page; then, signed
-// in against a stand-in holding 30 debates, the time from a tap on « Débats » to the frame that
-// shows the 30th card, with the CPU slowed four times, beside a bare page tapping in 30 plain
-// elements.
+// beside the demo's welcome screen (same build; gzip bytes, and time at 4× CPU with and without
+// slow 4G) and a bare React + MUI + Router page; then, signed in against a stand-in holding 30
+// debates and a poll, the time from a touch on « Débats » to the frame that shows its first
+// screenful of cards, with the CPU slowed four times, beside a bare page tapping in 30 plain
+// elements, and the INP-like figure of that touch and of opening a debate, liking it, opening the
+// polls, the poll, and voting.
 import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
 import { execFile } from 'node:child_process';
 import { join, relative } from 'node:path';
