@@ -2,7 +2,7 @@
 // common interactions, the longest Event Timing entry of the tap (what INP is made of), and for a
 // tab's first visit the time from the touch to its content painted; beside a bare React button
 // that puts in and takes out 30 plain elements, tapped in the same run.
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { buildBareList, marker } from './live.bench';
 import type { BenchRow } from './run';
@@ -46,18 +46,28 @@ const steps = [
 ] as const;
 type Step = (typeof steps)[number];
 
-/** One visitor's walk through the demo, from the welcome screen, in a fresh context. */
-async function walk(browser: Browser, url: string): Promise<Map<Step, Tapped>> {
+/** A fresh phone on `url`, its interactions watched, the CPU slowed once `ready` is shown. */
+async function open(browser: Browser, url: string, ready: (page: Page) => Locator) {
   const context = await browser.newContext(phone);
   context.setDefaultTimeout(stepTimeout);
+  const page = await context.newPage();
+  await watchInteractions(page);
+  await page.goto(url);
+  const target = ready(page);
+  await target.waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page, target };
+}
+
+/** One visitor's walk through the demo, from the welcome screen, in a fresh context. */
+async function walk(browser: Browser, url: string): Promise<Map<Step, Tapped>> {
+  const {
+    context,
+    page,
+    target: enter,
+  } = await open(browser, url, (p) => p.getByRole('button', { name: 'Entrer dans la démo' }));
   try {
-    const page = await context.newPage();
-    await watchInteractions(page);
-    await page.goto(url);
-    const enter = page.getByRole('button', { name: 'Entrer dans la démo' });
-    await enter.waitFor();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const taps = new Map<Step, Tapped>();
     taps.set(
       'enter the demo',
@@ -135,16 +145,8 @@ async function walk(browser: Browser, url: string): Promise<Map<Step, Tapped>> {
 
 /** Taps on the bare page's button, shown and hidden in turn, in a fresh context. */
 async function bareTaps(browser: Browser, url: string, count: number): Promise<Tapped[]> {
-  const context = await browser.newContext(phone);
-  context.setDefaultTimeout(stepTimeout);
+  const { context, page, target: button } = await open(browser, url, (p) => tabButton(p, 'Débats'));
   try {
-    const page = await context.newPage();
-    await watchInteractions(page);
-    await page.goto(url);
-    const button = tabButton(page, 'Débats');
-    await button.waitFor();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const taps: Tapped[] = [];
     const cards = `[...document.querySelectorAll('button')].filter((b) => b.textContent.includes(${JSON.stringify(marker)})).length`;
     for (let i = 0; i < count; i++)
