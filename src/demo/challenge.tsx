@@ -7,6 +7,7 @@ import { Panel } from '../ui/panel';
 import { heading, note, section } from '../ui/text_blocks';
 import { t, useT, type MessageId } from '../l10n/catalog';
 import { useDemo, useSnapshot } from './demo_context';
+import type { DemoDocument } from './demo';
 import { useForm, type EntryCheck, type Field } from '../ui/entry_form';
 import { rem } from '../ui/typography';
 
@@ -58,10 +59,12 @@ export const answerCheck: EntryCheck = ([step = '', link = '']) => {
   return undefined;
 };
 
+const challengePart = ({ challengeResponse, completed }: DemoDocument) => ({ challengeResponse, completed });
+
 /** The exercise screen: the claim, then "Participer" until the answer is saved, then the answer and the explanation. */
 export function Challenge() {
   const tr = useT();
-  const document = useSnapshot();
+  const document = useSnapshot(challengePart);
   const demo = useDemo();
   const form = useForm();
   const busy = useRef(false);

@@ -12,6 +12,7 @@ import { useT, type MessageId } from '../l10n/catalog';
 import { Hint } from '../ui/hint';
 import { useNav } from '../ui/navigation';
 import { useDemo, useSnapshot } from './demo_context';
+import type { DemoDocument } from './demo';
 import { rem } from '../ui/typography';
 
 // The three fixed demo notifications, each leading to a piece of the seed content.
@@ -48,10 +49,12 @@ export const notificationsTitle: MessageId = 'demo.notifications.title';
 export const markAllLabel: MessageId = 'demo.notifications.markAll';
 export const notificationsOffMessage: MessageId = 'demo.notifications.off';
 
+const notificationsPart = ({ notifications, read }: DemoDocument) => ({ notifications, read });
+
 /** The notifications screen: read marks, "Tout marquer comme lu", each entry opens its content. */
 export function Notifications() {
   const t = useT();
-  const document = useSnapshot();
+  const document = useSnapshot(notificationsPart);
   const demo = useDemo();
   const nav = useNav();
 

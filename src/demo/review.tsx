@@ -7,9 +7,11 @@ import { note, section } from '../ui/text_blocks';
 import { useDialogs } from '../ui/dialogs';
 import { useMounted } from '../ui/mounted';
 import { userText } from '../ui/user_text';
-import type { ReportRecord, ReportStatus } from './demo';
+import type { DemoDocument, ReportRecord, ReportStatus } from './demo';
 import { useDemo, useSnapshot } from './demo_context';
 import { resolve } from './review_rules';
+
+const reportsOf = ({ reports }: DemoDocument) => reports;
 
 /** What each stored status reads. */
 const statusNames: Readonly<Record<ReportStatus, MessageId>> = {
@@ -21,7 +23,7 @@ const statusNames: Readonly<Record<ReportStatus, MessageId>> = {
 /** The local review queue: the reports made on this device, newest first, decided here. */
 export function Review() {
   const t = useT();
-  const { reports } = useSnapshot();
+  const reports = useSnapshot(reportsOf);
   const demo = useDemo();
   const open = useDialogs();
   const mounted = useMounted();
