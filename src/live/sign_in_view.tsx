@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
+import { t, useT, type MessageId } from '../l10n/catalog';
 import { CommunityPage, heading, palette } from '../ui/community_ui';
 import { useDialogs } from '../ui/dialogs';
 import { errorColor, liveForm } from '../ui/entry_form';
@@ -18,8 +19,8 @@ import { credentialsProblem, texts } from './sign_in_rules';
 
 export interface SignInViewProps {
   busy: boolean;
-  error: string | undefined;
-  onError: (error: string | undefined) => void;
+  error: MessageId | undefined;
+  onError: (error: MessageId | undefined) => void;
   /** Offers « Réessayer la reconnexion ». */
   restoreFailed: boolean;
   onRetryRestore: () => void;
@@ -28,7 +29,7 @@ export interface SignInViewProps {
   onCredentials: (email: string, password: string, signUp: boolean) => Promise<boolean>;
   onSendCode: (address: string) => Promise<boolean>;
   /** The problem to show, or nothing once the password changed. */
-  onReset: (code: string, address: string, password: string) => Promise<string | undefined>;
+  onReset: (code: string, address: string, password: string) => Promise<MessageId | undefined>;
 }
 
 export function SignInView({
@@ -42,6 +43,7 @@ export function SignInView({
   onSendCode,
   onReset,
 }: SignInViewProps) {
+  const tr = useT();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const open = useDialogs();
@@ -62,7 +64,9 @@ export function SignInView({
 
   const recoverPassword = async () => {
     if (busy) return;
-    const first = await liveForm(open, 'Mot de passe oublié', ['Adresse e-mail'], [email.trim()]);
+    const first = await liveForm(open, t('live.signIn.recoveryTitle'), [t('live.signIn.emailLabel')], [
+      email.trim(),
+    ]);
     if (!first || !mounted.current) return;
     const [address = ''] = first;
     if (!address.includes('@')) {
@@ -73,33 +77,34 @@ export function SignInView({
     setEmail(address);
     // The code dialog stays until the reset is done or given up: a mistyped code is typed again,
     // since the mailed one stays valid and a new one cannot be asked for at once.
-    let title = `Code envoyé à ${address}`;
+    let title = t('live.signIn.codeSent', { address });
     let values: readonly string[] = [];
     for (;;) {
-      const second = await liveForm(open, title, ['Code à 6 chiffres', 'Nouveau mot de passe'], values);
+      const labels = [t('live.signIn.codeLabel'), t('live.signIn.newPasswordLabel')];
+      const second = await liveForm(open, title, labels, values);
       if (!second || !mounted.current) return;
       values = second;
       const [code = '', newPassword = ''] = second;
       if (!PasswordRecovery.validCode(code) || newPassword.length < 8) {
-        title = texts.codeForm;
+        title = t(texts.codeForm);
         continue;
       }
       const problem = await onReset(code, address, newPassword);
       if (problem === undefined) {
-        message(texts.passwordChanged);
+        message(t(texts.passwordChanged));
         return;
       }
       if (!mounted.current) return;
-      title = problem;
+      title = t(problem);
     }
   };
 
   return (
     <CommunityPage title="Veylora" brandHeader>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', paddingTop: '8px' }}>
-        {heading('Connexion', 22, 2)}
+        {heading(tr('live.signIn.title'), 22, 2)}
         <Box sx={{ color: palette.ink, fontSize: '0.9375rem', lineHeight: 1.45 }}>
-          Connecte-toi pour participer aux débats et aux sondages.
+          {tr('live.signIn.intro')}
         </Box>
         <Button
           variant="contained"
@@ -113,13 +118,13 @@ export function SignInView({
             '&:hover': { backgroundColor: '#D6E1FF' },
           }}
         >
-          Continuer avec Google
+          {tr('live.signIn.google')}
         </Button>
         <Box sx={{ textAlign: 'center', color: palette.muted, fontSize: '0.875rem' }}>
-          ou avec ton adresse e-mail
+          {tr('live.signIn.orEmail')}
         </Box>
         <TextField
-          label="Adresse e-mail"
+          label={tr('live.signIn.emailLabel')}
           type="email"
           autoComplete="email"
           value={email}
@@ -127,7 +132,7 @@ export function SignInView({
           slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none' } }}
         />
         <TextField
-          label="Mot de passe"
+          label={tr('live.signIn.passwordLabel')}
           type="password"
           autoComplete="current-password"
           value={password}
@@ -138,24 +143,24 @@ export function SignInView({
             role="alert"
             sx={{ color: errorColor, fontWeight: 600, fontSize: '0.875rem', lineHeight: 1.4 }}
           >
-            {frenchText(error)}
+            {frenchText(tr(error))}
           </Box>
         )}
         {restoreFailed && (
           <Button variant="text" disabled={busy} onClick={onRetryRestore}>
-            Réessayer la reconnexion
+            {tr('live.signIn.retryRestore')}
           </Button>
         )}
         <Button variant="contained" disableElevation disabled={busy} onClick={() => authenticate(false)}>
-          Se connecter par e-mail
+          {tr('live.signIn.withEmail')}
         </Button>
         <Button variant="outlined" disabled={busy} onClick={() => authenticate(true)}>
-          Créer un compte
+          {tr('live.signIn.createAccount')}
         </Button>
         <Button variant="text" disabled={busy} onClick={() => void recoverPassword()}>
-          {frenchText('Mot de passe oublié ?')}
+          {frenchText(tr('live.signIn.forgot'))}
         </Button>
-        {busy && <LinearProgress aria-label="Connexion en cours" />}
+        {busy && <LinearProgress aria-label={tr('live.signIn.progress')} />}
       </Box>
     </CommunityPage>
   );
