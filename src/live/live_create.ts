@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
+import { t, type MessageId } from '../l10n/catalog';
 import { useBusy } from '../ui/busy';
 import { useDialogs } from '../ui/dialogs';
 import { liveForm } from '../ui/entry_form';
@@ -13,18 +14,20 @@ import type { OutboxWrite } from './outbox';
 export type ContributionKind = 'debate' | 'poll';
 
 interface ContributionForm {
-  title: string;
-  labels: readonly string[];
-  initial: readonly string[];
+  title: MessageId;
+  labels: readonly MessageId[];
+  /** The values a new form starts with, in the language shown. */
+  initial: () => readonly string[];
   problem: (values: readonly string[]) => string | undefined;
   write: (values: readonly string[]) => OutboxWrite;
 }
 
 const forms: Record<ContributionKind, ContributionForm> = {
   debate: {
-    title: 'Créer un débat',
-    labels: ['Titre', 'Description', 'Catégorie', 'Anonyme ? oui / non'],
-    initial: ['', '', 'Éducation', 'non'],
+    title: 'live.contribution.debateForm',
+    labels: ['live.field.title', 'live.field.description', 'live.field.category', 'live.field.anonymous'],
+    // The category is stored as typed, for every reader: it is content, not a text of the app.
+    initial: () => ['', '', 'Éducation', t('live.contribution.no')],
     problem: debateProblem,
     write: ([title = '', body = '', category = '', anonymous = '']) => ({
       kind: 'debate',
@@ -35,9 +38,9 @@ const forms: Record<ContributionKind, ContributionForm> = {
     }),
   },
   poll: {
-    title: 'Créer un sondage',
-    labels: ['Question', 'Catégorie', 'Choix (un par ligne, 2 à 6)'],
-    initial: ['', 'Communauté', ''],
+    title: 'live.contribution.pollForm',
+    labels: ['live.field.question', 'live.field.category', 'live.field.choices'],
+    initial: () => ['', 'Communauté', ''],
     problem: pollProblem,
     write: ([question = '', category = '', choices = '']) => ({
       kind: 'poll',
@@ -48,7 +51,7 @@ const forms: Record<ContributionKind, ContributionForm> = {
   },
 };
 
-export const contributionPendingText = 'Contribution en attente de connexion.';
+export const contributionPendingText: MessageId = 'live.contribution.pending';
 
 /**
  * Proposing a debate or a poll from the calling page: the form reopens with its problem as title
@@ -76,10 +79,11 @@ export function useCreate(reload: () => Promise<void>): {
       run(async () => {
         const form = forms[kind];
         const draft = `form:${kind}`;
-        let title = form.title;
-        let values = drafts.get(draft) ?? form.initial;
+        let title = t(form.title);
+        let values = drafts.get(draft) ?? form.initial();
         for (;;) {
-          const answer = await liveForm(open, title, form.labels, values, (typed) =>
+          const labels = form.labels.map((label) => t(label));
+          const answer = await liveForm(open, title, labels, values, (typed) =>
             drafts.set(draft, typed),
           );
           if (answer === undefined || !mounted.current) return;
@@ -93,16 +97,16 @@ export function useCreate(reload: () => Promise<void>): {
           const outcome = await outbox.submit(write);
           if (outcome.state === 'refused') {
             // Said over the form that keeps the text, so nothing typed is lost.
-            title = outcomeText(write, outcome) ?? form.title;
+            title = outcomeText(write, outcome) ?? t(form.title);
             if (!mounted.current) return;
             continue;
           }
           drafts.clear(draft);
           if (outcome.state === 'pending') {
-            message(contributionPendingText);
+            message(t(contributionPendingText));
             return;
           }
-          message(publishedText);
+          message(t(publishedText));
           if (mounted.current && shown.current) void reload();
           return;
         }
