@@ -8,6 +8,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { safeParse } from 'valibot';
 import { ListState } from '../community/loaded';
 import { ProfileButtons } from '../community/profile_view';
+import { t, useT } from '../l10n/catalog';
 import { useBusy } from '../ui/busy';
 import { CommunityPage, Panel, confirm, heading, note, palette, section } from '../ui/community_ui';
 import { useDialogs } from '../ui/dialogs';
@@ -35,6 +36,7 @@ import {
   draftOf,
   emptyDraft,
   isCorrection,
+  labelTexts,
   newsroomFailureText,
   newsroomTexts,
   saveFailureText,
@@ -56,6 +58,7 @@ function keptDraft(kept: readonly string[] | undefined): AlertDraft | undefined 
 
 /** One alert of the newsroom, read with the list; "nouvelle" is a new, empty one. */
 export function LiveAlertEditor({ id }: { id: string }) {
+  const tr = useT();
   const { client } = useLiveSession();
   const isNew = id === 'nouvelle';
   const { loaded, reload } = useLiveRead(async () => {
@@ -63,16 +66,16 @@ export function LiveAlertEditor({ id }: { id: string }) {
     return isNew ? null : (rows.find((r) => r.id === id) ?? null);
   });
   return (
-    <CommunityPage title={isNew ? newsroomTexts.newAlert : newsroomTexts.editTitle}>
+    <CommunityPage title={tr(isNew ? newsroomTexts.newAlert : newsroomTexts.editTitle)}>
       <ListState
         loaded={loaded}
-        retryLabel={loaded.state === 'failed' ? newsroomFailureText(loaded.error) : newsroomTexts.listRetry}
+        retryLabel={tr(loaded.state === 'failed' ? newsroomFailureText(loaded.error) : newsroomTexts.listRetry)}
         onRetry={() => void reload()}
         centred
       >
         {(row) =>
           !isNew && row === null ? (
-            <Panel>{note(newsroomTexts.missing, palette.ink)}</Panel>
+            <Panel>{note(tr(newsroomTexts.missing), palette.ink)}</Panel>
           ) : (
             <AlertForm key={row?.id ?? 'nouvelle'} row={row ?? undefined} />
           )
@@ -83,6 +86,7 @@ export function LiveAlertEditor({ id }: { id: string }) {
 }
 
 function AlertForm({ row }: { row: NewsroomAlert | undefined }) {
+  const tr = useT();
   const { client, drafts } = useLiveSession();
   const nav = useNav();
   const open = useDialogs();
@@ -104,7 +108,7 @@ function AlertForm({ row }: { row: NewsroomAlert | undefined }) {
   const published = saved !== undefined && saved.state === 'published';
 
   const editText = async () => {
-    const values = await liveForm(open, newsroomTexts.textForm, textLabels, [
+    const values = await liveForm(open, t(newsroomTexts.textForm), labelTexts(textLabels), [
       draft.title,
       draft.claim,
       draft.explanation,
@@ -117,16 +121,16 @@ function AlertForm({ row }: { row: NewsroomAlert | undefined }) {
   const save = (publish: boolean) =>
     run(async () => {
       if (draft.title === '' || draft.claim === '' || draft.explanation === '') {
-        message(newsroomTexts.textMissing);
+        message(t(newsroomTexts.textMissing));
         return;
       }
       let correction = '';
       if (publish && isCorrection(saved, draft)) {
-        const values = await liveForm(open, newsroomTexts.correctionNote, [newsroomTexts.correctionNote]);
+        const values = await liveForm(open, t(newsroomTexts.correctionNote), [t(newsroomTexts.correctionNote)]);
         correction = values?.[0] ?? '';
         if (!mounted.current) return;
         if (correction === '') {
-          message(newsroomTexts.noteRequired);
+          message(t(newsroomTexts.noteRequired));
           return;
         }
       }
@@ -134,13 +138,13 @@ function AlertForm({ row }: { row: NewsroomAlert | undefined }) {
       try {
         id = await saveAlert(client, saved?.id ?? null, { ...draft, correctionNote: correction }, publish);
       } catch (error) {
-        if (mounted.current) message(saveFailureText(error));
+        if (mounted.current) message(t(saveFailureText(error)));
         return;
       }
       drafts.clear(draftKey);
       if (!mounted.current) return;
       message(
-        id === null ? newsroomTexts.missing : publish ? newsroomTexts.published : newsroomTexts.draftSaved,
+        t(id === null ? newsroomTexts.missing : publish ? newsroomTexts.published : newsroomTexts.draftSaved),
       );
       nav.back();
     });
@@ -148,19 +152,19 @@ function AlertForm({ row }: { row: NewsroomAlert | undefined }) {
   const withdraw = () =>
     run(async () => {
       if (saved === undefined) return;
-      const accepted = await confirm(open, newsroomTexts.withdrawQuestion, {
-        text: newsroomTexts.withdrawText,
-        accept: newsroomTexts.withdraw,
+      const accepted = await confirm(open, t(newsroomTexts.withdrawQuestion), {
+        text: t(newsroomTexts.withdrawText),
+        accept: t(newsroomTexts.withdraw),
       });
       if (!accepted || !mounted.current) return;
       try {
         await withdrawAlert(client, saved.id);
       } catch (error) {
-        if (mounted.current) message(saveFailureText(error));
+        if (mounted.current) message(t(saveFailureText(error)));
         return;
       }
       if (!mounted.current) return;
-      message(newsroomTexts.withdrawn);
+      message(t(newsroomTexts.withdrawn));
       setSaved({ ...saved, state: 'withdrawn' });
     });
 
@@ -168,19 +172,19 @@ function AlertForm({ row }: { row: NewsroomAlert | undefined }) {
     <>
       <Panel>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', overflowWrap: 'break-word' }}>
-          {saved && note(stateLabels[saved.state], palette.ink)}
-          {heading(draft.title === '' ? newsroomTexts.untitled : draft.title, 20, 2)}
-          <Line label={textLabels[1]} text={draft.claim} />
-          <Line label={textLabels[2]} text={draft.explanation} />
+          {saved && note(tr(stateLabels[saved.state]), palette.ink)}
+          {heading(draft.title === '' ? tr(newsroomTexts.untitled) : draft.title, 20, 2)}
+          <Line label={tr(textLabels[1])} text={draft.claim} />
+          <Line label={tr(textLabels[2])} text={draft.explanation} />
           <Box>
             <Button variant="outlined" onClick={() => void editText()}>
-              {newsroomTexts.editText}
+              {tr(newsroomTexts.editText)}
             </Button>
           </Box>
         </Box>
       </Panel>
 
-      <Box id={statusId}>{section(newsroomTexts.status)}</Box>
+      <Box id={statusId}>{section(tr(newsroomTexts.status))}</Box>
       <Panel>
         <RadioGroup
           aria-labelledby={statusId}
@@ -188,14 +192,14 @@ function AlertForm({ row }: { row: NewsroomAlert | undefined }) {
           onChange={(_, value) => setDraft((d) => ({ ...d, verification: value as Verification }))}
         >
           {verdictOptions.map((o) => (
-            <FormControlLabel key={o.value} value={o.value} control={<Radio />} label={o.label} />
+            <FormControlLabel key={o.value} value={o.value} control={<Radio />} label={tr(o.label)} />
           ))}
         </RadioGroup>
         <Box
           sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: '8px' }}
         >
           <Box id={fictionalId} sx={{ fontSize: rem(15), fontWeight: 700, color: palette.ink }}>
-            {newsroomTexts.fictional}
+            {tr(newsroomTexts.fictional)}
           </Box>
           <Switch
             checked={draft.fictional}
@@ -212,7 +216,7 @@ function AlertForm({ row }: { row: NewsroomAlert | undefined }) {
 
       {saved?.correction_note != null && (
         <>
-          {section(newsroomTexts.correctionNote)}
+          {section(tr(newsroomTexts.correctionNote))}
           <Panel>
             <Box sx={{ fontSize: rem(14), overflowWrap: 'break-word' }}>
               {frenchText(saved.correction_note)}
@@ -226,15 +230,15 @@ function AlertForm({ row }: { row: NewsroomAlert | undefined }) {
       <ProfileButtons>
         {!published && (
           <Button variant="outlined" disabled={busy} onClick={() => void save(false)}>
-            {newsroomTexts.saveDraft}
+            {tr(newsroomTexts.saveDraft)}
           </Button>
         )}
         <Button variant="contained" disabled={busy} onClick={() => void save(true)}>
-          {newsroomTexts.publish}
+          {tr(newsroomTexts.publish)}
         </Button>
         {published && (
           <Button color="error" disabled={busy} onClick={() => void withdraw()}>
-            {newsroomTexts.withdraw}
+            {tr(newsroomTexts.withdraw)}
           </Button>
         )}
       </ProfileButtons>
@@ -244,15 +248,16 @@ function AlertForm({ row }: { row: NewsroomAlert | undefined }) {
 
 /** The alert's earlier versions, newest first: when, by whom, its status and title then. */
 function AlertVersions({ id }: { id: string }) {
+  const tr = useT();
   const { client } = useLiveSession();
   const { loaded, reload } = useLiveRead(() => loadAlertHistory(client, id));
   return (
     <>
-      {section(newsroomTexts.versions)}
-      <ListState loaded={loaded} retryLabel={newsroomTexts.listRetry} onRetry={() => void reload()}>
+      {section(tr(newsroomTexts.versions))}
+      <ListState loaded={loaded} retryLabel={tr(newsroomTexts.listRetry)} onRetry={() => void reload()}>
         {(rows) => (
           <TrailList
-            emptyText={newsroomTexts.noVersions}
+            emptyText={tr(newsroomTexts.noVersions)}
             entries={rows.map((r) => ({
               what: `${alertStatus(r)} · ${frenchText(r.title)}`,
               at: r.revised_at,

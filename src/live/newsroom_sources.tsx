@@ -1,13 +1,14 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { Panel, note, palette, section } from '../ui/community_ui';
+import { t, useT } from '../l10n/catalog';
 import { useDialogs } from '../ui/dialogs';
 import { liveForm } from '../ui/entry_form';
 import { useMessage } from '../ui/messages';
 import { useMounted } from '../ui/mounted';
 import { frenchText, rem } from '../ui/typography';
 import type { NewsroomSource } from './backend_newsroom';
-import { newsroomTexts, sourceLabels, typedSource } from './newsroom_rules';
+import { labelTexts, newsroomTexts, sourceLabels, typedSource } from './newsroom_rules';
 
 const maxSources = 20;
 
@@ -19,27 +20,28 @@ export function SourceList({
   sources: readonly NewsroomSource[];
   onChange: (change: (sources: NewsroomSource[]) => NewsroomSource[]) => void;
 }) {
+  const tr = useT();
   const open = useDialogs();
   const message = useMessage();
   const mounted = useMounted();
 
   const add = async () => {
     if (sources.length >= maxSources) {
-      message(newsroomTexts.tooManySources);
+      message(t(newsroomTexts.tooManySources));
       return;
     }
-    const values = await liveForm(open, newsroomTexts.addSource, sourceLabels);
+    const values = await liveForm(open, t(newsroomTexts.addSource), labelTexts(sourceLabels));
     if (values === undefined || !mounted.current) return;
     const source = typedSource(values);
-    if (source === undefined) message(newsroomTexts.sourceRefused);
+    if (source === undefined) message(t(newsroomTexts.sourceRefused));
     else onChange((list) => [...list, source]);
   };
 
   return (
     <>
-      {section(newsroomTexts.sources)}
+      {section(tr(newsroomTexts.sources))}
       <Panel>
-        {sources.length === 0 && note(newsroomTexts.noSources, palette.muted)}
+        {sources.length === 0 && note(tr(newsroomTexts.noSources), palette.muted)}
         <Box component="ol" sx={{ margin: 0, paddingLeft: '1.6em', fontSize: rem(15) }}>
           {sources.map((s, i) => (
             <Box component="li" key={`${i}:${s.url}`} sx={{ paddingY: '6px', overflowWrap: 'anywhere' }}>
@@ -48,17 +50,17 @@ export function SourceList({
                 {s.publisher === '' ? s.url : `${s.publisher} · ${s.url}`}
               </Box>
               <Button
-                aria-label={`${newsroomTexts.removeSource} « ${s.title} »`}
+                aria-label={tr('live.newsroom.removeSourceNamed', { title: s.title })}
                 onClick={() => onChange((list) => list.filter((_, j) => j !== i))}
                 sx={{ marginLeft: '-8px' }}
               >
-                {newsroomTexts.removeSource}
+                {tr(newsroomTexts.removeSource)}
               </Button>
             </Box>
           ))}
         </Box>
         <Button variant="outlined" onClick={() => void add()} sx={{ marginTop: '8px' }}>
-          {newsroomTexts.addSource}
+          {tr(newsroomTexts.addSource)}
         </Button>
       </Panel>
     </>
