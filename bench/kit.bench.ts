@@ -16,7 +16,9 @@ const throttle = 4;
 const page = `import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { CommunityPage, DiscussionCard, PollResultsCard } from '${join(root, 'src/ui/community_ui')}';
+import { CommunityPage } from '${join(root, 'src/ui/community_ui')}';
+import { DiscussionCard } from '${join(root, 'src/ui/discussion_card')}';
+import { PollResultsCard } from '${join(root, 'src/ui/poll_results_card')}';
 import { veylaTheme } from '${join(root, 'src/ui/design')}';
 
 const theme = veylaTheme();
@@ -53,7 +55,13 @@ async function ownBytes(): Promise<{ raw: number; gzip: number }> {
     build: {
       outDir,
       emptyOutDir: true,
-      lib: { entry: join(root, 'src/ui/community_ui.tsx'), formats: ['es'], fileName: 'kit' },
+      lib: {
+        entry: ['community_ui', 'discussion_card', 'poll_results_card'].map((m) =>
+          join(root, `src/ui/${m}.tsx`),
+        ),
+        formats: ['es'],
+        fileName: (_format, entry) => `${entry}.js`,
+      },
       rollupOptions: {
         external: [/^react/, /^@mui\//, /^@emotion\//, /^@material\//, /^@capacitor\//, /\.png$/],
         // Library builds keep their whitespace; the figure is for shipped, minified code.

@@ -15,7 +15,8 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { CommunityPage, palette } from '../ui/community_ui';
+import { CommunityPage } from '../ui/community_ui';
+import { palette } from '../ui/palette';
 import { limitText } from '../ui/entry_form';
 import { Hint } from '../ui/hint';
 import { usePagePlace } from '../ui/navigation';

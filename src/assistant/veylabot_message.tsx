@@ -1,7 +1,10 @@
 import SmartToyOutlined from '@mui/icons-material/SmartToyOutlined';
 import Box from '@mui/material/Box';
 import { memo } from 'react';
-import { IconTile, Panel, heading, note, palette } from '../ui/community_ui';
+import { IconTile } from '../ui/elements';
+import { palette } from '../ui/palette';
+import { Panel } from '../ui/panel';
+import { heading, note } from '../ui/text_blocks';
 import { frenchText, rem } from '../ui/typography';
 
 // How assistant replies and user messages look, and how a numbered answer becomes a list of steps.

@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { alertStatus } from '../ui/community_ui';
+import { alertStatus } from '../ui/elements';
 import { renderScreen } from '../test/render';
 import { AlertContent, AlertPage, type AlertContentProps } from './alert_detail_view';
 

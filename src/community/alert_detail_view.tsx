@@ -3,16 +3,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import type { ReactNode } from 'react';
-import {
-  CommunityPage,
-  Panel,
-  StatusTag,
-  heading,
-  note,
-  palette,
-  section,
-  type Status,
-} from '../ui/community_ui';
+import { CommunityPage } from '../ui/community_ui';
+import { StatusTag, type Status } from '../ui/elements';
+import { palette } from '../ui/palette';
+import { Panel } from '../ui/panel';
+import { heading, note, section } from '../ui/text_blocks';
 import { frenchText, rem } from '../ui/typography';
 import { fictionalLabel } from './alerts_view';
 import type { Loaded } from './loaded';

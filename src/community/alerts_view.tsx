@@ -8,16 +8,11 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useState, type ReactNode } from 'react';
-import {
-  CommunityPage,
-  StatusTag,
-  heading,
-  note,
-  palette,
-  Panel,
-  type AlertStatusLabel,
-  type Status,
-} from '../ui/community_ui';
+import { CommunityPage } from '../ui/community_ui';
+import { StatusTag, type AlertStatusLabel, type Status } from '../ui/elements';
+import { palette } from '../ui/palette';
+import { Panel } from '../ui/panel';
+import { heading, note } from '../ui/text_blocks';
 import { Hint } from '../ui/hint';
 import { frenchText, rem } from '../ui/typography';
 

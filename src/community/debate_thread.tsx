@@ -14,15 +14,11 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useId, useRef, useState, type RefObject } from 'react';
-import {
-  CommunityPage,
-  Panel,
-  heading,
-  note,
-  palette,
-  section,
-  type IconComponent,
-} from '../ui/community_ui';
+import { CommunityPage } from '../ui/community_ui';
+import type { IconComponent } from '../ui/elements';
+import { palette } from '../ui/palette';
+import { Panel } from '../ui/panel';
+import { heading, note, section } from '../ui/text_blocks';
 import { limitText, type LimitUnit } from '../ui/entry_form';
 import { Hint } from '../ui/hint';
 import { rem } from '../ui/typography';

@@ -1,4 +1,4 @@
-import { Panel } from '../ui/community_ui';
+import { Panel } from '../ui/panel';
 
 /** The one line a list shows when it has nothing. */
 export function EmptyLine({ text }: { text: string }) {

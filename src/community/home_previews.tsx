@@ -2,7 +2,9 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { ReactNode } from 'react';
-import { Panel, heading, palette } from '../ui/community_ui';
+import { palette } from '../ui/palette';
+import { Panel } from '../ui/panel';
+import { heading } from '../ui/text_blocks';
 
 // The pieces of a home both modes draw: a block's heading with « Voir tout », and a one-row entry.
 

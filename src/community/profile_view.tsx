@@ -5,9 +5,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import { IconTile, Panel, heading, palette, type IconComponent } from '../ui/community_ui';
 import { languageNames, useT } from '../l10n/catalog';
+import { IconTile, type IconComponent } from '../ui/elements';
 import { useLanguageChoice } from '../ui/language_choice';
+import { palette } from '../ui/palette';
+import { Panel } from '../ui/panel';
+import { heading } from '../ui/text_blocks';
 import { rem } from '../ui/typography';
 import { userText } from '../ui/user_text';
 

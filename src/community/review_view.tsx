@@ -1,7 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { ReactNode } from 'react';
-import { Panel, heading, note, palette } from '../ui/community_ui';
+import { palette } from '../ui/palette';
+import { Panel } from '../ui/panel';
+import { heading, note } from '../ui/text_blocks';
 import { frenchNode, rem } from '../ui/typography';
 import { userText } from '../ui/user_text';
 

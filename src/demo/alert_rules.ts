@@ -1,5 +1,5 @@
 import { alertPasses, type AlertFilter } from '../community/alerts_view';
-import type { AlertStatusLabel } from '../ui/community_ui';
+import type { AlertStatusLabel } from '../ui/elements';
 
 // The demo's alerts: four fixed teaching examples, identified by their position.
 

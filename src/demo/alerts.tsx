@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { AlertExampleView, AlertMissingPage } from '../community/alert_detail_view';
 import { AlertCard, AlertsView, type AlertFilter } from '../community/alerts_view';
-import { DemoLabel, alertStatus, useShare } from '../ui/community_ui';
+import { DemoLabel, alertStatus } from '../ui/elements';
+import { useShare } from '../ui/share';
 import { useNav } from '../ui/navigation';
 import {
   alertLocation,

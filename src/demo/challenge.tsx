@@ -1,7 +1,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useRef } from 'react';
-import { CommunityPage, Panel, heading, note, palette, section } from '../ui/community_ui';
+import { CommunityPage } from '../ui/community_ui';
+import { palette } from '../ui/palette';
+import { Panel } from '../ui/panel';
+import { heading, note, section } from '../ui/text_blocks';
 import { useDemo, useSnapshot } from './demo_context';
 import { useForm, type EntryCheck } from '../ui/entry_form';
 import { rem } from '../ui/typography';

@@ -10,7 +10,9 @@ import {
   discussionMeta,
 } from '../community/contributions';
 import { useStrings } from '../l10n/app_localizations';
-import { DemoLabel, DiscussionCard, palette } from '../ui/community_ui';
+import { DiscussionCard } from '../ui/discussion_card';
+import { DemoLabel } from '../ui/elements';
+import { palette } from '../ui/palette';
 import { useDialogs } from '../ui/dialogs';
 import { loadFailedText } from '../ui/lazy_load';
 import { useMessage } from '../ui/messages';

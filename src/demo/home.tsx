@@ -9,17 +9,12 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { EntryRow, SeeAllRow } from '../community/home_previews';
 import { useStrings } from '../l10n/app_localizations';
-import {
-  CommunityPage,
-  DemoLabel,
-  HomeAlert,
-  Panel,
-  StatGrid,
-  heading,
-  palette,
-  section,
-  stat,
-} from '../ui/community_ui';
+import { CommunityPage } from '../ui/community_ui';
+import { DemoLabel } from '../ui/elements';
+import { HomeAlert } from '../ui/home_alert';
+import { palette } from '../ui/palette';
+import { Panel } from '../ui/panel';
+import { StatGrid, heading, section, stat } from '../ui/text_blocks';
 import { Hint } from '../ui/hint';
 import { useNav } from '../ui/navigation';
 import { frenchText, rem } from '../ui/typography';

@@ -1,5 +1,5 @@
 import { PollPage, PollUnavailablePage } from '../community/poll_page';
-import { shareUnavailableMessage, useShare } from '../ui/community_ui';
+import { shareUnavailableMessage, useShare } from '../ui/share';
 import { useBusy } from '../ui/busy';
 import { useMessage } from '../ui/messages';
 import { useSnapshot } from './demo_context';

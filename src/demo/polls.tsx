@@ -1,6 +1,8 @@
 import { useCallback } from 'react';
 import { ContributionsPage } from '../community/contributions';
-import { DemoLabel, Panel, PollResultsCard } from '../ui/community_ui';
+import { DemoLabel } from '../ui/elements';
+import { Panel } from '../ui/panel';
+import { PollResultsCard } from '../ui/poll_results_card';
 import { useMessage } from '../ui/messages';
 import { useNav } from '../ui/navigation';
 import { useBusy } from '../ui/busy';

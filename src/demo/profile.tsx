@@ -13,17 +13,13 @@ import { useId } from 'react';
 import { AccountPanel, BlockedRow, LanguageRow, ProfileButtons, SettingRow } from '../community/profile_view';
 import { useStrings } from '../l10n/app_localizations';
 import { useBusy } from '../ui/busy';
-import {
-  CommunityPage,
-  DemoLabel,
-  Panel,
-  StatGrid,
-  aboutDialog,
-  confirm,
-  palette,
-  section,
-  stat,
-} from '../ui/community_ui';
+import { aboutDialog } from '../ui/about_dialog';
+import { CommunityPage } from '../ui/community_ui';
+import { confirm } from '../ui/confirm_dialog';
+import { DemoLabel } from '../ui/elements';
+import { palette } from '../ui/palette';
+import { Panel } from '../ui/panel';
+import { StatGrid, section, stat } from '../ui/text_blocks';
 import { useDialogs } from '../ui/dialogs';
 import { form } from '../ui/entry_form';
 import { Hint } from '../ui/hint';

@@ -1,7 +1,8 @@
 import { EmptyLine } from '../community/empty_line';
 import { ReviewCard } from '../community/review_view';
 import { useBusy } from '../ui/busy';
-import { CommunityPage, note, section } from '../ui/community_ui';
+import { CommunityPage } from '../ui/community_ui';
+import { note, section } from '../ui/text_blocks';
 import { useDialogs } from '../ui/dialogs';
 import { useMounted } from '../ui/mounted';
 import { userText } from '../ui/user_text';

@@ -1,7 +1,7 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { savedAtLabel } from '../community/loaded';
 import type { Translate } from '../l10n/catalog';
-import { alertStatus as statusTags, type AlertStatusLabel, type Status } from '../ui/community_ui';
+import { alertStatus as statusTags, type AlertStatusLabel, type Status } from '../ui/elements';
 
 // A live alert's verification value as the label and colour shown wherever its status is.
 

@@ -5,7 +5,7 @@ import { useT } from '../l10n/catalog';
 import { devGoogleIssuer, liveSettings } from '../app/live_settings';
 import { settings } from '../app/settings';
 import { liveDevicePlatform, useLivePlatformOverride } from '../platform/live_context';
-import { palette } from '../ui/community_ui';
+import { palette } from '../ui/palette';
 import { LoadBoundary, retryingLazy } from '../ui/lazy_load';
 import { GoogleAuth, SecureSessionStore } from './live_auth';
 import { SignInView } from './sign_in_view';

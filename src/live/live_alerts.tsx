@@ -3,7 +3,8 @@ import { AlertContent, AlertMissingPage, AlertPage } from '../community/alert_de
 import { AlertCard, AlertsView, alertPasses, type AlertFilter } from '../community/alerts_view';
 import { ListState } from '../community/loaded';
 import { useT, type MessageId } from '../l10n/catalog';
-import { Panel, useShare } from '../ui/community_ui';
+import { Panel } from '../ui/panel';
+import { useShare } from '../ui/share';
 import { useNav } from '../ui/navigation';
 import { alertShareText } from './alert_share';
 import { alertStatus, alertTag, correctedLine } from './alert_status';

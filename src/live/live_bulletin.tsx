@@ -3,7 +3,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useId, useState } from 'react';
 import { useT } from '../l10n/catalog';
-import { Panel, heading, note, palette } from '../ui/community_ui';
+import { palette } from '../ui/palette';
+import { Panel } from '../ui/panel';
+import { heading, note } from '../ui/text_blocks';
 import { frenchText, rem } from '../ui/typography';
 import type { BulletinRow } from './backend_community';
 

@@ -1,6 +1,6 @@
 import { useCallback, useMemo } from 'react';
 import { t, type MessageId } from '../l10n/catalog';
-import { confirm } from '../ui/community_ui';
+import { confirm } from '../ui/confirm_dialog';
 import { useDialogs } from '../ui/dialogs';
 import { liveForm } from '../ui/entry_form';
 import { useMessage } from '../ui/messages';

@@ -5,7 +5,7 @@ import { useBusy } from '../ui/busy';
 import { useMessage } from '../ui/messages';
 import { useMounted } from '../ui/mounted';
 import Box from '@mui/material/Box';
-import { note } from '../ui/community_ui';
+import { note } from '../ui/text_blocks';
 import { rem } from '../ui/typography';
 import { loadPoll, type PollRow } from './backend_community';
 import { LiveItem } from './live_item';

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { PollResultsCard } from '../ui/community_ui';
+import { PollResultsCard } from '../ui/poll_results_card';
 
 /** One option of a poll row as the backend sends it. */
 export interface LivePollOption {

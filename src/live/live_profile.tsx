@@ -10,7 +10,11 @@ import { AccountPanel, BlockedRow, LanguageRow, ProfileButtons, SettingRow } fro
 import { EmptyLine } from '../community/empty_line';
 import { t, useT } from '../l10n/catalog';
 import { useBusy } from '../ui/busy';
-import { CommunityPage, Panel, aboutDialog, confirm, section } from '../ui/community_ui';
+import { aboutDialog } from '../ui/about_dialog';
+import { CommunityPage } from '../ui/community_ui';
+import { confirm } from '../ui/confirm_dialog';
+import { Panel } from '../ui/panel';
+import { section } from '../ui/text_blocks';
 import { useDialogs } from '../ui/dialogs';
 import { liveForm, liveTypedConfirmation } from '../ui/entry_form';
 import { useMessage } from '../ui/messages';

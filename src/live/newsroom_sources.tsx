@@ -1,7 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { Panel, note, palette, section } from '../ui/community_ui';
 import { t, useT } from '../l10n/catalog';
+import { palette } from '../ui/palette';
+import { Panel } from '../ui/panel';
+import { note, section } from '../ui/text_blocks';
 import { useDialogs } from '../ui/dialogs';
 import { liveForm } from '../ui/entry_form';
 import { useMessage } from '../ui/messages';

@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import { EmptyLine } from '../community/empty_line';
 import { savedAtLabel } from '../community/loaded';
 import { useT } from '../l10n/catalog';
-import { Panel, palette } from '../ui/community_ui';
+import { palette } from '../ui/palette';
+import { Panel } from '../ui/panel';
 import { rem } from '../ui/typography';
 import { editorLabel } from './newsroom_rules';
 
