@@ -81,9 +81,7 @@ export const suspendedText: MessageId = 'live.contribution.suspended';
  */
 function retryText(error: DatabaseError): string {
   const window = /\bper (\d+) minutes?\b/.exec(error.message)?.[1];
-  return window
-    ? t('live.contribution.retryWithin', { minutes: window })
-    : t('live.contribution.retrySoon');
+  return window ? t('live.contribution.retryWithin', { minutes: window }) : t('live.contribution.retrySoon');
 }
 
 /** The label of each procedure parameter whose length the backend checks. */
@@ -102,7 +100,10 @@ const parameterLabels: Record<string, MessageId> = {
  * said as a length of the field: « Titre : entre 5 et 200 caractères. ». `labels` names fields
  * whose parameter means something else here (a comment's "body_arg").
  */
-export function lengthRefusalText(error: unknown, labels: Record<string, MessageId> = {}): string | undefined {
+export function lengthRefusalText(
+  error: unknown,
+  labels: Record<string, MessageId> = {},
+): string | undefined {
   if (databaseErrorCode(error) !== '23514' || !(error instanceof Error)) return undefined;
   const found = /^(\w+) must be (\d+) to (\d+) characters$/.exec(error.message);
   const label = found && (labels[found[1]] ?? parameterLabels[found[1]]);

@@ -73,7 +73,9 @@ export function LiveAlertEditor({ id }: { id: string }) {
     <CommunityPage title={tr(isNew ? newsroomTexts.newAlert : newsroomTexts.editTitle)}>
       <ListState
         loaded={loaded}
-        retryLabel={tr(loaded.state === 'failed' ? newsroomFailureText(loaded.error) : newsroomTexts.listRetry)}
+        retryLabel={tr(
+          loaded.state === 'failed' ? newsroomFailureText(loaded.error) : newsroomTexts.listRetry,
+        )}
         onRetry={() => void reload()}
         centred
       >
@@ -130,7 +132,9 @@ function AlertForm({ row }: { row: NewsroomAlert | undefined }) {
       }
       let correction = '';
       if (publish && isCorrection(saved, draft)) {
-        const values = await liveForm(open, t(newsroomTexts.correctionNote), [t(newsroomTexts.correctionNote)]);
+        const values = await liveForm(open, t(newsroomTexts.correctionNote), [
+          t(newsroomTexts.correctionNote),
+        ]);
         correction = values?.[0] ?? '';
         if (!mounted.current) return;
         if (correction === '') {

@@ -18,7 +18,9 @@ export function Bulletin({ row, onDebates }: { row: BulletinRow; onDebates: () =
     <Box sx={{ marginTop: '16px' }}>
       <Panel>
         {heading(t('live.bulletin.title'), 20, 2)}
-        <Box sx={{ marginTop: '6px' }}>{note(t('live.bulletin.byline', { edition: row.edition }), palette.muted)}</Box>
+        <Box sx={{ marginTop: '6px' }}>
+          {note(t('live.bulletin.byline', { edition: row.edition }), palette.muted)}
+        </Box>
         <Box sx={{ marginTop: '8px' }}>{heading(row.title, 18, 3)}</Box>
         <Box sx={{ marginTop: '8px', color: palette.ink, fontSize: rem(15), lineHeight: 1.4 }}>
           {frenchText(row.summary)}

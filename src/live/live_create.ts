@@ -83,9 +83,7 @@ export function useCreate(reload: () => Promise<void>): {
         let values = drafts.get(draft) ?? form.initial();
         for (;;) {
           const labels = form.labels.map((label) => t(label));
-          const answer = await liveForm(open, title, labels, values, (typed) =>
-            drafts.set(draft, typed),
-          );
+          const answer = await liveForm(open, title, labels, values, (typed) => drafts.set(draft, typed));
           if (answer === undefined || !mounted.current) return;
           values = answer;
           const problem = form.problem(values);

@@ -36,7 +36,9 @@ export function LiveNewsroom() {
     <CommunityPage title={t(newsroomTexts.title)}>
       <ListState
         loaded={alerts}
-        retryLabel={t(alerts.state === 'failed' ? newsroomFailureText(alerts.error) : newsroomTexts.listRetry)}
+        retryLabel={t(
+          alerts.state === 'failed' ? newsroomFailureText(alerts.error) : newsroomTexts.listRetry,
+        )}
         onRetry={() => void reload()}
         centred
       >
@@ -66,7 +68,11 @@ export function LiveNewsroom() {
               </Panel>
             ))}
             {section(t(newsroomTexts.history))}
-            <ListState loaded={trail} retryLabel={t(newsroomTexts.listRetry)} onRetry={() => void reloadTrail()}>
+            <ListState
+              loaded={trail}
+              retryLabel={t(newsroomTexts.listRetry)}
+              onRetry={() => void reloadTrail()}
+            >
               {(events) => (
                 <TrailList
                   emptyText={t(newsroomTexts.noHistory)}

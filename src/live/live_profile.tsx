@@ -127,7 +127,11 @@ export function LiveProfile() {
       {section(tr('live.profile.settings'))}
       <Panel>
         <LanguageRow />
-        <SettingRow icon={PrivacyTipOutlined} title={tr(profileTexts.privacyRow)} onTap={() => void privacy()} />
+        <SettingRow
+          icon={PrivacyTipOutlined}
+          title={tr(profileTexts.privacyRow)}
+          onTap={() => void privacy()}
+        />
         <SettingRow
           icon={BlockOutlined}
           title={tr('live.profile.blocked')}
@@ -179,7 +183,12 @@ export function LiveBlocked() {
 
   return (
     <CommunityPage title={tr('live.profile.blocked')}>
-      <ListState loaded={loaded} retryLabel={tr(profileTexts.blockedRetry)} onRetry={() => void reload()} centred>
+      <ListState
+        loaded={loaded}
+        retryLabel={tr(profileTexts.blockedRetry)}
+        onRetry={() => void reload()}
+        centred
+      >
         {(rows) =>
           rows.length === 0 ? (
             <EmptyLine text={tr(profileTexts.noBlocked)} />

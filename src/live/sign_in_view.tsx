@@ -66,9 +66,12 @@ export function SignInView({
 
   const recoverPassword = async () => {
     if (busy) return;
-    const first = await liveForm(open, t('live.signIn.recoveryTitle'), [t('live.signIn.emailLabel')], [
-      email.trim(),
-    ]);
+    const first = await liveForm(
+      open,
+      t('live.signIn.recoveryTitle'),
+      [t('live.signIn.emailLabel')],
+      [email.trim()],
+    );
     if (!first || !mounted.current) return;
     const [address = ''] = first;
     if (!address.includes('@')) {
