@@ -79,7 +79,7 @@ test.describe('sharing', () => {
     await expect(page).toHaveURL(/\/alertes$/);
 
     await page.evaluate(() => navigator.clipboard.writeText(''));
-    await shown(page).getByText(titles[0]).click();
+    await shown(page).getByText(titles[0]!).click();
     await shown(page).getByRole('button', { name: 'Partager avec le contexte' }).click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(firstShareText);
   });

@@ -4,7 +4,7 @@ import { useStrings } from '../l10n/app_localizations';
 import { BrandLogo, palette } from '../ui/design';
 import { NightStatusBar } from '../platform/native_shell';
 import { useNav, usePagePlace } from '../ui/navigation';
-import { liveConfigured } from './settings';
+import { liveConfigured } from '../base/settings';
 import { rem } from '../ui/typography';
 
 export function Welcome() {

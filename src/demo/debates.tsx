@@ -10,7 +10,7 @@ import {
   discussionMeta,
 } from '../community/contributions';
 import { useStrings } from '../l10n/app_localizations';
-import { DiscussionCard } from '../ui/discussion_card';
+import { DiscussionCard } from '../ui/cards';
 import { DemoLabel } from '../ui/elements';
 import { palette } from '../ui/palette';
 import { useDialogs } from '../ui/dialogs';

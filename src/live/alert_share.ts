@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from '../base/settings';
 import { fictionalLabel } from '../community/alerts_view';
 import { t } from '../l10n/catalog';
 import { alertStatus } from './alert_status';

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
 import { activateLanguage } from '../l10n/catalog';
-import { DatabaseError, TimeoutError } from './backend';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseError } from './backend';
+import { TimeoutError } from '../base/time_limit';
 import {
   commentFailureText,
   contributionFailureText,

@@ -11,7 +11,7 @@ import { ProfileButtons } from '../community/profile_view';
 import { t, useT } from '../l10n/catalog';
 import { useBusy } from '../ui/busy';
 import { CommunityPage } from '../ui/community_ui';
-import { confirm } from '../ui/confirm_dialog';
+import { confirm } from '../ui/simple_dialogs';
 import { palette } from '../ui/palette';
 import { Panel } from '../ui/panel';
 import { heading, note, section } from '../ui/text_blocks';

@@ -9,7 +9,7 @@ import {
 } from '../community/contributions';
 import { ListState } from '../community/loaded';
 import { t, useT } from '../l10n/catalog';
-import { DiscussionCard } from '../ui/discussion_card';
+import { DiscussionCard } from '../ui/cards';
 import { useNav } from '../ui/navigation';
 import { useShownAgain } from '../ui/shown_again';
 import { loadDebateFeed, loadPollFeed, type DebateRow, type PollRow } from './backend_community';

@@ -1,6 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
 import { activateLanguage } from '../l10n/catalog';
-import { DatabaseError, FunctionError, ShapeError, TimeoutError } from './backend';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseError, FunctionError } from './backend';
+import { ShapeError } from '../base/shape';
+import { TimeoutError } from '../base/time_limit';
 import {
   decisionsFor,
   deletionConfirmed,

@@ -1,6 +1,6 @@
 import { t, type MessageId, type Translate } from '../l10n/catalog';
 import { databaseErrorCode, functionErrorStatus } from './backend';
-import type { ReviewRow } from './backend_community';
+import type { ReviewRow } from './backend_account';
 
 // What the live profile, blocked list and review say (catalog ids, or texts drawn when asked for),
 // and the few choices they make on answers.
