@@ -32,6 +32,7 @@ import {
   type NewsroomAlert,
   type Verification,
 } from './backend_newsroom';
+import { shownFields } from './live_fields';
 import { useLiveRead } from './live_read';
 import { useLiveSession } from './live_session';
 import { SourceList } from './newsroom_sources';
@@ -40,12 +41,11 @@ import {
   draftOf,
   emptyDraft,
   isCorrection,
-  labelTexts,
   newsroomFailureText,
   newsroomTexts,
   saveFailureText,
   stateLabels,
-  textLabels,
+  textFields,
   verdictOptions,
 } from './newsroom_rules';
 
@@ -114,7 +114,7 @@ function AlertForm({ row }: { row: NewsroomAlert | undefined }) {
   const published = saved !== undefined && saved.state === 'published';
 
   const editText = async () => {
-    const values = await liveForm(open, t(newsroomTexts.textForm), labelTexts(textLabels), [
+    const values = await liveForm(open, t(newsroomTexts.textForm), shownFields(textFields), [
       draft.title,
       draft.claim,
       draft.explanation,
@@ -133,7 +133,7 @@ function AlertForm({ row }: { row: NewsroomAlert | undefined }) {
       let correction = '';
       if (publish && isCorrection(saved, draft)) {
         const values = await liveForm(open, t(newsroomTexts.correctionNote), [
-          t(newsroomTexts.correctionNote),
+          { kind: 'paragraph', label: t(newsroomTexts.correctionNote) },
         ]);
         correction = values?.[0] ?? '';
         if (!mounted.current) return;
@@ -182,8 +182,8 @@ function AlertForm({ row }: { row: NewsroomAlert | undefined }) {
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', overflowWrap: 'break-word' }}>
           {saved && note(tr(stateLabels[saved.state]), palette.ink)}
           {heading(draft.title === '' ? tr(newsroomTexts.untitled) : draft.title, 20, 2)}
-          <Line label={tr(textLabels[1])} text={draft.claim} />
-          <Line label={tr(textLabels[2])} text={draft.explanation} />
+          <Line label={tr(textFields[1].label)} text={draft.claim} />
+          <Line label={tr(textFields[2].label)} text={draft.explanation} />
           <Box>
             <Button variant="outlined" onClick={() => void editText()}>
               {tr(newsroomTexts.editText)}

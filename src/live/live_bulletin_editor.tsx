@@ -22,7 +22,8 @@ import { saveBulletin, type NewsroomSource } from './backend_newsroom';
 import { Line } from './live_alert_editor';
 import { useLiveRead } from './live_read';
 import { useLiveSession } from './live_session';
-import { bulletinLabels, labelTexts, newsroomTexts, saveFailureText, typedBulletin } from './newsroom_rules';
+import { shownFields } from './live_fields';
+import { bulletinFields, newsroomTexts, saveFailureText, typedBulletin } from './newsroom_rules';
 import { SourceList } from './newsroom_sources';
 
 const noDebate = '';
@@ -43,7 +44,7 @@ export function LiveBulletinEditor() {
   const debateId = useId();
 
   const editTexts = async () => {
-    const values = await liveForm(open, t(newsroomTexts.bulletinForm), labelTexts(bulletinLabels), texts);
+    const values = await liveForm(open, t(newsroomTexts.bulletinForm), shownFields(bulletinFields), texts);
     if (values !== undefined && mounted.current) setTexts(values);
   };
 
@@ -70,9 +71,9 @@ export function LiveBulletinEditor() {
       <Panel>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', overflowWrap: 'break-word' }}>
           {heading(texts[1] === '' ? tr(newsroomTexts.untitled) : texts[1], 20, 2)}
-          <Line label={tr(bulletinLabels[0])} text={texts[0]} />
-          <Line label={tr(bulletinLabels[2])} text={texts[2]} />
-          <Line label={tr(bulletinLabels[3])} text={texts[3]} />
+          <Line label={tr(bulletinFields[0].label)} text={texts[0]} />
+          <Line label={tr(bulletinFields[2].label)} text={texts[2]} />
+          <Line label={tr(bulletinFields[3].label)} text={texts[3]} />
           <Box>
             <Button variant="outlined" onClick={() => void editTexts()}>
               {tr(newsroomTexts.editBulletin)}

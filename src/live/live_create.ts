@@ -7,6 +7,7 @@ import { useMessage } from '../ui/messages';
 import { useMounted } from '../ui/mounted';
 import { usePagePlace } from '../ui/navigation';
 import { debateProblem, isAnonymous, pollChoices, pollProblem, publishedText } from './contribution_rules';
+import { shownFields, type LiveField } from './live_fields';
 import { useLiveSession } from './live_session';
 import { outcomeText } from './live_writes';
 import type { OutboxWrite } from './outbox';
@@ -15,7 +16,7 @@ export type ContributionKind = 'debate' | 'poll';
 
 interface ContributionForm {
   title: MessageId;
-  labels: readonly MessageId[];
+  fields: readonly LiveField[];
   /** The values a new form starts with, in the language shown. */
   initial: () => readonly string[];
   problem: (values: readonly string[]) => string | undefined;
@@ -25,7 +26,12 @@ interface ContributionForm {
 const forms: Record<ContributionKind, ContributionForm> = {
   debate: {
     title: 'live.contribution.debateForm',
-    labels: ['live.field.title', 'live.field.description', 'live.field.category', 'live.field.anonymous'],
+    fields: [
+      { kind: 'line', label: 'live.field.title' },
+      { kind: 'paragraph', label: 'live.field.description' },
+      { kind: 'line', label: 'live.field.category' },
+      { kind: 'line', label: 'live.field.anonymous' },
+    ],
     // The category is stored as typed, for every reader: it is content, not a text of the app.
     initial: () => ['', '', 'Éducation', t('live.contribution.no')],
     problem: debateProblem,
@@ -39,7 +45,11 @@ const forms: Record<ContributionKind, ContributionForm> = {
   },
   poll: {
     title: 'live.contribution.pollForm',
-    labels: ['live.field.question', 'live.field.category', 'live.field.choices'],
+    fields: [
+      { kind: 'line', label: 'live.field.question' },
+      { kind: 'line', label: 'live.field.category' },
+      { kind: 'paragraph', label: 'live.field.choices' },
+    ],
     initial: () => ['', 'Communauté', ''],
     problem: pollProblem,
     write: ([question = '', category = '', choices = '']) => ({
@@ -82,8 +92,9 @@ export function useCreate(reload: () => Promise<void>): {
         let title = t(form.title);
         let values = drafts.get(draft) ?? form.initial();
         for (;;) {
-          const labels = form.labels.map((label) => t(label));
-          const answer = await liveForm(open, title, labels, values, (typed) => drafts.set(draft, typed));
+          const answer = await liveForm(open, title, shownFields(form.fields), values, (typed) =>
+            drafts.set(draft, typed),
+          );
           if (answer === undefined || !mounted.current) return;
           values = answer;
           const problem = form.problem(values);

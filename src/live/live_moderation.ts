@@ -43,7 +43,9 @@ export function useLiveModeration(): LiveModeration {
       // A reason the backend would refuse by its length reopens the form with the text kept.
       for (;;) {
         const label = t('live.field.reason');
-        const answer = await liveForm(open, title, [label], values, (typed) => drafts.set(draft, typed));
+        const answer = await liveForm(open, title, [{ kind: 'line', label }], values, (typed) =>
+          drafts.set(draft, typed),
+        );
         reason = answer?.[0] ?? '';
         if (reason === '' || !mounted.current) return;
         const problem = reasonProblem(reason, label);

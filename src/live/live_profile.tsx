@@ -67,7 +67,7 @@ export function LiveProfile() {
       const values = await liveForm(
         open,
         t('live.profile.editTitle'),
-        [t('live.field.displayName')],
+        [{ kind: 'line', label: t('live.field.displayName') }],
         current ? [current] : [],
       );
       if (!values || !mounted.current) return;

@@ -47,7 +47,7 @@ export function LiveReview() {
     // A justification the backend would refuse by its length reopens the form with the text kept.
     for (;;) {
       const label = t(justificationLabel);
-      values = await liveForm(open, title, [label], values);
+      values = await liveForm(open, title, [{ kind: 'line', label }], values);
       rationale = values?.[0] ?? '';
       if (rationale === '' || !mounted.current) return;
       const problem = reasonProblem(rationale, label);

@@ -1,5 +1,6 @@
-import { t, type MessageId, type Translate } from '../l10n/catalog';
+import type { MessageId, Translate } from '../l10n/catalog';
 import { databaseErrorCode } from './backend';
+import type { LiveField } from './live_fields';
 import type { AlertDraft, NewsroomAlert, NewsroomSource, Verification } from './backend_newsroom';
 
 // What the newsroom says (catalog ids, drawn when shown), and the few choices it makes on an alert
@@ -52,22 +53,22 @@ export const newsroomTexts = {
   bulletinRefused: 'live.newsroom.bulletinRefused',
 } as const satisfies Record<string, MessageId>;
 
-export const sourceLabels = [
-  'live.field.sourceTitle',
-  'live.field.publisher',
-  'live.field.url',
-] as const satisfies readonly MessageId[];
-export const textLabels = [
-  'live.field.title',
-  'live.field.claim',
-  'live.field.explanation',
-] as const satisfies readonly MessageId[];
-export const bulletinLabels = [
-  'live.field.edition',
-  'live.field.title',
-  'live.field.summary',
-  'live.field.publishTime',
-] as const satisfies readonly MessageId[];
+export const sourceFields = [
+  { kind: 'line', label: 'live.field.sourceTitle' },
+  { kind: 'line', label: 'live.field.publisher' },
+  { kind: 'line', label: 'live.field.url' },
+] as const satisfies readonly LiveField[];
+export const textFields = [
+  { kind: 'line', label: 'live.field.title' },
+  { kind: 'paragraph', label: 'live.field.claim' },
+  { kind: 'paragraph', label: 'live.field.explanation' },
+] as const satisfies readonly LiveField[];
+export const bulletinFields = [
+  { kind: 'line', label: 'live.field.edition' },
+  { kind: 'line', label: 'live.field.title' },
+  { kind: 'paragraph', label: 'live.field.summary' },
+  { kind: 'line', label: 'live.field.publishTime' },
+] as const satisfies readonly LiveField[];
 
 /** The four verdicts, named as in the alerts' filters, in their order. */
 export const verdictOptions: { value: Verification; label: MessageId }[] = [
@@ -89,9 +90,6 @@ export const actionLabels = {
   correct: 'live.newsroom.action.correct',
   bulletin: 'live.newsroom.action.bulletin',
 } as const satisfies Record<string, MessageId>;
-
-/** The labels of a form, in the language shown when it opens. */
-export const labelTexts = (labels: readonly MessageId[]): string[] => labels.map((label) => t(label));
 
 /** Who made a change: null is the project owner's key. */
 export const editorLabel = (name: string | null, tr: Translate) => name ?? tr('live.newsroom.ownerKey');

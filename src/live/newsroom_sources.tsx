@@ -10,7 +10,8 @@ import { useMessage } from '../ui/messages';
 import { useMounted } from '../ui/mounted';
 import { frenchText, rem } from '../ui/typography';
 import type { NewsroomSource } from './backend_newsroom';
-import { labelTexts, newsroomTexts, sourceLabels, typedSource } from './newsroom_rules';
+import { shownFields } from './live_fields';
+import { newsroomTexts, sourceFields, typedSource } from './newsroom_rules';
 
 const maxSources = 20;
 
@@ -32,7 +33,7 @@ export function SourceList({
       message(t(newsroomTexts.tooManySources));
       return;
     }
-    const values = await liveForm(open, t(newsroomTexts.addSource), labelTexts(sourceLabels));
+    const values = await liveForm(open, t(newsroomTexts.addSource), shownFields(sourceFields));
     if (values === undefined || !mounted.current) return;
     const source = typedSource(values);
     if (source === undefined) message(t(newsroomTexts.sourceRefused));

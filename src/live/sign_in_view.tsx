@@ -14,10 +14,17 @@ import { useMessage } from '../ui/messages';
 import { useMounted } from '../ui/mounted';
 import { frenchText } from '../ui/typography';
 import { PasswordRecovery } from './live_auth';
+import { shownFields, type LiveField } from './live_fields';
 import { credentialsProblem, texts } from './sign_in_rules';
 
 // The live sign-in screen: Google, e-mail and password, account creation and the password reset
 // by a mailed code. It draws and asks; the session work is the caller's.
+
+/** The reset form: the mailed code and the new password. */
+const recoveryFields: readonly LiveField[] = [
+  { kind: 'code', label: 'live.signIn.codeLabel' },
+  { kind: 'password', label: 'live.signIn.newPasswordLabel' },
+];
 
 export interface SignInViewProps {
   busy: boolean;
@@ -69,7 +76,7 @@ export function SignInView({
     const first = await liveForm(
       open,
       t('live.signIn.recoveryTitle'),
-      [t('live.signIn.emailLabel')],
+      [{ kind: 'email', label: t('live.signIn.emailLabel') }],
       [email.trim()],
     );
     if (!first || !mounted.current) return;
@@ -85,8 +92,7 @@ export function SignInView({
     let title = t('live.signIn.codeSent', { address });
     let values: readonly string[] = [];
     for (;;) {
-      const labels = [t('live.signIn.codeLabel'), t('live.signIn.newPasswordLabel')];
-      const second = await liveForm(open, title, labels, values);
+      const second = await liveForm(open, title, shownFields(recoveryFields), values);
       if (!second || !mounted.current) return;
       values = second;
       const [code = '', newPassword = ''] = second;
