@@ -19,6 +19,7 @@ import type { IconComponent } from '../ui/elements';
 import { palette } from '../ui/palette';
 import { Panel } from '../ui/panel';
 import { heading, note, section } from '../ui/text_blocks';
+import { useT } from '../l10n/catalog';
 import { limitText, type LimitUnit } from '../ui/entry_form';
 import { Hint } from '../ui/hint';
 import { rem } from '../ui/typography';
@@ -29,7 +30,6 @@ import { userText } from '../ui/user_text';
 // containers' business; this view only keeps the open menu.
 
 const commentLimit = 500;
-const anonymousAuthor = 'Anonyme';
 
 /** One entry of a menu. */
 export interface ThreadEntry {
@@ -141,6 +141,7 @@ export function DebateThread({
   actionsDisabled = false,
   composer,
 }: DebateThreadProps) {
+  const t = useT();
   const menuId = useId();
   const [menu, setMenu] = useState<MenuState>(null);
   const field = useRef<HTMLInputElement>(null);
@@ -185,7 +186,7 @@ export function DebateThread({
   const commentList = () => {
     if (problem !== undefined)
       return <Box sx={{ color: palette.muted, fontSize: rem(15), marginTop: '12px' }}>{problem}</Box>;
-    if (loading) return <LinearProgress aria-label="Chargement" sx={{ marginY: '12px' }} />;
+    if (loading) return <LinearProgress aria-label={t('common.loading')} sx={{ marginY: '12px' }} />;
     return (
       <>
         {comments.length === 0 && emptyText !== undefined && (
@@ -366,6 +367,7 @@ const CommentPanel = memo(function CommentPanel({
   disabled: boolean;
   onMenu: (anchor: HTMLElement, comment?: string) => void;
 }) {
+  const t = useT();
   return (
     <Panel>
       <Box component="article">
@@ -386,7 +388,7 @@ const CommentPanel = memo(function CommentPanel({
         </Box>
         {answer && (
           <Box sx={{ color: 'primary.main', fontSize: rem(13), fontWeight: 700, marginBottom: '4px' }}>
-            ↳ Réponse
+            {t('community.thread.answerMark')}
           </Box>
         )}
         <Box sx={{ color: palette.ink, fontSize: rem(15), lineHeight: 1.45, overflowWrap: 'break-word' }}>
@@ -410,6 +412,7 @@ const Composer = memo(function Composer({
   onClearReply,
   field,
 }: ThreadComposer & { field: RefObject<HTMLInputElement | null> }) {
+  const t = useT();
   const chips = anonymous !== undefined || onClearReply !== undefined;
   return (
     <Box
@@ -423,7 +426,7 @@ const Composer = memo(function Composer({
         <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px' }}>
           {anonymous && (
             <Chip
-              label={anonymousAuthor}
+              label={t('common.anonymous')}
               clickable
               aria-pressed={anonymous.on}
               icon={anonymous.on ? <Check /> : undefined}
@@ -435,8 +438,8 @@ const Composer = memo(function Composer({
           )}
           {onClearReply && (
             <Chip
-              label="Réponse"
-              aria-label="Réponse : retirer"
+              label={t('community.thread.replyChip')}
+              aria-label={t('community.thread.clearReply')}
               color="primary"
               variant="outlined"
               onClick={onClearReply}
@@ -464,10 +467,13 @@ const Composer = memo(function Composer({
           fullWidth
           size="small"
           value={text}
-          placeholder="Écris un commentaire…"
+          placeholder={t('community.thread.placeholder')}
           onChange={(event) => onText(limitText(text, event.target.value, commentLimit, limitUnit))}
           slotProps={{
-            htmlInput: { 'aria-label': 'Commentaire', enterKeyHint: sendOnSubmit ? 'send' : 'enter' },
+            htmlInput: {
+              'aria-label': t('community.thread.field'),
+              enterKeyHint: sendOnSubmit ? 'send' : 'enter',
+            },
             input: { sx: { minHeight: 48, borderRadius: '24px', backgroundColor: palette.background } },
           }}
         />
