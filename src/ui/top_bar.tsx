@@ -3,7 +3,7 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import { useRef, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import { useStrings } from '../l10n/app_localizations';
 import { BrandLogo } from './design';
 import { Hint } from './hint';
@@ -20,8 +20,11 @@ export interface TopBarProps {
   brandHeader: boolean;
 }
 
-/** A page's bar: a back arrow below a stack's root, the title (focused when the page shows), the actions. */
-export function TopBar({ title, actions, brandHeader }: TopBarProps) {
+/**
+ * A page's bar: a back arrow below a stack's root, the title (focused when the page shows), the
+ * actions. Memoised: a page that draws again with the same actions leaves its bar as it is.
+ */
+export const TopBar = memo(function TopBar({ title, actions, brandHeader }: TopBarProps) {
   const { depth } = usePagePlace();
   const nav = useNav();
   const strings = useStrings();
@@ -108,4 +111,4 @@ export function TopBar({ title, actions, brandHeader }: TopBarProps) {
       </Toolbar>
     </AppBar>
   );
-}
+});
