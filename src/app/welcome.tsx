@@ -1,6 +1,7 @@
 import { Button } from '@mui/material';
 import { useDemo } from '../demo/demo_context';
 import { useStrings } from '../l10n/app_localizations';
+import { languageNames, useLanguage, useT } from '../l10n/catalog';
 import { BrandLogo, palette } from '../ui/design';
 import { NightStatusBar } from '../platform/native_shell';
 import { useNav, usePagePlace } from '../ui/navigation';
@@ -9,6 +10,8 @@ import { rem } from '../ui/typography';
 
 export function Welcome() {
   const strings = useStrings();
+  const t = useT();
+  const language = useLanguage();
   const demo = useDemo();
   const nav = useNav();
   const { visible } = usePagePlace();
@@ -70,7 +73,7 @@ export function Welcome() {
             onClick={() => nav.push('/en-ligne?connexion=google')}
             sx={{ mt: 1, color: palette.white }}
           >
-            Se connecter en ligne
+            {t('app.welcome.live')}
           </Button>
         )}
         <p
@@ -82,7 +85,7 @@ export function Welcome() {
             whiteSpace: 'pre-line',
           }}
         >
-          {'Français · Sans compte\nLes données de la démo sont stockées sur cet appareil.'}
+          {t('app.welcome.note', { language: languageNames[language] })}
         </p>
       </div>
     </main>

@@ -10,6 +10,7 @@ import {
   discussionMeta,
 } from '../community/contributions';
 import { useStrings } from '../l10n/app_localizations';
+import { t } from '../l10n/catalog';
 import { DiscussionCard } from '../ui/discussion_card';
 import { DemoLabel } from '../ui/elements';
 import { palette } from '../ui/palette';
@@ -72,7 +73,7 @@ export async function editDebate(ctx: EditDebateContext, debate?: DebateRecord):
     ({ form } = await import('../ui/entry_form'));
   } catch {
     // The form's code comes with the first form, and the network may be gone by then.
-    ctx.message(loadFailedText);
+    ctx.message(t(loadFailedText));
     return;
   }
   if (!ctx.mounted.current) return;

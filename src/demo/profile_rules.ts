@@ -1,3 +1,4 @@
+import { t } from '../l10n/catalog';
 import { characters, emptyFieldsMessage, type EntryCheck } from '../ui/entry_form';
 import { seed, type DemoDocument } from './demo';
 
@@ -9,7 +10,7 @@ export const nameTooLongMessage = `Le nom ne peut pas dépasser ${nameLimit} car
  * the form keeps what was typed, where a silent refusal would look like a saved name.
  */
 export const checkName: EntryCheck = ([name]) => {
-  if (name === '') return emptyFieldsMessage;
+  if (name === '') return t(emptyFieldsMessage);
   if (characters(name).length > nameLimit) return nameTooLongMessage;
   return undefined;
 };

@@ -4,6 +4,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import { useId, useState } from 'react';
+import { useT } from '../l10n/catalog';
 import { BrandLogo } from './design';
 import { useDismissal, type OpenDialog } from './dialogs';
 import { palette } from './palette';
@@ -20,6 +21,7 @@ function AboutDialog({
   logo: boolean;
   close: (result: undefined) => void;
 }) {
+  const t = useT();
   const [open, setOpen] = useState(true);
   const titleId = useId();
   const dismissal = useDismissal(() => setOpen(false));
@@ -48,7 +50,7 @@ function AboutDialog({
         </Box>
       </DialogContent>
       <DialogActions sx={{ padding: '0 16px 16px' }}>
-        <Button onClick={() => setOpen(false)}>Fermer</Button>
+        <Button onClick={() => setOpen(false)}>{t('ui.about.close')}</Button>
       </DialogActions>
     </Dialog>
   );

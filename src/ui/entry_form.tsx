@@ -6,6 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useCallback, useId, useRef, useState } from 'react';
+import { t, useT, type MessageId } from '../l10n/catalog';
 import { useDialogs, useDismissal, type OpenDialog } from './dialogs';
 import { useMounted } from './mounted';
 import { palette } from './palette';
@@ -38,7 +39,7 @@ export interface FieldKind {
 /** The label that makes a field multi-line and long. */
 export const descriptionLabel = 'Description';
 
-export const emptyFieldsMessage = 'Remplis tous les champs.';
+export const emptyFieldsMessage: MessageId = 'ui.entryForm.empty';
 export const errorColor = '#C62828';
 
 /** How a demo field with that label behaves: limit in characters as the user sees them. */
@@ -69,7 +70,8 @@ export function liveFieldKind(label: string): FieldKind {
 const digitsOnly = (text: string) => text.replace(/\D/g, '');
 
 /** The default check: every field filled. */
-export const filled: EntryCheck = (values) => (values.some((v) => v === '') ? emptyFieldsMessage : undefined);
+export const filled: EntryCheck = (values) =>
+  values.some((v) => v === '') ? t(emptyFieldsMessage) : undefined;
 
 // Made on first use: building one costs tens of milliseconds on a slow phone, at start-up else.
 let segmenter: Intl.Segmenter | undefined;
@@ -135,7 +137,7 @@ export function EntryForm({
   kind = fieldKind,
   onValues,
   text,
-  accept = { label: 'Enregistrer' },
+  accept,
   close,
 }: {
   title: string;
@@ -151,6 +153,7 @@ export function EntryForm({
   accept?: { label: string; destructive?: boolean };
   close: (values: string[] | undefined) => void;
 }) {
+  const tr = useT();
   const [texts, setTexts] = useState(() => labels.map((_, i) => initial[i] ?? ''));
   const [message, setMessage] = useState<string | undefined>(undefined);
   const [open, setOpen] = useState(true);
@@ -258,14 +261,14 @@ export function EntryForm({
         </Box>
       </DialogContent>
       <DialogActions sx={{ padding: '8px 20px 18px', gap: '4px' }}>
-        <Button onClick={() => finish(undefined)}>Annuler</Button>
+        <Button onClick={() => finish(undefined)}>{tr('common.cancel')}</Button>
         <Button
           variant="contained"
-          color={accept.destructive ? 'error' : 'primary'}
+          color={accept?.destructive ? 'error' : 'primary'}
           disableElevation
           onClick={save}
         >
-          {accept.label}
+          {accept?.label ?? tr('ui.entryForm.save')}
         </Button>
       </DialogActions>
     </Dialog>

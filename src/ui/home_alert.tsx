@@ -1,12 +1,14 @@
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { useT } from '../l10n/catalog';
 import { VerificationArtwork } from './elements';
 import { palette } from './palette';
 import { rem } from './typography';
 
 /** The home banner that leads to the information alerts. */
 export function HomeAlert({ onTap }: { onTap: () => void }) {
+  const t = useT();
   return (
     <ButtonBase
       component="div"
@@ -43,7 +45,7 @@ export function HomeAlert({ onTap }: { onTap: () => void }) {
               letterSpacing: '1.25px',
             }}
           >
-            VÉRIFICATION
+            {t('ui.homeAlert.kicker')}
           </Box>
         </Box>
         <Box
@@ -57,16 +59,16 @@ export function HomeAlert({ onTap }: { onTap: () => void }) {
             lineHeight: 1.08,
           }}
         >
-          Alertes Info - Burundi
+          {t('ui.homeAlert.title')}
         </Box>
         <Box
           sx={{ marginTop: '8px', maxWidth: '76%', color: '#E0E9FF', fontSize: rem(13), lineHeight: 1.35 }}
         >
-          Examine une affirmation et ses sources.
+          {t('ui.homeAlert.text')}
         </Box>
         <Box sx={{ marginTop: '13px', display: 'flex', alignItems: 'center' }}>
           <Box component="span" sx={{ color: palette.white, fontSize: rem(13), fontWeight: 800 }}>
-            Consulter les alertes
+            {t('ui.homeAlert.open')}
           </Box>
           <ArrowForward style={{ marginLeft: 8, fontSize: rem(17), color: palette.mint }} />
         </Box>

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useRef } from 'react';
+import { useT } from '../l10n/catalog';
 import { IconTile, StatusTag, pollStatus } from './elements';
 import { palette } from './palette';
 import { Panel } from './panel';
@@ -42,6 +43,7 @@ export function PollResultsCard({
   onOpen,
   onVote,
 }: PollResultsCardProps) {
+  const t = useT();
   const total = counts.reduce((sum, n) => sum + n, 0);
   const voted = vote !== undefined && vote !== null;
   const status = closed ? pollStatus.closed : pollStatus.open;
@@ -75,8 +77,8 @@ export function PollResultsCard({
         />
       ))}
       <Box ref={summary} tabIndex={-1} sx={{ fontSize: rem(14), outline: 'none' }}>
-        {`${total} vote(s)`}
-        {voted && ' · Tu as voté'}
+        {t('ui.poll.votes', { count: total, total: String(total) })}
+        {voted && ` · ${t('ui.poll.voted')}`}
       </Box>
       {onOpen && (
         <Button
@@ -84,10 +86,10 @@ export function PollResultsCard({
           onClick={onOpen}
           sx={{ marginTop: '4px', marginLeft: '-8px', paddingX: '8px' }}
         >
-          Ouvrir le sondage
+          {t('ui.poll.open')}
         </Button>
       )}
-      {onVote && <Box sx={{ marginTop: '6px', fontSize: rem(14) }}>Sélectionne une réponse pour voter.</Box>}
+      {onVote && <Box sx={{ marginTop: '6px', fontSize: rem(14) }}>{t('ui.poll.choose')}</Box>}
     </Panel>
   );
 }

@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import { useRef, type ReactNode } from 'react';
 import { useStrings } from '../l10n/app_localizations';
+import { useT } from '../l10n/catalog';
 import { BrandLogo } from './design';
 import { Hint } from './hint';
 import { useFocusWhenShown, useNav, usePagePlace } from './navigation';
@@ -25,6 +26,7 @@ export function TopBar({ title, actions, brandHeader }: TopBarProps) {
   const { depth } = usePagePlace();
   const nav = useNav();
   const strings = useStrings();
+  const t = useT();
   const headingRef = useRef<HTMLElement>(null);
   useFocusWhenShown(headingRef);
 
@@ -70,8 +72,12 @@ export function TopBar({ title, actions, brandHeader }: TopBarProps) {
       >
         <Box sx={{ flex: '1 1 10rem', minWidth: 0, display: 'flex', alignItems: 'center' }}>
           {back && (
-            <Hint title="Retour">
-              <IconButton aria-label="Retour" onClick={nav.back} sx={{ color: palette.ink, flex: 'none' }}>
+            <Hint title={t('ui.topBar.back')}>
+              <IconButton
+                aria-label={t('ui.topBar.back')}
+                onClick={nav.back}
+                sx={{ color: palette.ink, flex: 'none' }}
+              >
                 <ArrowBack />
               </IconButton>
             </Hint>
