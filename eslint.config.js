@@ -48,7 +48,7 @@ const layerZones = [
   // The kit is shared by every screen: it must not depend on one.
   zone('ui', [...screens, 'community'], 'ui/ ne dépend d’aucun écran.'),
   zone('platform', [...screens, 'community', 'ui'], 'platform/ ne dépend que de l10n/.'),
-  zone('l10n', [...screens, 'community', 'ui'], 'l10n/ ne dépend que de platform/.'),
+  zone('l10n', [...screens, 'community', 'ui', 'platform'], 'l10n/ ne dépend d’aucun autre dossier.'),
   {
     files: buildSettings.map((name) => `src/app/${name}.ts`),
     rules: {
