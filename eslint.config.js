@@ -4,26 +4,18 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 // Layers of src/, top first: a module imports only from layers below its own (siblings on one
-// line stay apart unless allowed here). Both build settings modules in app/ import nothing of
-// ours, so the screen layers may read them without any way back up.
-const buildSettings = ['settings', 'live_settings'];
+// line stay apart unless allowed here).
 
-/** A relative import that reaches into one of `folders`, except the named modules of app/. */
-function reaching(folders, exceptInApp = []) {
-  const except = exceptInApp.length ? `(?!(?:${exceptInApp.join('|')})$)` : '';
-  const others = folders.filter((f) => f !== 'app');
-  const alternatives = [
-    ...(others.length ? [`(?:${others.join('|')})/`] : []),
-    ...(folders.includes('app') ? [`app/${except}`] : []),
-  ];
-  return `^\\.{1,2}/(?:.*/)?(?:${alternatives.join('|')})`;
+/** A relative import that reaches into one of `folders`. */
+function reaching(folders) {
+  return `^\\.{1,2}/(?:.*/)?(?:${folders.join('|')})/`;
 }
 
 // A finger must never get a tooltip: every screen names its icon buttons through ui/hint.tsx.
 const tooltip = { name: '@mui/material/Tooltip', message: 'Les infobulles passent par Hint (ui/hint.tsx).' };
 
-function zone(folder, forbidden, message, exceptInApp) {
-  const regex = reaching(forbidden, exceptInApp);
+function zone(folder, forbidden, message) {
+  const regex = reaching(forbidden);
   return {
     files: [`src/${folder}/**`],
     rules: {
@@ -40,29 +32,21 @@ function zone(folder, forbidden, message, exceptInApp) {
 const screens = ['app', 'demo', 'live', 'assistant'];
 const layerZones = [
   // The demo works with no backend: it must never pull live code into its bundle.
-  zone('demo', ['app', 'live'], 'La démo ne dépend ni du mode en ligne ni de app/.', ['settings']),
-  zone('live', ['app', 'demo'], 'Le mode en ligne ne dépend ni de la démo ni de app/.', buildSettings),
-  // The demo chat lives in assistant/ and reads the demo store, so assistant/ may import demo/.
-  zone('assistant', ['app'], 'assistant/ ne dépend pas de app/.', ['settings']),
+  zone('demo', ['app', 'live'], 'La démo ne dépend ni du mode en ligne ni de app/.'),
+  zone('live', ['app', 'demo'], 'Le mode en ligne ne dépend ni de la démo ni de app/.'),
+  // The chat's containers in demo/ and live/ hand it the store or an `ask` callback.
+  zone(
+    'assistant',
+    ['app', 'demo', 'live'],
+    'assistant/ ne dépend ni de app/, ni de la démo, ni du mode en ligne.',
+  ),
   zone('community', screens, 'community/ ne dépend d’aucun mode ni de app/.'),
   // The kit is shared by every screen: it must not depend on one.
   zone('ui', [...screens, 'community'], 'ui/ ne dépend d’aucun écran.'),
-  zone('platform', [...screens, 'community', 'ui'], 'platform/ ne dépend que de l10n/.'),
-  zone('l10n', [...screens, 'community', 'ui', 'platform'], 'l10n/ ne dépend d’aucun autre dossier.'),
-  {
-    files: buildSettings.map((name) => `src/app/${name}.ts`),
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { regex: '^\\.\\./', message: 'Les réglages de build n’importent rien de src/.' },
-            { regex: `^\\./(?!settings$)`, message: 'Les réglages de build n’importent rien de src/.' },
-          ],
-        },
-      ],
-    },
-  },
+  zone('platform', [...screens, 'community', 'ui'], 'platform/ ne dépend que de l10n/ et base/.'),
+  zone('l10n', [...screens, 'community', 'ui', 'platform'], 'l10n/ ne dépend que de base/.'),
+  // Build settings, time limits and answer checks: every layer reads them, they read nothing of ours.
+  zone('base', [...screens, 'community', 'ui', 'platform', 'l10n'], 'base/ ne dépend de rien dans src/.'),
 ];
 
 export default tseslint.config(

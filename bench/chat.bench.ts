@@ -3,7 +3,8 @@
 import { chromium, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
-import { seed, type ChatMessage } from '../src/demo/demo';
+import type { ChatMessage } from '../src/assistant/chat_message';
+import { seed } from '../src/demo/demo';
 import type { BenchRow } from './run';
 import { chromiumPath, median, root } from './support';
 

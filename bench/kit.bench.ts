@@ -17,8 +17,7 @@ const page = `import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { CommunityPage } from '${join(root, 'src/ui/community_ui')}';
-import { DiscussionCard } from '${join(root, 'src/ui/discussion_card')}';
-import { PollResultsCard } from '${join(root, 'src/ui/poll_results_card')}';
+import { DiscussionCard, PollResultsCard } from '${join(root, 'src/ui/cards')}';
 import { veylaTheme } from '${join(root, 'src/ui/design')}';
 
 const theme = veylaTheme();
@@ -56,9 +55,7 @@ async function ownBytes(): Promise<{ raw: number; gzip: number }> {
       outDir,
       emptyOutDir: true,
       lib: {
-        entry: ['community_ui', 'discussion_card', 'poll_results_card'].map((m) =>
-          join(root, `src/ui/${m}.tsx`),
-        ),
+        entry: ['community_ui', 'cards'].map((m) => join(root, `src/ui/${m}.tsx`)),
         formats: ['es'],
         fileName: (_format, entry) => `${entry}.js`,
       },

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { ChatMessage } from '../src/demo/demo';
+import type { ChatMessage } from '../src/assistant/chat_message';
 import {
   enterDemo,
   expect,

@@ -1,6 +1,7 @@
 // The modules of src/ form no cycle at run time: layers import downwards (lint checks the
 // direction between folders), and within a folder no two modules lean on each other either.
-// Type-only imports are erased by the build, so a cycle through them costs nothing.
+// Type-only imports are erased by the build, so a cycle of modules through them costs nothing;
+// between folders they count, since a type shared both ways ties two layers together all the same.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
@@ -24,14 +25,14 @@ function resolveImport(from: string, specifier: string): string | undefined {
   return candidates.find((path) => path.startsWith(src) && existsSync(path) && statSync(path).isFile());
 }
 
-/** The specifiers a module loads at run time: imports, re-exports and lazy `import()`, not types. */
-function runtimeImports(file: string): string[] {
+/** The specifiers a module loads at run time (imports, re-exports and lazy `import()`), and its types when `types`. */
+function moduleImports(file: string, types: boolean): string[] {
   const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
   const specifiers: string[] = [];
   const visit = (node: ts.Node) => {
-    if (ts.isImportDeclaration(node) && !node.importClause?.isTypeOnly) {
+    if (ts.isImportDeclaration(node) && (types || !node.importClause?.isTypeOnly)) {
       specifiers.push((node.moduleSpecifier as ts.StringLiteral).text);
-    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && !node.isTypeOnly) {
+    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && (types || !node.isTypeOnly)) {
       specifiers.push((node.moduleSpecifier as ts.StringLiteral).text);
     } else if (
       ts.isCallExpression(node) &&
@@ -47,11 +48,11 @@ function runtimeImports(file: string): string[] {
   return specifiers;
 }
 
-/** Every relative run-time import between the modules of src/, by file. */
-function importGraph(): Graph {
+/** Every relative import between the modules of src/, by file: those at run time, and types when `types`. */
+function importGraph(types = false): Graph {
   const graph: Graph = new Map();
   for (const file of sourceFiles(src)) {
-    const targets = runtimeImports(file)
+    const targets = moduleImports(file, types)
       .filter((specifier) => specifier.startsWith('.'))
       .map((specifier) => resolveImport(file, specifier))
       .filter((path) => path !== undefined);
@@ -86,6 +87,23 @@ function findCycle(graph: Graph): string[] | null {
   return null;
 }
 
+/**
+ * The folders of `graph`'s modules ("live/backend.ts" is in "live") and which lean on which. Tests
+ * and the test helpers in test/ are left out: they may reach across layers to set a screen up.
+ */
+function folderGraph(graph: Graph): Graph {
+  const folder = (path: string) => path.split('/')[0] ?? path;
+  const product = (path: string) => !/\.test\.tsx?$/.test(path) && folder(path) !== 'test';
+  const folders: Graph = new Map();
+  for (const [from, targets] of graph) {
+    if (!product(from)) continue;
+    const edges = new Set(folders.get(folder(from)));
+    for (const to of targets) if (product(to) && folder(to) !== folder(from)) edges.add(folder(to));
+    folders.set(folder(from), [...edges]);
+  }
+  return folders;
+}
+
 describe('import cycles', () => {
   it.each<[string, Record<string, string[]>, string[] | null]>([
     ['a chain', { a: ['b'], b: ['c'], c: [] }, null],
@@ -103,5 +121,28 @@ describe('import cycles', () => {
     expect(graph.get('app/routes.tsx')).toContain('live/live.tsx');
     expect(graph.get('l10n/app_localizations_fr.ts')).toEqual([]);
     expect(findCycle(graph)).toBeNull();
+  });
+
+  it.each<[string, Record<string, string[]>, string[] | null]>([
+    ['layers importing downwards', { 'a/x.ts': ['b/y.ts'], 'b/y.ts': ['c/z.ts'], 'c/z.ts': [] }, null],
+    ['modules of one folder', { 'a/x.ts': ['a/y.ts'], 'a/y.ts': [] }, null],
+    [
+      'two folders leaning on each other through different modules',
+      { 'a/x.ts': ['b/y.ts'], 'b/y.ts': ['a/z.ts'], 'a/z.ts': [] },
+      ['a', 'b', 'a'],
+    ],
+    ['a test reaching upwards', { 'a/x.ts': ['b/y.ts'], 'b/y.test.ts': ['a/x.ts'], 'b/y.ts': [] }, null],
+  ])('folders: %s', (_, edges, cycle) => {
+    const files = new Map(Object.entries(edges));
+    // The fixtures with a folder cycle have none between files: only the folder walk finds it.
+    expect(findCycle(files)).toBeNull();
+    expect(findCycle(folderGraph(files))).toEqual(cycle);
+  });
+
+  it('finds none between the folders of src/, types included', () => {
+    const folders = folderGraph(importGraph(true));
+    expect(folders.get('live')).toContain('assistant');
+    expect(folders.get('demo')).toContain('assistant');
+    expect(findCycle(folders)).toBeNull();
   });
 });

@@ -1,13 +1,14 @@
 import { StrictMode, useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { DemoCubit, PreferencesRepository, type SaveScheduler } from '../demo/demo';
+import { DemoCubit, type SaveScheduler } from '../demo/demo';
+import { PreferencesRepository } from '../demo/demo_repository';
 import { devicePlatform } from '../platform/context';
 import { prepareNativeShell } from '../platform/native_shell';
 import type { Platform } from '../platform/ports';
 import { activateLanguage } from '../l10n/catalog';
 import { storedLanguage } from '../l10n/language_pref';
 import { opensLive } from '../live/live_launch';
-import { liveConfigured } from './settings';
+import { liveConfigured } from '../base/settings';
 import { Splash } from './splash';
 import { reloadOnStaleCode } from './stale_code';
 import { UpdateNotice, registerServiceWorker } from './update';

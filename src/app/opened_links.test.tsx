@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { DemoCubit, PreferencesRepository, seed, storageKey } from '../demo/demo';
+import { DemoCubit, seed, storageKey } from '../demo/demo';
+import { PreferencesRepository } from '../demo/demo_repository';
 import { liveLayout } from '../live/live_layout';
 import {
   arriveAt,

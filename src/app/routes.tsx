@@ -4,7 +4,7 @@ import { LoadBoundary, retryingLazy } from '../ui/lazy_load';
 import { palette } from '../ui/palette';
 import { NotFound } from './not_found';
 import { Spinner } from './spinner';
-import { liveConfigured } from './settings';
+import { liveConfigured } from '../base/settings';
 import { Welcome } from './welcome';
 
 // Every screen is its own chunk, loaded on first visit, so the welcome screen loads little; one
@@ -18,7 +18,7 @@ const Debates = retryingLazy(() => import('../demo/debates').then((m) => m.Debat
 const DebateDetail = retryingLazy(() => import('../demo/debate_detail').then((m) => m.DebateDetail));
 const Polls = retryingLazy(() => import('../demo/polls').then((m) => m.Polls));
 const PollDetail = retryingLazy(() => import('../demo/poll_detail').then((m) => m.PollDetail));
-const Chat = retryingLazy(() => import('../assistant/chat').then((m) => m.Chat));
+const Chat = retryingLazy(() => import('../demo/chat').then((m) => m.Chat));
 const Profile = retryingLazy(() => import('../demo/profile').then((m) => m.Profile));
 const Review = retryingLazy(() => import('../demo/review').then((m) => m.Review));
 // The live mode and its backend client load only when "/en-ligne" opens.

@@ -5,7 +5,7 @@ import { languageNames, useLanguage, useT } from '../l10n/catalog';
 import { BrandLogo, palette } from '../ui/design';
 import { NightStatusBar } from '../platform/native_shell';
 import { useNav, usePagePlace } from '../ui/navigation';
-import { liveConfigured } from './settings';
+import { liveConfigured } from '../base/settings';
 import { rem } from '../ui/typography';
 
 export function Welcome() {

@@ -2,9 +2,6 @@ import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useRef, useState } from 'react';
 import { useT, type MessageId } from '../l10n/catalog';
-import type { ChatMessage } from '../demo/demo';
-import { assistantTimeLimit, functionErrorStatus, type BackendClient } from '../live/backend';
-import { askVeylaBotFunction } from '../live/backend_functions';
 import { useBusy } from '../ui/busy';
 import { useMounted } from '../ui/mounted';
 import {
@@ -16,10 +13,11 @@ import {
   type ChatBubble,
   type ChatField,
 } from './chat_view';
-import { userTextLimit, veylaBotHistory, veylaBotReply, type HistoryMessage } from './veylabot_client';
+import type { ChatMessage } from './chat_message';
+import { VeylaBotRequestError, userTextLimit, type HistoryMessage } from './veylabot_client';
 
 // The live community's assistant: a conversation held in memory only, each message sent with the
-// recent turns to the backend function "veylabot".
+// recent turns through the `ask` its container hands it (the backend function "veylabot").
 
 export const liveCaption: MessageId = 'assistant.live.caption';
 /** The caption once a reply came from the function's built-in guidance: no AI model answered. */
@@ -42,20 +40,16 @@ export type LiveMessage =
       context_signature: string | null;
     };
 
-/**
- * Asks the backend function with the recent turns of `history` and reads its reply, with whether
- * it came from the function's built-in guidance (it says so with "offline").
- */
-export async function askSupabaseVeylaBot(
-  client: BackendClient,
-  history: readonly HistoryMessage[],
-  ms = assistantTimeLimit,
-): Promise<ChatMessage & { offline: boolean }> {
-  const answer = await askVeylaBotFunction(client, veylaBotHistory(history), ms);
-  return { ...veylaBotReply(answer), offline: answer.offline === true };
-}
+/** A reply of the live assistant, with whether it came from the built-in guidance (no AI model). */
+export type LiveReply = ChatMessage & { offline: boolean };
 
-function assistantMessage(reply: ChatMessage & { offline: boolean }): LiveMessage {
+/**
+ * Asks the assistant with the recent turns of `history`. A refusal for too many questions
+ * rejects with a `VeylaBotRequestError` of status 429; any other failure shows as unavailability.
+ */
+export type AskLiveBot = (history: readonly HistoryMessage[]) => Promise<LiveReply>;
+
+function assistantMessage(reply: LiveReply): LiveMessage {
   return {
     role: 'assistant',
     content: reply.answer,
@@ -74,7 +68,7 @@ const liveBubble = (message: LiveMessage): ChatBubble =>
     : { text: message.content, fromUser: false, steps: message.steps, safetyNote: message.safety_note };
 
 /** The assistant section of the live community, as a whole page titled "VeylaBot". */
-export function LiveBot({ client }: { client: BackendClient }) {
+export function LiveBot({ ask }: { ask: AskLiveBot }) {
   const t = useT();
   const mounted = useMounted();
   const { busy: loading, run } = useBusy();
@@ -94,14 +88,15 @@ export function LiveBot({ client }: { client: BackendClient }) {
       toBottom();
       try {
         // The history builder reads a message's text under "answer".
-        const reply = await askSupabaseVeylaBot(
-          client,
-          asked.map((message) => ({ ...message, answer: message.content })),
-        );
+        const reply = await ask(asked.map((message) => ({ ...message, answer: message.content })));
         if (mounted.current) setConversation((current) => [...current, assistantMessage(reply)]);
       } catch (error) {
         if (mounted.current)
-          setErrorText(functionErrorStatus(error) === 429 ? rateLimitText : unavailableText);
+          setErrorText(
+            error instanceof VeylaBotRequestError && error.statusCode === 429
+              ? rateLimitText
+              : unavailableText,
+          );
       } finally {
         if (mounted.current) toBottom();
       }

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ChatMessage } from '../demo/demo';
+import type { ChatMessage } from './chat_message';
+import { TimeoutError } from '../base/time_limit';
 import { startTestEndpoint, type TestEndpoint } from './https_test_server';
 import {
   FormatError,
   StateError,
-  TimeoutError,
   VeylaBotRequestError,
   askVeylaBot,
   validEndpoint,

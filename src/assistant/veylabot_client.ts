@@ -1,5 +1,6 @@
-import { settings } from '../app/settings';
-import type { ChatMessage } from '../demo/demo';
+import { settings } from '../base/settings';
+import { withTimeLimit } from '../base/time_limit';
+import type { ChatMessage } from './chat_message';
 
 // The exchange with the assistant endpoint: which endpoint, what is sent, how a reply is read.
 
@@ -19,11 +20,6 @@ export class StateError extends Error {
 /** A reply that parsed but is not what the assistant promises. */
 export class FormatError extends Error {
   override readonly name = 'FormatError';
-}
-
-/** No answer within the time limit. */
-export class TimeoutError extends Error {
-  override readonly name = 'TimeoutError';
 }
 
 /** One turn of the request's "messages". */
@@ -152,20 +148,12 @@ export async function askVeylaBot(
   const target = options.endpoint === undefined ? _veylaBotEndpoint() : options.endpoint;
   if (!target) throw new StateError('VeylaBot endpoint is missing.');
   const send = options.fetch ?? fetch;
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      reject(new TimeoutError('VeylaBot did not answer in time'));
-      controller.abort();
-    }, options.timeoutMs ?? veylaBotTimeoutMs);
-  });
-  const exchange = async () => {
+  const exchange = async (signal: AbortSignal) => {
     const response = await send(target.href, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ messages: veylaBotHistory(messages) }),
-      signal: controller.signal,
+      signal,
     });
     if (response.status !== 200) {
       await response.body?.cancel().catch(() => undefined);
@@ -176,9 +164,5 @@ export async function askVeylaBot(
     if (!isObject(value)) throw new FormatError('Invalid VeylaBot reply');
     return veylaBotReply(value);
   };
-  try {
-    return await Promise.race([exchange(), timeout]);
-  } finally {
-    clearTimeout(timer);
-  }
+  return withTimeLimit(options.timeoutMs ?? veylaBotTimeoutMs, exchange);
 }

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { DebateThread, type ThreadEntry } from '../community/debate_thread';
 import { useBusy } from '../ui/busy';
 import { CommunityPage } from '../ui/community_ui';
-import { confirm } from '../ui/confirm_dialog';
+import { confirm } from '../ui/simple_dialogs';
 import { useDialogs } from '../ui/dialogs';
 import { useForm } from '../ui/entry_form';
 import { useMounted } from '../ui/mounted';

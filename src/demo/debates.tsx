@@ -11,7 +11,7 @@ import {
 } from '../community/contributions';
 import { useStrings } from '../l10n/app_localizations';
 import { t } from '../l10n/catalog';
-import { DiscussionCard } from '../ui/discussion_card';
+import { DiscussionCard } from '../ui/cards';
 import { DemoLabel } from '../ui/elements';
 import { palette } from '../ui/palette';
 import { useDialogs } from '../ui/dialogs';

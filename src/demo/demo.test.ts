@@ -3,10 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreferencesPort } from '../platform/ports';
 import {
   DemoCubit,
-  PreferencesRepository,
   backupKey,
   keptKey,
-  keptLimit,
   retryDelays,
   closed,
   localDay,
@@ -14,6 +12,7 @@ import {
   storageKey,
   type Clock,
 } from './demo';
+import { PreferencesRepository, keptLimit } from './demo_repository';
 
 /** A preferences store in memory whose writes can be held, declined or failed. */
 class MemoryPreferences implements PreferencesPort {

@@ -22,6 +22,7 @@ import {
   type GenericSchema,
   type InferOutput,
 } from 'valibot';
+import type { ChatMessage } from '../assistant/chat_message';
 import { seedValues } from './seed';
 
 // The demo document's shape, declared once: the types are derived from it, and a stored document
@@ -104,7 +105,7 @@ export const reportSchema = object({
   reviewedAt: maybe(string()),
 });
 
-export const chatMessageSchema = object({
+export const chatMessageSchema: GenericSchema<unknown, ChatMessage> = object({
   role: picklist(['user', 'assistant']),
   answer: text,
   online: maybe(boolean()),
@@ -144,7 +145,6 @@ export type CommentRecord = InferOutput<typeof commentSchema>;
 export type PollRecord = InferOutput<typeof pollSchema>;
 export type ReportRecord = InferOutput<typeof reportSchema>;
 export type ReportStatus = ReportRecord['status'];
-export type ChatMessage = InferOutput<typeof chatMessageSchema>;
 
 /**
  * Reads a decoded JSON object as a document. `repaired` tells whether anything had to be filled in

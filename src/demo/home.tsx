@@ -11,7 +11,7 @@ import { EntryRow, SeeAllRow } from '../community/home_previews';
 import { useStrings } from '../l10n/app_localizations';
 import { CommunityPage } from '../ui/community_ui';
 import { DemoLabel } from '../ui/elements';
-import { HomeAlert } from '../ui/home_alert';
+import { HomeAlert } from '../ui/cards';
 import { palette } from '../ui/palette';
 import { Panel } from '../ui/panel';
 import { StatGrid, heading, section, stat } from '../ui/text_blocks';

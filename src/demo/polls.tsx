@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { ContributionsPage } from '../community/contributions';
 import { DemoLabel } from '../ui/elements';
 import { Panel } from '../ui/panel';
-import { PollResultsCard } from '../ui/poll_results_card';
+import { PollResultsCard } from '../ui/cards';
 import { useMessage } from '../ui/messages';
 import { useNav } from '../ui/navigation';
 import { useBusy } from '../ui/busy';

@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from '../base/settings';
 import { fictionalLabel } from '../community/alerts_view';
 import { alertStatus } from './alert_status';
 import type { AlertRow } from './backend_community';

@@ -18,9 +18,12 @@ import {
   string,
   type GenericSchema,
 } from 'valibot';
-import { settings } from '../app/settings';
+import { settings } from '../base/settings';
+import { checked } from '../base/shape';
+import { TimeoutError, withTimeout } from '../base/time_limit';
 
-// The backend client, how its calls are timed, checked and fail, and the authentication calls.
+// The backend client, how its calls fail, and the authentication calls (timed and checked with
+// base/time_limit.ts and base/shape.ts).
 // The community's calls are in backend_community.ts, the functions' in backend_functions.ts.
 // Screens call these, never the client.
 
@@ -29,21 +32,6 @@ export type AuthClient = SupabaseClient['auth'];
 
 /** Authentication calls and the session restore. */
 export const authTimeLimit = 15_000;
-
-export class TimeoutError extends Error {
-  constructor(ms: number) {
-    super(`No answer within ${ms} ms`);
-    this.name = 'TimeoutError';
-  }
-}
-
-/** The answer had another shape than the one the app relies on. */
-export class ShapeError extends Error {
-  constructor(what: string) {
-    super(`Unexpected answer: ${what}`);
-    this.name = 'ShapeError';
-  }
-}
 
 /** A refusal of the database interface, with its PostgreSQL error code (empty without an answer). */
 export class DatabaseError extends Error {
@@ -110,40 +98,6 @@ export const deletionTimeLimit = 15_000;
 /** The assistant function. */
 export const assistantTimeLimit = 27_000;
 
-/**
- * Starts a request with an abort signal, and aborts it once `ms` have passed, failing with a
- * `TimeoutError`: a request past its time limit is abandoned rather than left running.
- */
-export async function withTimeLimit<T>(
-  ms: number,
-  start: (signal: AbortSignal) => PromiseLike<T>,
-): Promise<T> {
-  const controller = new AbortController();
-  try {
-    return await withTimeout(start(controller.signal), ms);
-  } catch (error) {
-    if (error instanceof TimeoutError) controller.abort();
-    throw error;
-  }
-}
-
-/** `promise`, or a `TimeoutError` once `ms` have passed without it settling. */
-export function withTimeout<T>(promise: PromiseLike<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutError(ms)), ms);
-    Promise.resolve(promise).then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 /** The client keeps its session here, in memory; `SessionPersistence` puts it in the secure store. */
 class MemoryStorage implements SupportedStorage {
   private readonly _items = new Map<string, string>();
@@ -200,13 +154,6 @@ const sessionShape = object({
 });
 const storedShape = object({ access_token: string(), refresh_token: string() });
 const authAnswer = object({ session: nullable(sessionShape), user: nullable(userShape) });
-
-/** `value` as `schema` gives it, or a `ShapeError` naming `what`. */
-export function checked<T>(schema: GenericSchema<unknown, T>, value: unknown, what: string): T {
-  const result = safeParse(schema, value);
-  if (!result.success) throw new ShapeError(what);
-  return result.output;
-}
 
 /**
  * An answer of the client's auth part: its error is raised, its data checked. Its calls take no

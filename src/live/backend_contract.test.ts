@@ -10,36 +10,40 @@ import {
   disposeBackendClient,
   FunctionError,
   functionErrorStatus,
-  ShapeError,
   signUpWithEmail,
-  TimeoutError,
   type BackendClient,
 } from './backend';
+import { ShapeError } from '../base/shape';
+import { TimeoutError } from '../base/time_limit';
 import {
-  blockAuthor,
-  createPoll,
+  loadBlockedAccounts,
+  loadDisplayName,
+  loadPendingReviews,
+  reviewContent,
+  saveDisplayName,
+  suspendReportedContributor,
+  unblockAccount,
+} from './backend_account';
+import {
   loadAlert,
   loadAlerts,
   loadAlertSources,
-  loadBlockedAccounts,
   loadDailyBulletins,
   loadDebate,
   loadDebateComments,
   loadDebateFeed,
-  loadDisplayName,
-  loadPendingReviews,
   loadPoll,
   loadPollFeed,
+} from './backend_community';
+import {
+  blockAuthor,
+  createPoll,
   reportContent,
-  reviewContent,
   saveComment,
   saveDebate,
-  saveDisplayName,
   setDebateLike,
-  suspendReportedContributor,
-  unblockAccount,
   votePoll,
-} from './backend_community';
+} from './backend_contributions';
 import { askVeylaBotFunction, deleteAccount } from './backend_functions';
 import {
   loadAlertHistory,

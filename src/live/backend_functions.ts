@@ -16,14 +16,9 @@ import {
   DELETE_ACCOUNT_HEADER,
 } from '../../supabase/functions/_shared/confirmation.ts';
 import type { Turn } from '../../supabase/functions/_shared/veylabot.ts';
-import {
-  assistantTimeLimit,
-  checked,
-  deletionTimeLimit,
-  FunctionError,
-  withTimeLimit,
-  type BackendClient,
-} from './backend';
+import { assistantTimeLimit, deletionTimeLimit, FunctionError, type BackendClient } from './backend';
+import { checked } from '../base/shape';
+import { withTimeLimit } from '../base/time_limit';
 
 // The two backend functions the live mode invokes, each with its time limit and a check of the
 // answer's shape. An error answer becomes a `FunctionError` with its HTTP status.

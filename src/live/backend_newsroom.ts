@@ -1,6 +1,6 @@
 import { array, boolean, looseObject, nullable, object, picklist, string, type InferOutput } from 'valibot';
 import { databaseTimeLimit, feedTimeLimit, type BackendClient } from './backend';
-import { procedure } from './backend_community';
+import { procedure } from './backend_procedures';
 
 // The newsroom's remote procedures, for editors (and the owner's key): every alert whatever its
 // state, the bulletins to come, the versions of an alert and the trail. Each has its time limit

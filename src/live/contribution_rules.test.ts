@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DatabaseError, TimeoutError } from './backend';
+import { DatabaseError } from './backend';
+import { TimeoutError } from '../base/time_limit';
 import {
   commentFailureText,
   contributionFailureText,

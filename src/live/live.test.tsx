@@ -6,7 +6,7 @@ import {
 } from '@supabase/supabase-js';
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { TimeoutError } from './backend';
+import { TimeoutError } from '../base/time_limit';
 import { credentialsProblem, resetProblem, signInProblem, texts } from './sign_in_rules';
 import { livePollCard, pollClosed } from './live_poll_card';
 

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Suspense, useState } from 'react';
-import { devGoogleIssuer, liveSettings } from '../app/live_settings';
-import { settings } from '../app/settings';
+import { devGoogleIssuer, liveSettings } from '../base/live_settings';
+import { settings } from '../base/settings';
 import { liveDevicePlatform, useLivePlatformOverride } from '../platform/live_context';
 import { palette } from '../ui/palette';
 import { LoadBoundary, retryingLazy } from '../ui/lazy_load';

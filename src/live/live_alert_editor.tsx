@@ -10,7 +10,7 @@ import { ListState } from '../community/loaded';
 import { ProfileButtons } from '../community/profile_view';
 import { useBusy } from '../ui/busy';
 import { CommunityPage } from '../ui/community_ui';
-import { confirm } from '../ui/confirm_dialog';
+import { confirm } from '../ui/simple_dialogs';
 import { palette } from '../ui/palette';
 import { Panel } from '../ui/panel';
 import { heading, note, section } from '../ui/text_blocks';

@@ -8,7 +8,9 @@ import {
 } from '@supabase/supabase-js';
 import { describe, expect, it, vi } from 'vitest';
 import type { GoogleSignInPort } from '../platform/live_ports';
-import { ShapeError, TimeoutError, createBackendClient, disposeBackendClient, withTimeout } from './backend';
+import { createBackendClient, disposeBackendClient } from './backend';
+import { ShapeError } from '../base/shape';
+import { TimeoutError, withTimeout } from '../base/time_limit';
 import { GoogleAuth, PasswordRecovery, authFailureKind, sha256Hex } from './live_auth';
 
 describe('PasswordRecovery.validCode', () => {

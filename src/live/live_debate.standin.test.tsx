@@ -11,15 +11,9 @@ import {
   standinFetch,
   type LiveMember,
 } from '../test/live_render';
-import {
-  loadBlockedAccounts,
-  loadDebate,
-  loadDebateComments,
-  reportContent,
-  saveComment,
-  saveDebate,
-  suspendReportedContributor,
-} from './backend_community';
+import { loadBlockedAccounts, suspendReportedContributor } from './backend_account';
+import { loadDebate, loadDebateComments } from './backend_community';
+import { reportContent, saveComment, saveDebate } from './backend_contributions';
 import { LiveRows } from './live_rows';
 import { LiveDebate, commentPendingText } from './live_debate';
 import { pendingText } from './live_writes';

@@ -8,7 +8,7 @@ import {
   discussionMeta,
 } from '../community/contributions';
 import { ListState } from '../community/loaded';
-import { DiscussionCard } from '../ui/discussion_card';
+import { DiscussionCard } from '../ui/cards';
 import { useNav } from '../ui/navigation';
 import { useShownAgain } from '../ui/shown_again';
 import { loadDebateFeed, loadPollFeed, type DebateRow, type PollRow } from './backend_community';

@@ -7,7 +7,7 @@ import { EntryRow, SeeAllRow } from '../community/home_previews';
 import { ListState } from '../community/loaded';
 import { CommunityPage } from '../ui/community_ui';
 import { IconTile } from '../ui/elements';
-import { HomeAlert } from '../ui/home_alert';
+import { HomeAlert } from '../ui/cards';
 import { palette } from '../ui/palette';
 import { heading, section } from '../ui/text_blocks';
 import { Hint } from '../ui/hint';

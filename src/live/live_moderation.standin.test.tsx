@@ -10,7 +10,8 @@ import {
   renderLive,
   type LiveMember,
 } from '../test/live_render';
-import { loadBlockedAccounts, reportContent, saveDebate, type ContentKind } from './backend_community';
+import { loadBlockedAccounts } from './backend_account';
+import { reportContent, saveDebate, type ContentKind } from './backend_contributions';
 import {
   blockExplanation,
   blockFailedText,

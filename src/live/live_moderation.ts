@@ -1,10 +1,10 @@
 import { useCallback, useMemo } from 'react';
-import { confirm } from '../ui/confirm_dialog';
+import { confirm } from '../ui/simple_dialogs';
 import { useDialogs } from '../ui/dialogs';
 import { liveForm } from '../ui/entry_form';
 import { useMessage } from '../ui/messages';
 import { useMounted } from '../ui/mounted';
-import { blockAuthor, type ContentKind } from './backend_community';
+import { blockAuthor, type ContentKind } from './backend_contributions';
 import { reasonProblem } from './contribution_rules';
 import { useLiveSession } from './live_session';
 import { outcomeText, reportFailedText } from './live_writes';

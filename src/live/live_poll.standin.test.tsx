@@ -9,7 +9,8 @@ import {
   renderLive,
   type LiveMember,
 } from '../test/live_render';
-import { createPoll, loadPoll, type PollRow } from './backend_community';
+import { loadPoll, type PollRow } from './backend_community';
+import { createPoll } from './backend_contributions';
 import { LivePoll, votePendingText } from './live_poll';
 import { pendingText } from './live_writes';
 import { LiveRows } from './live_rows';

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { PollResultsCard } from '../ui/poll_results_card';
+import { PollResultsCard } from '../ui/cards';
 
 /** One option of a poll row as the backend sends it. */
 export interface LivePollOption {

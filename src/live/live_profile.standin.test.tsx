@@ -2,7 +2,8 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, describe, expect, it } from 'vitest';
 import { disposeLiveMembers, liveMember, renderLive, standinFetch } from '../test/live_render';
-import { blockAuthor, loadDisplayName, saveDebate } from './backend_community';
+import { loadDisplayName } from './backend_account';
+import { blockAuthor, saveDebate } from './backend_contributions';
 import { LiveBlocked, LiveProfile } from './live_profile';
 import { profileTexts } from './profile_rules';
 

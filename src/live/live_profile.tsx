@@ -9,9 +9,8 @@ import { ListState } from '../community/loaded';
 import { AccountPanel, BlockedRow, LanguageRow, ProfileButtons, SettingRow } from '../community/profile_view';
 import { EmptyLine } from '../community/empty_line';
 import { useBusy } from '../ui/busy';
-import { aboutDialog } from '../ui/about_dialog';
+import { aboutDialog, confirm } from '../ui/simple_dialogs';
 import { CommunityPage } from '../ui/community_ui';
-import { confirm } from '../ui/confirm_dialog';
 import { Panel } from '../ui/panel';
 import { section } from '../ui/text_blocks';
 import { useDialogs } from '../ui/dialogs';
@@ -19,14 +18,15 @@ import { liveForm, liveTypedConfirmation } from '../ui/entry_form';
 import { useMessage } from '../ui/messages';
 import { useMounted } from '../ui/mounted';
 import { useNav } from '../ui/navigation';
-import { databaseTimeLimit, withTimeout } from './backend';
+import { databaseTimeLimit } from './backend';
+import { withTimeout } from '../base/time_limit';
 import {
   loadBlockedAccounts,
   loadDisplayName,
   saveDisplayName,
   unblockAccount,
   type BlockedAccountRow,
-} from './backend_community';
+} from './backend_account';
 import { deleteAccount } from './backend_functions';
 import { liveLocations } from './live_layout';
 import { useLiveRead } from './live_read';

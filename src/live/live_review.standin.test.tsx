@@ -9,7 +9,8 @@ import {
   standinFetch,
   type LiveMember,
 } from '../test/live_render';
-import { loadPendingReviews, reportContent, saveDebate } from './backend_community';
+import { loadPendingReviews } from './backend_account';
+import { reportContent, saveDebate } from './backend_contributions';
 import { LiveReview } from './live_review';
 import { reviewTexts } from './profile_rules';
 

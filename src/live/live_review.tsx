@@ -12,7 +12,7 @@ import {
   reviewContent,
   suspendReportedContributor,
   type ReviewRow,
-} from './backend_community';
+} from './backend_account';
 import { lengthRefusalText, reasonProblem } from './contribution_rules';
 import { useLiveRead } from './live_read';
 import { useLiveSession } from './live_session';

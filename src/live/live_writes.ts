@@ -7,7 +7,7 @@ import {
   setDebateLike,
   votePoll,
   type ContentKind,
-} from './backend_community';
+} from './backend_contributions';
 import {
   commentFailureText,
   contributionFailureText,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryPreferences } from '../test/render';
-import { DatabaseError, TimeoutError } from './backend';
+import { DatabaseError } from './backend';
+import { TimeoutError } from '../base/time_limit';
 import { Outbox, type OutboxWrite, type Settled } from './outbox';
 
 const comment = (body: string): OutboxWrite => ({ kind: 'comment', debate: 'd1', body });

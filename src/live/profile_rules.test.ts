@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DatabaseError, FunctionError, ShapeError, TimeoutError } from './backend';
+import { DatabaseError, FunctionError } from './backend';
+import { ShapeError } from '../base/shape';
+import { TimeoutError } from '../base/time_limit';
 import {
   decisionsFor,
   deletionConfirmed,

@@ -1,5 +1,5 @@
 import { databaseErrorCode, functionErrorStatus } from './backend';
-import type { ReviewRow } from './backend_community';
+import type { ReviewRow } from './backend_account';
 
 // What the live profile, blocked list and review say, and the few choices they make on answers.
 

@@ -7,13 +7,12 @@ import {
   disposeBackendClient,
   dropLocalSession,
   failureReason,
-  sessionGone,
   signInWithEmail,
   signOutLocally,
   signUpWithEmail,
-  TimeoutError,
   type BackendClient,
 } from './backend';
+import { TimeoutError } from '../base/time_limit';
 import { Connection } from './connection';
 import {
   GoogleAuth,
@@ -24,6 +23,7 @@ import {
 } from './live_auth';
 import { setOpensLive } from './live_launch';
 import type { LiveAccount } from './live_session';
+import { useSessionChecks } from './session_checks';
 import { resetProblem, signInProblem, texts } from './sign_in_rules';
 import { TabSignals } from './tab_signal';
 
@@ -255,57 +255,11 @@ export function useLiveAuth(
     };
   }, [store, startWithGoogle, runRestore, signInWithGoogle, preferences]);
 
-  // Back online or in the foreground: an unconfirmed session is checked first (its sign-in event
-  // confirms it), then the screens and the outbox hear that they may talk to the service again.
-  const connection = signedIn?.connection;
-  useEffect(() => {
-    if (!connection) return;
-    let checking = false;
-    let suspecting = false;
-    const confirm = () => {
-      const page = live.current;
-      if (!page || checking) return;
-      checking = true;
-      page.persistence.restore().then(
-        (restored) => {
-          checking = false;
-          if (restored || !page.shown) return;
-          setSignedIn(null);
-          setError(texts.expired);
-          void setOpensLive(preferences, false);
-        },
-        () => {
-          checking = false;
-        },
-      );
-    };
-    const suspect = () => {
-      const page = live.current;
-      if (!page || suspecting) return;
-      suspecting = true;
-      void sessionGone(page.client.auth)
-        .then(async (gone) => {
-          // Its sign-out event shows the sign-in, saying the session expired.
-          if (gone) await dropLocalSession(page.client.auth);
-        })
-        .catch(() => undefined)
-        .finally(() => {
-          suspecting = false;
-        });
-    };
-    const stopChecking = connection.checkWith(confirm, suspect);
-    const online = () => connection.wake('online');
-    const visible = () => {
-      if (document.visibilityState === 'visible') connection.wake('foreground');
-    };
-    window.addEventListener('online', online);
-    document.addEventListener('visibilitychange', visible);
-    return () => {
-      stopChecking();
-      window.removeEventListener('online', online);
-      document.removeEventListener('visibilitychange', visible);
-    };
-  }, [connection, preferences]);
+  useSessionChecks(signedIn?.connection, live, () => {
+    setSignedIn(null);
+    setError(texts.expired);
+    void setOpensLive(preferences, false);
+  });
 
   const authenticate = async (email: string, password: string, signUp: boolean) => {
     let answered = false;

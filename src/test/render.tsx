@@ -1,7 +1,8 @@
 import { render, screen, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi, type Mock } from 'vitest';
-import { DemoCubit, PreferencesRepository, seed, type Clock, type DemoDocument } from '../demo/demo';
+import { DemoCubit, seed, type Clock, type DemoDocument } from '../demo/demo';
+import { PreferencesRepository } from '../demo/demo_repository';
 import { AppProviders } from '../app/providers';
 import type { Platform, PreferencesPort } from '../platform/ports';
 import { NavContext, PageContext, type Nav, type PagePlace } from '../ui/navigation';

@@ -12,7 +12,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { CommunityPage } from './community_ui';
 import { Panel } from './panel';
-import { PollResultsCard } from './poll_results_card';
+import { PollResultsCard } from './cards';
 import { section } from './text_blocks';
 import { BrandLogo, veylaTheme } from './design';
 import { DemoLabel, IconTile, StatusTag, pollStatus } from './elements';

@@ -1,20 +1,15 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { t } from '../l10n/catalog';
-import type { AssistantTurn } from '../live/backend_functions';
-import { askVeylaBotFunction } from '../live/backend_functions';
-import { functionErrorStatus, TimeoutError } from '../live/backend';
+import type { AssistantTurn } from './backend_functions';
+import { askVeylaBotFunction } from './backend_functions';
+import { functionErrorStatus } from './backend';
+import { TimeoutError } from '../base/time_limit';
 import { layOutChatList } from '../test/chat_layout';
 import { disposeLiveMembers, liveMember, renderLive, standinFetch } from '../test/live_render';
-import { rateLimitText } from './chat_view';
-import {
-  askSupabaseVeylaBot,
-  LiveBot,
-  liveCaption,
-  offlineCaption,
-  suggestions,
-  unavailableText,
-} from './live_bot';
+import { rateLimitText } from '../assistant/chat_view';
+import { LiveBot, liveCaption, offlineCaption, suggestions, unavailableText } from '../assistant/live_bot';
+import { askSupabaseVeylaBot, liveAsk } from './live_assistant';
 
 // The live assistant against the stand-in's own "veylabot" function, which has no AI provider
 // here and answers with its offline guidance, signed as any reply.
@@ -44,7 +39,7 @@ function network() {
 async function open() {
   const net = network();
   const who = await liveMember(net.fetch);
-  await renderLive(<LiveBot client={who.client} />, who);
+  await renderLive(<LiveBot ask={liveAsk(who.client)} />, who);
   return { net, who };
 }
 

@@ -1,16 +1,121 @@
+import ArrowForward from '@mui/icons-material/ArrowForward';
 import BarChartRounded from '@mui/icons-material/BarChartRounded';
 import CheckCircle from '@mui/icons-material/CheckCircle';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useT } from '../l10n/catalog';
-import { IconTile, StatusTag, pollStatus } from './elements';
+import { IconTile, StatusTag, VerificationArtwork, pollStatus } from './elements';
 import { palette } from './palette';
 import { Panel } from './panel';
-import { headingAs, note } from './text_blocks';
-import { rem } from './typography';
+import { heading, headingAs, note } from './text_blocks';
+import { frenchNode, rem } from './typography';
 import { userText } from './user_text';
+
+// The cards of the lists: the home banner, a debate, a poll with its results.
+
+/** The home banner that leads to the information alerts. */
+export function HomeAlert({ onTap }: { onTap: () => void }) {
+  const t = useT();
+  return (
+    <ButtonBase
+      component="div"
+      focusRipple
+      onClick={onTap}
+      sx={{
+        position: 'relative',
+        display: 'block',
+        width: '100%',
+        overflow: 'hidden',
+        borderRadius: '22px',
+        backgroundColor: palette.night,
+        backgroundImage: `linear-gradient(to bottom right, ${palette.night}, #1B398B)`,
+        color: palette.white,
+        textAlign: 'left',
+        font: 'inherit',
+      }}
+    >
+      <Box sx={{ position: 'absolute', top: '-3px', right: '-27px' }}>
+        <VerificationArtwork />
+      </Box>
+      <Box sx={{ position: 'relative', padding: '17px 18px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Box
+            sx={{ width: 7, height: 7, borderRadius: '50%', backgroundColor: palette.mint, flex: 'none' }}
+          />
+          <Box
+            component="span"
+            sx={{
+              marginLeft: '7px',
+              color: palette.mint,
+              fontSize: rem(10),
+              fontWeight: 800,
+              letterSpacing: '1.25px',
+            }}
+          >
+            {t('ui.homeAlert.kicker')}
+          </Box>
+        </Box>
+        <Box
+          sx={{
+            marginTop: '9px',
+            maxWidth: '76%',
+            color: palette.white,
+            fontSize: rem(25),
+            fontWeight: 800,
+            letterSpacing: '-0.55px',
+            lineHeight: 1.08,
+          }}
+        >
+          {t('ui.homeAlert.title')}
+        </Box>
+        <Box
+          sx={{ marginTop: '8px', maxWidth: '76%', color: '#E0E9FF', fontSize: rem(13), lineHeight: 1.35 }}
+        >
+          {t('ui.homeAlert.text')}
+        </Box>
+        <Box sx={{ marginTop: '13px', display: 'flex', alignItems: 'center' }}>
+          <Box component="span" sx={{ color: palette.white, fontSize: rem(13), fontWeight: 800 }}>
+            {t('ui.homeAlert.open')}
+          </Box>
+          <ArrowForward style={{ marginLeft: 8, fontSize: rem(17), color: palette.mint }} />
+        </Box>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+export interface DiscussionCardProps {
+  title: string;
+  category: string;
+  /** e.g. `${n} commentaire(s) · ${author}` */
+  meta: ReactNode;
+  onTap: () => void;
+}
+
+/** A debate in a list: forum tile, category, title and meta line; the whole card opens it. */
+export function DiscussionCard({ title, category, meta, onTap }: DiscussionCardProps) {
+  return (
+    <Panel onTap={onTap}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
+        <IconTile icon={ForumOutlined} color={palette.blue} size={42} />
+        <Box sx={{ flex: 1, minWidth: 0, marginLeft: '12px', overflowWrap: 'break-word' }}>
+          {note(userText(category))}
+          <Box sx={{ height: 5 }} />
+          {heading(userText(title), 16)}
+          <Box sx={{ height: 7 }} />
+          <Box sx={{ color: palette.muted, fontSize: rem(12) }}>{frenchNode(meta)}</Box>
+        </Box>
+        <ChevronRight
+          style={{ fontSize: rem(19), color: palette.muted, marginLeft: 5, marginTop: 12, flex: 'none' }}
+        />
+      </Box>
+    </Panel>
+  );
+}
 
 export function percentLabel(count: number, total: number): string {
   const share = total > 0 ? count / total : 0;

@@ -1,11 +1,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { t } from '../l10n/catalog';
-import { createBackendClient, disposeBackendClient, type BackendClient } from '../live/backend';
+import { createBackendClient, disposeBackendClient, type BackendClient } from './backend';
 import { layOutChatList } from '../test/chat_layout';
 import { renderScreen } from '../test/render';
-import { startTestEndpoint, type TestEndpoint } from './https_test_server';
-import { LiveBot, unavailableText } from './live_bot';
+import { startTestEndpoint, type TestEndpoint } from '../assistant/https_test_server';
+import { LiveBot, unavailableText } from '../assistant/live_bot';
+import { liveAsk } from './live_assistant';
 
 // Answers the backend function never gives, from a local HTTPS server standing in for it, with
 // the real backend client: the screen treats each as unavailability and keeps the message.
@@ -34,7 +35,7 @@ describe('LiveBot on an unusable answer', () => {
     ['a reply without steps', 200, '{"answer":"R"}', undefined],
     ['a blank answer', 200, '{"answer":"  ","verification_steps":[]}', undefined],
   ])('%s keeps the message and offers the retry', async (_, status, body, type) => {
-    await renderScreen(<LiveBot client={client} />);
+    await renderScreen(<LiveBot ask={liveAsk(client)} />);
     fireEvent.change(field(), { target: { value: 'Cette photo est-elle vraie ?' } });
     fireEvent.click(sendButton());
     (await server.next()).respond(status, body, type);

@@ -1,7 +1,7 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { confirm } from './confirm_dialog';
+import { confirm } from './simple_dialogs';
 import { DialogHost, useDialogs } from './dialogs';
 
 describe('confirm', () => {

@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { PollResultsCard } from './poll_results_card';
+import { PollResultsCard } from './cards';
 
 function tiles() {
   return screen.getAllByTestId('poll-choice');

@@ -6,17 +6,22 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { t, useT, type MessageId } from '../l10n/catalog';
-import type { ChatMessage, DemoDocument } from '../demo/demo';
-import { useDemo, useSnapshot } from '../demo/demo_context';
-import { aboutDialog } from '../ui/about_dialog';
-import { confirm } from '../ui/confirm_dialog';
+import type { ChatMessage } from '../assistant/chat_message';
+import type { DemoDocument } from './demo';
+import { useDemo, useSnapshot } from './demo_context';
+import { aboutDialog, confirm } from '../ui/simple_dialogs';
 import { palette } from '../ui/palette';
 import { useDialogs } from '../ui/dialogs';
 import { Hint } from '../ui/hint';
 import { useMounted } from '../ui/mounted';
-import { ChatView, rateLimitText, useBottomRequests, type ChatBubble } from './chat_view';
-import { log } from './logger';
-import { VeylaBotRequestError, askVeylaBot, userTextLimit, veylaBotOnlineEnabled } from './veylabot_client';
+import { ChatView, rateLimitText, useBottomRequests, type ChatBubble } from '../assistant/chat_view';
+import { log } from '../assistant/logger';
+import {
+  VeylaBotRequestError,
+  askVeylaBot,
+  userTextLimit,
+  veylaBotOnlineEnabled,
+} from '../assistant/veylabot_client';
 
 // The demo's assistant tab: one stored conversation, answered on the device after a short delay,
 // or through the assistant endpoint when the build has one.

@@ -2,14 +2,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { t } from '../l10n/catalog';
-import type { ChatMessage } from '../demo/demo';
+import type { ChatMessage } from '../assistant/chat_message';
 import { layOutChatList } from '../test/chat_layout';
 import { renderScreen } from '../test/render';
 import { Chat, onlineHistory, simulatedAnswer, unavailableText, type ChatAssistant } from './chat';
-import { greeting, rateLimitText } from './chat_view';
-import { startTestEndpoint, type ReceivedRequest, type TestEndpoint } from './https_test_server';
-import { setLogSink } from './logger';
-import { askVeylaBot } from './veylabot_client';
+import { greeting, rateLimitText } from '../assistant/chat_view';
+import { startTestEndpoint, type ReceivedRequest, type TestEndpoint } from '../assistant/https_test_server';
+import { setLogSink } from '../assistant/logger';
+import { askVeylaBot } from '../assistant/veylabot_client';
 
 const imageSteps = [
   'Retrouve la première publication de l’image.',
