@@ -44,7 +44,9 @@ export function Start({ platform }: { platform: Platform }) {
       DemoCubit.open(new PreferencesRepository(platform.preferences), undefined, afterPaint),
       liveConfigured() ? opensLive(platform.preferences) : false,
       // A catalog that cannot load (no network before it was ever kept) leaves the app in French.
-      storedLanguage(platform.preferences).then(activateLanguage).catch(() => undefined),
+      storedLanguage(platform.preferences)
+        .then(activateLanguage)
+        .catch(() => undefined),
     ]).then(
       ([demo, live]) => setPhase({ kind: 'ready', demo, live }),
       () => setPhase({ kind: 'failed' }),
