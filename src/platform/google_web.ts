@@ -152,7 +152,7 @@ export function webGoogleSignIn(): GoogleSignInPort {
           text: 'continue_with',
           shape: 'pill',
           logo_alignment: 'left',
-          // Google's button has no Kirundi: it then reads in French, as the untranslated texts do.
+          // Kirundi, drawn in French until its catalog is filled, gets the button in French too.
           locale: currentLanguage() === 'en' ? 'en' : 'fr',
           width: buttonWidth(),
         });
