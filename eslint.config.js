@@ -77,5 +77,18 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['warn', 'error', 'info'] }],
     },
   },
+  {
+    // Rules that need the types: what tsconfig.json covers (the Deno entry points are checked by `deno check`).
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['supabase/functions/*/index.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      // A promise nobody awaits loses its failure; `void` says it is meant.
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      // A new member of a union must be handled wherever it is switched on.
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+    },
+  },
   ...layerZones,
 );

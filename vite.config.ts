@@ -5,6 +5,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentPolicyPlugin } from './tools/content_policy.ts';
 import { demoPrecache } from './tools/demo_precache.ts';
+import { staticWelcomePlugin, welcomeGateHash } from './tools/static_welcome.ts';
 
 const catalogDir = fileURLToPath(new URL('./src/l10n/locales', import.meta.url));
 
@@ -17,11 +18,13 @@ export default defineConfig(({ mode }) => {
       react(),
       catalogPlugin(catalogDir),
       precache.plugin,
+      staticWelcomePlugin(env.VITE_SUPABASE_URL),
       contentPolicyPlugin({
         backendUrl: env.VITE_SUPABASE_URL,
         assistantEndpoint: env.VITE_VEYLABOT_ENDPOINT,
         googleClientId: env.VITE_GOOGLE_SERVER_CLIENT_ID,
         googleSignIn: env.VITE_GOOGLE_SIGN_IN,
+        inlineScripts: [welcomeGateHash],
       }),
       VitePWA({
         registerType: 'prompt',

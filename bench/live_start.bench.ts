@@ -18,6 +18,9 @@ const out = join(root, 'bench/out/live-start');
 const runs = 5;
 const rtt = 400;
 const kbps = 400;
+// The sign-in screen beside the welcome is compared on slow 4G too, as the welcome's LCP is.
+const rtt4g = 150;
+const kbps4g = 1600;
 
 interface Visit {
   /** From the navigation's start (or the tap) to the frame that shows what was waited for. */
@@ -168,12 +171,14 @@ export default async function (): Promise<BenchRow[]> {
   const barePort = await link.proxy(port + 1);
   const app = `http://127.0.0.1:${appPort}`;
   const bareUrl = `http://127.0.0.1:${barePort}`;
+  const fast = new Link(rtt4g, kbps4g);
+  const app4g = `http://127.0.0.1:${await fast.proxy(port)}`;
   const standin = await startStandin({
     port: 0,
     seed: false,
     log: () => {},
     acceptGoogle: false,
-    appOrigins: [app],
+    appOrigins: [app, app4g],
     auth: { signInsPerWindow: 10_000 },
   });
   const backendPort = await link.proxy(Number(new URL(standin.url).port));
@@ -186,6 +191,20 @@ export default async function (): Promise<BenchRow[]> {
     browser = await chromium.launch({ executablePath: chromiumPath() });
     const rounds: Round[] = [];
     for (let i = 0; i < runs; i++) rounds.push(await round(browser, link, app, bareUrl, email));
+    // First visits, each in a new context, taking turns.
+    const welcome4g: Visit[] = [];
+    const signIn4g: Visit[] = [];
+    for (let i = 0; i < runs; i++) {
+      for (const [list, path, shown] of [
+        // The welcome's button, as on the bare page: React's welcome, ready for a tap.
+        [welcome4g, '/', bareShown],
+        [signIn4g, '/en-ligne', signInShown],
+      ] as const) {
+        const context = await browser.newContext(phone);
+        list.push(await visit(fast, context, `${app4g}${path}`, shown));
+        await context.close();
+      }
+    }
 
     const of = (key: keyof Round) => ({
       time: median(rounds.map((r) => r[key].time)),
@@ -206,6 +225,24 @@ export default async function (): Promise<BenchRow[]> {
     add('  then the worker downloading until the link is quiet (+1 s)', 'behind');
     add('bare React+MUI+Router page, cold', 'bareCold');
     add('bare React+MUI+Router page, warm (HTTP cache)', 'bareWarm');
+    const middle = (visits: Visit[]) => ({
+      time: median(visits.map((v) => v.time)),
+      down: median(visits.map((v) => v.down)),
+    });
+    const [w, si] = [middle(welcome4g), middle(signIn4g)];
+    rows.push(
+      {
+        name: `slow 4G (${rtt4g} ms, ${kbps4g} kbit/s) + 4× CPU: first visit, "/" to the welcome`,
+        value: `${s(w.time)}, ${kb(w.down)} down`,
+      },
+      { name: '  the same, "/en-ligne" to the sign-in screen', value: `${s(si.time)}, ${kb(si.down)} down` },
+      {
+        name: '  sign-in / welcome, bytes down (as served)',
+        value: `${(si.down / w.down).toFixed(2)}×`,
+        aim: '≤ 1.35×',
+      },
+      { name: '  sign-in / welcome, time', value: `${(si.time / w.time).toFixed(2)}×`, aim: '≤ 1.35×' },
+    );
     rows.push({
       name: 'cold start to the live home / bare page cold',
       value: `${(of('cold').time / of('bareCold').time).toFixed(2)}×`,
@@ -214,6 +251,7 @@ export default async function (): Promise<BenchRow[]> {
   } finally {
     await browser?.close();
     await link.close();
+    await fast.close();
     await Promise.all(hosts.map((h) => h.close()));
     await standin.close();
   }

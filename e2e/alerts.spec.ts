@@ -79,7 +79,7 @@ test.describe('sharing', () => {
     await expect(page).toHaveURL(/\/alertes$/);
 
     await page.evaluate(() => navigator.clipboard.writeText(''));
-    await shown(page).getByText(titles[0]).click();
+    await shown(page).getByText(titles[0]!).click();
     await shown(page).getByRole('button', { name: 'Partager avec le contexte' }).click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(firstShareText);
   });
@@ -103,6 +103,52 @@ test.describe('sharing', () => {
       .toEqual([{ text: firstShareText }]);
     await shown(page).getByRole('button', { name: 'Partager' }).first().click();
     await expect(page.getByRole('status')).toHaveText('Partage indisponible.');
+  });
+
+  test('a share sheet the person closes says nothing and copies nothing', async ({ page }) => {
+    await page.addInitScript(() => {
+      const seen = window as unknown as { shares: number; said: string[]; copies: number };
+      Object.assign(seen, { shares: 0, said: [], copies: 0 });
+      Object.defineProperty(Navigator.prototype, 'share', {
+        configurable: true,
+        // What Chromium answers when the sheet is dismissed.
+        value: () => {
+          seen.shares += 1;
+          return Promise.reject(new DOMException('Share canceled', 'AbortError'));
+        },
+      });
+      const write = Clipboard.prototype.writeText;
+      Clipboard.prototype.writeText = function (text) {
+        seen.copies += 1;
+        return write.call(this, text);
+      };
+      // Every message bar, in the order they show (they queue, one at a time).
+      new MutationObserver(() => {
+        for (const bar of document.querySelectorAll<HTMLElement>('[role="status"]:not([data-seen])')) {
+          bar.dataset.seen = '';
+          seen.said.push(bar.textContent ?? '');
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const seen = () =>
+      page.evaluate(() => {
+        const { shares, said, copies } = window as unknown as {
+          shares: number;
+          said: string[];
+          copies: number;
+        };
+        return { shares, said, copies };
+      });
+    await openAlerts(page);
+    await shown(page).getByRole('button', { name: 'Partager' }).first().click();
+    await expect.poll(async () => (await seen()).shares).toBe(1);
+    // A message the cancel had queued would show before this one, which copies once.
+    await page.evaluate(() =>
+      Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true }),
+    );
+    await shown(page).getByRole('button', { name: 'Partager' }).first().click();
+    await expect(page.getByRole('status')).toHaveText('Texte avec contexte copié.');
+    expect(await seen()).toMatchObject({ said: ['Texte avec contexte copié.'], copies: 1 });
   });
 });
 

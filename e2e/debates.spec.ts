@@ -113,7 +113,7 @@ test('a long list pages by twelve, trends order by comments, and hidden or block
     title: 'Débat masqué',
     hidden: true,
   } as (typeof debates)[number]);
-  debates.push({ ...debates[0], id: 'blocked', title: 'Débat bloqué', author: 'Bloqué' });
+  debates.push({ ...debates[0]!, id: 'blocked', title: 'Débat bloqué', author: 'Bloqué' });
   await storeDocument(page, { blocked: ['Bloqué'], debates });
   await page.goto('/debats');
   const list = cards(page);
@@ -134,7 +134,7 @@ test('a direction override in a stored debate or comment reverses nothing, in th
 }) => {
   const rlo = '\u202E';
   const debate = {
-    ...seed().debates[0],
+    ...seed().debates[0]!,
     id: 'renverse',
     title: `Vrai${rlo} ou faux : une rumeur`,
     body: `Un texte${rlo} qui se lit dans l’ordre.`,

@@ -128,7 +128,7 @@ export function layoutProblems(page: Page): Promise<string[]> {
           : box.width;
       for (const { word, rects } of words) {
         if (word.length < 2) continue;
-        const broken = rects.some((q) => q.top >= rects[0].bottom - 1);
+        const broken = rects.some((q) => q.top >= rects[0]!.bottom - 1);
         const wordWidth = rects.reduce((sum, q) => sum + q.width, 0);
         if (broken && wordWidth < line - 2) problems.push(`${describe(el)} breaks « ${word} » across lines`);
       }

@@ -8,7 +8,7 @@ const dist = process.env.E2E_DIST ?? 'dist';
 
 function precached(): string[] {
   const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
-  return [...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1]);
+  return [...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1]!);
 }
 
 /** Code that must not be precached: the live mode, its backend client, native-only plugins. */

@@ -139,14 +139,14 @@ test('two tabs build on what the other saved', async ({ context }) => {
   await expect(shown(a).getByText('Écrit dans le premier onglet.')).toBeVisible();
   const afterVote = await storedDocument(a);
   expect(afterVote?.polls[0]).toMatchObject({ vote: 1, counts: [4, 3, 2] });
-  expect(afterVote?.debates[0].comments).toHaveLength(1);
+  expect(afterVote?.debates[0]!.comments).toHaveLength(1);
 
   // Leaving in one tab is not undone by a change in the other.
   await tab(b, 'Profil').click();
   await shown(b).getByRole('button', { name: 'Quitter la démo' }).click();
   await expect(b).toHaveURL(/\/bienvenue$/);
   await shown(a).getByRole('button', { name: 'J’aime · 0' }).click();
-  await expect.poll(async () => (await storedDocument(a))?.debates[0].liked).toBe(true);
+  await expect.poll(async () => (await storedDocument(a))?.debates[0]!.liked).toBe(true);
   expect((await storedDocument(a))?.entered).toBe(false);
 });
 

@@ -31,7 +31,7 @@ interface Job {
 /** Width and height of a PNG, from its header. */
 export function pngSize(file: string): { width: number; height: number; colorType: number } {
   const bytes = readFileSync(file);
-  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20), colorType: bytes[25] };
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20), colorType: bytes.readUInt8(25) };
 }
 
 function jobs(): Job[] {
@@ -75,7 +75,7 @@ const crcTable = Array.from({ length: 256 }, (_, n) => {
 
 function crc32(bytes: Buffer): number {
   let c = 0xffffffff;
-  for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+  for (const b of bytes) c = (crcTable[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
@@ -99,7 +99,7 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
   const stride = width * channels;
   const pixels = Buffer.alloc(stride * height);
   for (let i = 0, o = 0; i < rgba.length; i += 4)
-    for (let c = 0; c < channels; c++) pixels[o++] = rgba[i + c];
+    for (let c = 0; c < channels; c++) pixels[o++] = rgba[i + c] ?? 0;
   const rows: Buffer[] = [];
   const paeth = (a: number, b: number, c: number) => {
     const p = a + b - c;
@@ -115,11 +115,11 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
       let cost = 0;
       for (let x = 0; x < stride; x++) {
         const at = y * stride + x;
-        const a = x >= channels ? pixels[at - channels] : 0;
-        const b = y > 0 ? pixels[at - stride] : 0;
-        const c = x >= channels && y > 0 ? pixels[at - stride - channels] : 0;
-        const predicted = [0, a, b, (a + b) >> 1, paeth(a, b, c)][filter];
-        const value = (pixels[at] - predicted) & 0xff;
+        const a = x >= channels ? (pixels[at - channels] ?? 0) : 0;
+        const b = y > 0 ? (pixels[at - stride] ?? 0) : 0;
+        const c = x >= channels && y > 0 ? (pixels[at - stride - channels] ?? 0) : 0;
+        const predicted = [0, a, b, (a + b) >> 1, paeth(a, b, c)][filter] ?? 0;
+        const value = ((pixels[at] ?? 0) - predicted) & 0xff;
         row[x + 1] = value;
         cost += value < 128 ? value : 256 - value;
       }

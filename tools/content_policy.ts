@@ -15,6 +15,8 @@ export interface PolicySettings {
   googleClientId?: string;
   /** VITE_GOOGLE_SIGN_IN: …unless "dev" with a loopback backend, whose development issuer stands in. */
   googleSignIn?: string;
+  /** The hashes ('sha256-…') of the page's inline scripts, the only ones allowed to run. */
+  inlineScripts?: string[];
 }
 
 const googleIdentity = {
@@ -59,7 +61,7 @@ export function contentPolicy(settings: PolicySettings, delivery: 'header' | 'me
   ];
   const directives: [string, (string | false | undefined)[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'", google && googleIdentity.script]],
+    ['script-src', ["'self'", ...(settings.inlineScripts ?? []), google && googleIdentity.script]],
     ['style-src', ["'self'", "'unsafe-inline'", google && googleIdentity.style]],
     ['connect-src', connect],
     ['frame-src', [google ? googleIdentity.rest : "'none'"]],

@@ -32,7 +32,7 @@ function plistValue(element: Element): Plist {
     case 'dict':
       return Object.fromEntries(
         children.flatMap((child, i) =>
-          i % 2 === 0 ? [[child.textContent, plistValue(children[i + 1])]] : [],
+          i % 2 === 0 ? [[child.textContent, plistValue(children[i + 1]!)]] : [],
         ),
       );
     case 'array':
@@ -169,13 +169,13 @@ describe('the Android shell', () => {
     expect(links).toHaveLength(1);
     const [filter] = links;
     const names = (selector: string) =>
-      [...filter.querySelectorAll(selector)].map((element) => element.getAttribute(android('name')));
+      [...filter!.querySelectorAll(selector)].map((element) => element.getAttribute(android('name')));
     expect(names('action')).toEqual(['android.intent.action.VIEW']);
     expect(names('category').sort()).toEqual([
       'android.intent.category.BROWSABLE',
       'android.intent.category.DEFAULT',
     ]);
-    const data = [...filter.querySelectorAll('data')];
+    const data = [...filter!.querySelectorAll('data')];
     const values = (attribute: string) =>
       data.map((element) => element.getAttribute(android(attribute))).filter((value) => value !== null);
     expect(values('scheme')).toEqual(['https']);

@@ -20,7 +20,10 @@ const section = readme.slice(readme.indexOf('## Local backend'), readme.indexOf(
 const readmeUrl = 'https://127.0.0.1:54321';
 
 /** The section's fenced blocks, in order, with their language. */
-const blocks = [...section.matchAll(/```(\w*)\n([\s\S]*?)```/g)].map((m) => ({ lang: m[1], body: m[2] }));
+const blocks = [...section.matchAll(/```(\w*)\n([\s\S]*?)```/g)].map((m) => ({
+  lang: m[1] ?? '',
+  body: m[2] ?? '',
+}));
 
 /** A block's commands: continued lines joined, comments left out. */
 const commands = (body: string) =>
@@ -31,7 +34,7 @@ const commands = (body: string) =>
     .filter((line) => line !== '' && !line.startsWith('#'));
 
 const moderatorBlock = blocks.find((b) => b.body.includes('/rest/v1/moderators'))!;
-const [startCommand, ...curlLines] = commands(moderatorBlock.body);
+const [startCommand = '', ...curlLines] = commands(moderatorBlock.body);
 const idCurl = curlLines.find((line) => line.includes('grant_type=password'))!;
 const moderatorCurl = curlLines.find((line) => line.includes('/rest/v1/moderators'))!;
 
@@ -88,7 +91,7 @@ describe('the README’s local backend', () => {
   it('names a moderator as written, shows the mailbox and the seeded moderator, and forgets all at a restart', async () => {
     const caFile = join(mkdtempSync(join(tmpdir(), 'readme-walk-')), 'ca.pem');
     const out = await start(caFile);
-    const url = /URL\s+(https:\/\/127\.0\.0\.1:\d+)/.exec(out)![1];
+    const url = /URL\s+(https:\/\/127\.0\.0\.1:\d+)/.exec(out)![1]!;
     const publishable = /publishable key\s+(\S+)/.exec(out)![1];
     expect(startCommand).toMatch(/^SUPABASE_SECRET_KEY=\S+ npm run backend -- --dev$/);
     expect(out).toContain('the one in SUPABASE_SECRET_KEY');
@@ -127,7 +130,7 @@ describe('the README’s local backend', () => {
 
     // With the doors open, a mailed code is at the mailbox the README names.
     const mailbox = /(https:\/\/127\.0\.0\.1:54321\/__dev\/mailbox)/
-      .exec(section)![1]
+      .exec(section)![1]!
       .replace(readmeUrl, url);
     expect((await call('/auth/v1/recover', { body: { email } })).status).toBe(200);
     const mails = (await (await fetch(mailbox, { dispatcher: agent })).json()) as {
@@ -153,9 +156,9 @@ describe('the README’s local backend', () => {
     await agent.close();
 
     // A restart forgets the account.
-    await stop(started[0]);
+    await stop(started[0]!);
     const again = await start(caFile);
-    const url2 = /URL\s+(https:\/\/127\.0\.0\.1:\d+)/.exec(again)![1];
+    const url2 = /URL\s+(https:\/\/127\.0\.0\.1:\d+)/.exec(again)![1]!;
     const agent2 = new Agent({ connect: { ca: readFileSync(caFile, 'utf8') } });
     const forgotten = await fetch(`${url2}/auth/v1/token?grant_type=password`, {
       method: 'POST',

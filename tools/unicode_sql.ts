@@ -22,7 +22,7 @@ function ucd(file: string): string {
 export function ucdVersion(): string {
   const m = /^# DerivedCoreProperties-(\d+\.\d+\.\d+)\.txt/m.exec(ucd('DerivedCoreProperties.txt'));
   if (!m) throw new Error(`${UCD_DIR}: no version in DerivedCoreProperties.txt`);
-  return m[1];
+  return m[1]!;
 }
 
 /** Code points of UnicodeData.txt whose record passes `keep` (fields split at ';'). */
@@ -32,13 +32,14 @@ function unicodeData(keep: (fields: string[]) => boolean): number[] {
   for (const line of ucd('UnicodeData.txt').split('\n')) {
     if (line === '') continue;
     const fields = line.split(';');
-    const cp = parseInt(fields[0], 16);
+    const [code = '', name = ''] = fields;
+    const cp = parseInt(code, 16);
     // a range is given by its first and last record
-    if (fields[1].endsWith(', First>')) {
+    if (name.endsWith(', First>')) {
       first = cp;
       continue;
     }
-    const start = fields[1].endsWith(', Last>') && first !== undefined ? first : cp;
+    const start = name.endsWith(', Last>') && first !== undefined ? first : cp;
     first = undefined;
     if (keep(fields)) for (let c = start; c <= cp; c++) out.push(c);
   }
@@ -79,8 +80,9 @@ export function coreProperty(name: string): Range[] {
   for (const line of ucd('DerivedCoreProperties.txt').split('\n')) {
     const m = /^([0-9A-F]+)(?:\.\.([0-9A-F]+))?\s*;\s*(\w+)/.exec(line);
     if (!m || m[3] !== name) continue;
-    const last = parseInt(m[2] ?? m[1], 16);
-    for (let c = parseInt(m[1], 16); c <= last; c++) points.push(c);
+    const from = parseInt(m[1]!, 16);
+    const last = parseInt(m[2] ?? m[1]!, 16);
+    for (let c = from; c <= last; c++) points.push(c);
   }
   return ranges(points);
 }
@@ -128,9 +130,11 @@ export function nameKeys(): { source: string; plain: string; folded: string }[] 
   const lower = new Map<number, number>();
   const smallCapital = new Map<number, string>();
   unicodeData((f) => {
-    if (f[13] !== '') lower.set(parseInt(f[0], 16), parseInt(f[13], 16));
-    const m = /^LATIN LETTER SMALL CAPITAL ([A-Z])$/.exec(f[1]);
-    if (m) smallCapital.set(parseInt(f[0], 16), m[1]);
+    const [code = '', name = ''] = f;
+    const lowerCase = f[13] ?? '';
+    if (lowerCase !== '') lower.set(parseInt(code, 16), parseInt(lowerCase, 16));
+    const m = /^LATIN LETTER SMALL CAPITAL ([A-Z])$/.exec(name);
+    if (m) smallCapital.set(parseInt(code, 16), m[1]!);
     return false;
   });
   const drop = dropped();

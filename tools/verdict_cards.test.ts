@@ -20,7 +20,7 @@ describe('verdict cards', () => {
     // colour type 2: RGB, no alpha channel to show as black or checkered in a preview
     expect(pngSize(file)).toEqual({ width: CARD_WIDTH, height: CARD_HEIGHT, colorType: 2 });
     const bytes = readFileSync(file);
-    expect(Buffer.from(VERDICT_CARDS[key], 'base64').equals(bytes)).toBe(true);
+    expect(Buffer.from(VERDICT_CARDS[key] ?? '', 'base64').equals(bytes)).toBe(true);
     // chat apps skip preview images over about 300 kB
     expect(bytes.length).toBeLessThan(150_000);
   });

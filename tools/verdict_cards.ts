@@ -43,7 +43,7 @@ function drawCard(d: Drawing): string {
   const [from, to] = [rgb(d.colors.blue), rgb(d.colors.night)];
   for (let x = 0; x < d.width; x++) {
     const t = x / (d.width - 1);
-    g.fillStyle = `rgb(${from.map((c, i) => Math.round(c + (to[i] - c) * t)).join(',')})`;
+    g.fillStyle = `rgb(${from.map((c, i) => Math.round(c + ((to[i] ?? c) - c) * t)).join(',')})`;
     g.fillRect(x, 0, 1, d.height);
   }
 
@@ -55,7 +55,7 @@ function drawCard(d: Drawing): string {
   for (const [radius, opacity, width] of [
     [r + 36, 0.22, 6],
     [r + 72, 0.12, 4],
-  ]) {
+  ] as const) {
     g.globalAlpha = opacity;
     g.lineWidth = width;
     g.beginPath();

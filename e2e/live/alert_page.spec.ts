@@ -26,7 +26,7 @@ async function publishAlert(request: APIRequestContext, live: LiveWorld, title: 
     },
   });
   expect(response.status()).toBe(201);
-  const [{ id }] = (await response.json()) as { id: string }[];
+  const [{ id }] = (await response.json()) as [{ id: string }];
   const source = await request.post(`${live.backend}/rest/v1/alert_sources`, {
     headers,
     data: {

@@ -107,8 +107,8 @@ test('a question gets the function’s reply with its steps, the next one sends 
   const second = await send(page, 'Et une photo de pont effondré ?');
   const sent = turns(second);
   expect(sent.map((t) => t.role)).toEqual(['user', 'assistant', 'user']);
-  expect(sent[1].content).toContain('Étapes proposées :');
-  expect(sent[1].signature).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  expect(sent[1]!.content).toContain('Étapes proposées :');
+  expect(sent[1]!.signature).toMatch(/^[A-Za-z0-9_-]{43}$/);
   await expect(log.getByRole('article').last()).toContainText(`${offlinePrefix}une image peut être ancienne`);
   await expect(log.getByRole('article')).toHaveCount(3);
 

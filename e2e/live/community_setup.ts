@@ -19,6 +19,15 @@ export async function member(request: APIRequestContext, live: LiveWorld, tag: s
   return { email, id: answer.user.id, token: answer.access_token };
 }
 
+/** One new account per tag, made at once. */
+export function members<const T extends readonly string[]>(
+  request: APIRequestContext,
+  live: LiveWorld,
+  ...tags: T
+): Promise<{ [K in keyof T]: Member }> {
+  return Promise.all(tags.map((tag) => member(request, live, tag))) as Promise<{ [K in keyof T]: Member }>;
+}
+
 /** A procedure called as that member; its answer, or the error's body with the status. */
 export async function rpcAs(
   request: APIRequestContext,

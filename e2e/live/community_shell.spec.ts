@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { settled, shown } from '../fixtures';
-import { makeModerator, member, publishDebate, rpcAs } from './community_setup';
+import { makeModerator, member, members, publishDebate, rpcAs } from './community_setup';
 import { expect, fillCredentials, openSignIn, password, signIn, test } from './live_test';
 
 /** The message bar showing `text`, once it has grown in. */
@@ -76,7 +76,7 @@ test('a message bar covers neither the first card nor the composer, the floating
   request,
   live,
 }) => {
-  const [author, reader] = await Promise.all(['auteur', 'lecteur'].map((tag) => member(request, live, tag)));
+  const [author, reader] = await members(request, live, 'auteur', 'lecteur');
   const id = await publishDebate(request, live, author, 'Un message se lit-il sans rien cacher ?');
   await signIn(page, reader.email, `/en-ligne/debats/${id}`);
   const tabs = page.getByRole('navigation', { name: 'Navigation principale' });

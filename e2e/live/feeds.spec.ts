@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { settled } from '../fixtures';
 import { expectScreenHolds } from '../layout';
-import { lookAt, lookSizes, makeModerator, member, publishDebate, rpcAs } from './community_setup';
+import { lookAt, lookSizes, makeModerator, member, members, publishDebate, rpcAs } from './community_setup';
 import { expect, signIn, test } from './live_test';
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
@@ -108,7 +108,7 @@ test.describe('contributions', () => {
     live,
   }) => {
     const someone = await member(request, live, 'feeds-search');
-    const word = unique('Cherche').split(' ')[1];
+    const word = unique('Cherche').split(' ')[1]!;
     await publishDebate(request, live, someone, `Radio ${word} du matin`, 'Qui parle à l’antenne ?');
     await publishDebate(request, live, someone, 'Photos anciennes', `Retrouver une image ${word}bis`);
     await signIn(page, someone.email);
@@ -152,10 +152,14 @@ test('a poll through the form is published and listed', async ({ page, request, 
 });
 
 test('a suspended account is told so when it proposes a debate', async ({ page, request, live }) => {
-  const [author, moderator, ...reporters] = await Promise.all(
-    ['feeds-suspended', 'feeds-mod', 'feeds-r1', 'feeds-r2', 'feeds-r3'].map((tag) =>
-      member(request, live, tag),
-    ),
+  const [author, moderator, ...reporters] = await members(
+    request,
+    live,
+    'feeds-suspended',
+    'feeds-mod',
+    'feeds-r1',
+    'feeds-r2',
+    'feeds-r3',
   );
   const debate = await publishDebate(request, live, author, unique('Rumeur'), 'Un texte signalé trois fois.');
   for (const reporter of reporters) {

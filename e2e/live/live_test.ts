@@ -146,8 +146,8 @@ export function deviceStorage(page: Page): Promise<{ text: string; sessionEntry:
               }),
           ),
         );
-        if (keys.includes('veylora.session.v1')) sessionEntry = true;
-        parts.push(...keys.map(String), ...values.map(show));
+        if (keys!.includes('veylora.session.v1')) sessionEntry = true;
+        parts.push(...keys!.map(String), ...values!.map(show));
       }
       db.close();
     }

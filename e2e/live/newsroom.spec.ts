@@ -54,7 +54,7 @@ async function draftAlert(page: Page, title: string) {
   for (const [name, url] of [
     ['Archive de la photo', 'https://example.org/archive'],
     ['Recherche inversée', 'https://example.org/recherche'],
-  ]) {
+  ] as const) {
     await shown(page).getByRole('button', { name: 'Ajouter une source' }).click();
     await fill(page, 'Ajouter une source', {
       'Titre de la source': name,

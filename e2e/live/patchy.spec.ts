@@ -17,7 +17,7 @@ async function comments(request: APIRequestContext, live: LiveWorld, who: Member
 
 async function debateRow(request: APIRequestContext, live: LiveWorld, who: Member, id: string) {
   const { body } = await rpcAs(request, live, who, 'debate_item', { target: id });
-  return (body as { liked: unknown; comment_count: number }[])[0];
+  return (body as { liked: unknown; comment_count: number }[])[0]!;
 }
 
 async function openDebate(page: Page, who: Member, id: string, title: string) {

@@ -94,7 +94,7 @@ test('accounts blocked elsewhere are unblocked from « Comptes bloqués », one 
   ]);
   const names = others.map((other) => `Auteur ${other.id.slice(0, 8)}`);
   for (const [i, other] of others.entries()) {
-    await nameAs(request, live, other, names[i]);
+    await nameAs(request, live, other, names[i]!);
     const debate = await publishDebate(request, live, other, 'Un débat à bloquer');
     const blocked = await rpcAs(request, live, someone, 'block_author', { kind: 'debate', target: debate });
     expect(blocked.body).toBe(true);

@@ -5,7 +5,7 @@ import {
   lookAt,
   lookSizes,
   makeModerator,
-  member,
+  members,
   publishDebate,
   rpcAs,
   type Member,
@@ -67,8 +67,13 @@ test('a shared debate: a member comments and likes, another reports, the moderat
   request,
   live,
 }) => {
-  const [author, reader, reporter, moderator] = await Promise.all(
-    ['auteur', 'lecteur', 'signale', 'moderation'].map((tag) => member(request, live, tag)),
+  const [author, reader, reporter, moderator] = await members(
+    request,
+    live,
+    'auteur',
+    'lecteur',
+    'signale',
+    'moderation',
   );
   await makeModerator(request, live, moderator);
   const id = await publishThread(request, live, author);
@@ -119,9 +124,7 @@ test('blocking from the thread hides each one’s contributions from the other, 
   request,
   live,
 }) => {
-  const [author, blocker, blocked] = await Promise.all(
-    ['auteur', 'bloque', 'bloquee'].map((tag) => member(request, live, tag)),
-  );
+  const [author, blocker, blocked] = await members(request, live, 'auteur', 'bloque', 'bloquee');
   const id = await publishThread(request, live, author);
   for (const [who, body] of [
     [blocked, 'Un avis qui dérange.'],
@@ -163,7 +166,7 @@ test('blocking the debate’s author closes the thread, and the link then shows 
   request,
   live,
 }) => {
-  const [author, reader] = await Promise.all(['auteur', 'lecteur'].map((tag) => member(request, live, tag)));
+  const [author, reader] = await members(request, live, 'auteur', 'lecteur');
   const id = await publishThread(request, live, author);
   await openThread(page, reader, id);
   await shown(page).getByRole('button', { name: 'Bloquer l’auteur' }).click();
@@ -179,7 +182,7 @@ test('blocking the debate’s author from one of their comments closes the threa
   request,
   live,
 }) => {
-  const [author, reader] = await Promise.all(['auteur', 'lecteur'].map((tag) => member(request, live, tag)));
+  const [author, reader] = await members(request, live, 'auteur', 'lecteur');
   const id = await publishThread(request, live, author);
   expect(
     (await rpcAs(request, live, author, 'save_comment', { debate: id, body_arg: 'Mon propre avis.' })).status,
@@ -197,7 +200,7 @@ test('a direction override typed in a title, a text, a comment or a poll option 
   request,
   live,
 }) => {
-  const [author, reader] = await Promise.all(['auteur', 'lecteur'].map((tag) => member(request, live, tag)));
+  const [author, reader] = await members(request, live, 'auteur', 'lecteur');
   const rlo = '\u202E';
   const id = await publishDebate(
     request,
@@ -236,7 +239,7 @@ for (const size of lookSizes) {
     live,
   }, info) => {
     await lookAt(page, size);
-    const [author, reader] = await Promise.all(['auteur', 'regard'].map((tag) => member(request, live, tag)));
+    const [author, reader] = await members(request, live, 'auteur', 'regard');
     const id = await publishThread(request, live, author);
     await rpcAs(request, live, author, 'save_comment', { debate: id, body_arg: 'Regarde d’abord la date.' });
     await openThread(page, reader, id);

@@ -1,4 +1,4 @@
-import { StrictMode, useCallback, useEffect, useState } from 'react';
+import { StrictMode, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DemoCubit, type SaveScheduler } from '../demo/demo';
 import { PreferencesRepository } from '../demo/demo_repository';
@@ -9,10 +9,13 @@ import { activateLanguage } from '../l10n/catalog';
 import { storedLanguage } from '../l10n/language_pref';
 import { opensLive } from '../live/live_launch';
 import { liveConfigured } from '../base/settings';
+import { pathOf } from '../ui/shell_model';
+import { loadLive } from './routes';
 import { Splash } from './splash';
 import { reloadOnStaleCode } from './stale_code';
 import { UpdateNotice, registerServiceWorker } from './update';
-import { Veylora } from './veylora';
+import { Veylora, initialLocation } from './veylora';
+import { dropStaticWelcome } from './welcome_look';
 
 /**
  * Saves start when the page is idle after the frame that shows the change, so that encoding the
@@ -58,6 +61,11 @@ export function Start({ platform }: { platform: Platform }) {
     open();
   };
 
+  // The device store could not be opened: the splash says so, over no welcome.
+  useLayoutEffect(() => {
+    if (phase.kind === 'failed') dropStaticWelcome();
+  }, [phase.kind]);
+
   if (phase.kind === 'ready')
     return <Veylora demo={phase.demo} platform={platform} opensLive={phase.live} onExit={exitApp} />;
   return <Splash onRetry={phase.kind === 'failed' ? retry : undefined} />;
@@ -67,13 +75,27 @@ function exitApp() {
   void import('@capacitor/app').then(({ App }) => App.exitApp());
 }
 
+/**
+ * Starts fetching the live mode's code when the app opens in it (its address, or a kept session
+ * at "/"), in parallel with the demo store and the shell rather than after they have drawn.
+ */
+async function fetchLiveAhead(platform: Platform): Promise<void> {
+  if (!liveConfigured()) return;
+  const live = await opensLive(platform.preferences);
+  const opening = initialLocation(false, `${window.location.pathname}${window.location.search}`, live);
+  // A failure shows, with its retry, when the screen needs the code.
+  if (pathOf(opening).split('/')[1] === 'en-ligne') await loadLive().catch(() => undefined);
+}
+
 export function main() {
   const root = document.getElementById('root');
   if (!root) throw new Error('#root is missing');
   reloadOnStaleCode();
+  const platform = devicePlatform();
+  void fetchLiveAhead(platform);
   createRoot(root).render(
     <StrictMode>
-      <Start platform={devicePlatform()} />
+      <Start platform={platform} />
       <UpdateNotice />
     </StrictMode>,
   );

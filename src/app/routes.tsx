@@ -21,9 +21,13 @@ const PollDetail = retryingLazy(() => import('../demo/poll_detail').then((m) => 
 const Chat = retryingLazy(() => import('../demo/chat').then((m) => m.Chat));
 const Profile = retryingLazy(() => import('../demo/profile').then((m) => m.Profile));
 const Review = retryingLazy(() => import('../demo/review').then((m) => m.Review));
-// The live mode and its backend client load only when "/en-ligne" opens.
+/**
+ * The live mode and its backend client, loaded only when "/en-ligne" opens: at start-up when the
+ * app opens there (see main.tsx), else on the first visit.
+ */
+export const loadLive = () => import('../live/live');
 const LivePage: ComponentType<{ startWithGoogle: boolean }> = retryingLazy(() =>
-  import('../live/live').then((m) => m.LiveRoute),
+  loadLive().then((m) => m.LiveRoute),
 );
 
 /** "/alertes/<id>": a text that is not a decimal integer gives −1, which shows the unavailable page. */

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import type { DemoCubit } from '../demo/demo';
 import { t, type MessageId } from '../l10n/catalog';
 import type { Platform } from '../platform/ports';
@@ -10,6 +10,7 @@ import { AppProviders } from './providers';
 import { ScreenRoutes } from './routes';
 import { SaveStatus } from './save_status';
 import { demoLayout, isFullScreen } from './shell_state';
+import { dropStaticWelcome } from './welcome_look';
 
 const demoShell: ShellInput = { layout: demoLayout, Screens: ScreenRoutes };
 
@@ -62,6 +63,12 @@ export function Veylora({
   const [initial] = useState(() =>
     initialLocation(demo.state.entered, `${window.location.pathname}${window.location.search}`, opensLive),
   );
+
+  // The welcome index.html painted is React's to replace (see Welcome); any other first screen
+  // replaces it here.
+  useLayoutEffect(() => {
+    if (pathOf(initial) !== '/bienvenue') dropStaticWelcome();
+  }, [initial]);
 
   return (
     <AppProviders demo={demo} platform={platform} beside={<SaveFailures demo={demo} />}>

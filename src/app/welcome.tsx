@@ -1,4 +1,5 @@
 import { Button } from '@mui/material';
+import { useLayoutEffect } from 'react';
 import { useDemo } from '../demo/demo_context';
 import { useStrings } from '../l10n/app_localizations';
 import { languageNames, useLanguage, useT } from '../l10n/catalog';
@@ -6,7 +7,7 @@ import { BrandLogo, palette } from '../ui/design';
 import { NightStatusBar } from '../platform/native_shell';
 import { useNav, usePagePlace } from '../ui/navigation';
 import { liveConfigured } from '../base/settings';
-import { rem } from '../ui/typography';
+import { dropStaticWelcome, welcomeClasses, welcomeNote, welcomeOnline } from './welcome_look';
 
 export function Welcome() {
   const strings = useStrings();
@@ -15,44 +16,15 @@ export function Welcome() {
   const demo = useDemo();
   const nav = useNav();
   const { visible } = usePagePlace();
+  // React's welcome is drawn: the copy index.html painted goes in the same frame.
+  useLayoutEffect(dropStaticWelcome, []);
   return (
-    <main
-      style={{
-        height: '100dvh',
-        overflowY: 'auto',
-        background: `linear-gradient(to bottom right, ${palette.night}, #1A397D)`,
-        backgroundColor: palette.night,
-        display: 'flex',
-        boxSizing: 'border-box',
-        // Clear of the system bars where the page runs under them.
-        padding: 'calc(32px + env(safe-area-inset-top)) 24px calc(32px + env(safe-area-inset-bottom))',
-      }}
-    >
+    <main className={welcomeClasses.screen}>
       <NightStatusBar shown={visible} />
-      <div
-        style={{
-          margin: 'auto',
-          width: '100%',
-          maxWidth: 360,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          textAlign: 'center',
-        }}
-      >
+      <div className={welcomeClasses.column}>
         <BrandLogo size={88} />
-        <h1
-          style={{
-            margin: '20px 0 0',
-            color: palette.white,
-            fontSize: rem(40),
-            fontWeight: 800,
-            letterSpacing: -1.5,
-          }}
-        >
-          Veylora
-        </h1>
-        <p style={{ margin: '4px 0 32px', color: palette.white, fontSize: rem(17) }}>{strings.tagline}</p>
+        <h1 className={welcomeClasses.title}>Veylora</h1>
+        <p className={welcomeClasses.tagline}>{strings.tagline}</p>
         <Button
           variant="contained"
           fullWidth
@@ -73,20 +45,10 @@ export function Welcome() {
             onClick={() => nav.push('/en-ligne?connexion=google')}
             sx={{ mt: 1, color: palette.white }}
           >
-            {t('app.welcome.live')}
+            {t(welcomeOnline)}
           </Button>
         )}
-        <p
-          style={{
-            margin: '16px 0 0',
-            color: '#DBE6FF',
-            lineHeight: 1.45,
-            fontSize: rem(14),
-            whiteSpace: 'pre-line',
-          }}
-        >
-          {t('app.welcome.note', { language: languageNames[language] })}
-        </p>
+        <p className={welcomeClasses.note}>{t(welcomeNote, { language: languageNames[language] })}</p>
       </div>
     </main>
   );

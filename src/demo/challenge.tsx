@@ -6,7 +6,7 @@ import { palette } from '../ui/palette';
 import { Panel } from '../ui/panel';
 import { heading, note, section } from '../ui/text_blocks';
 import { useDemo, useSnapshot } from './demo_context';
-import { useForm, type EntryCheck } from '../ui/entry_form';
+import { useForm, type EntryCheck, type Field } from '../ui/entry_form';
 import { rem } from '../ui/typography';
 
 // The verification exercise: a fictional claim, the user's proposed step, then the explanation.
@@ -19,7 +19,10 @@ export const challengeClaim =
 export const challengeExplanation =
   'Explication de l’exercice · Une capture sans lien laisse l’affirmation non vérifiée. Cherche une annonce datée de la bibliothèque et demande une confirmation par un canal officiel.';
 export const answerFormTitle = 'Propose une étape de vérification';
-export const answerLabels = ['Comment vérifier ?', 'Lien de preuve (facultatif)'] as const;
+export const answerFields: readonly Field[] = [
+  { kind: 'line', label: 'Comment vérifier ?' },
+  { kind: 'line', label: 'Lien de preuve (facultatif)' },
+];
 export const stepMessage = 'Décris ton étape en une phrase.';
 export const linkMessage = 'Le lien doit commencer par https:// ou http://.';
 export const savedFallback = 'Réponse enregistrée';
@@ -60,7 +63,7 @@ export function Challenge() {
     if (busy.current) return;
     busy.current = true;
     // `useForm` drops the answer when this screen is gone meanwhile.
-    const values = await form(answerFormTitle, answerLabels, { validate: answerCheck }).finally(
+    const values = await form(answerFormTitle, answerFields, { validate: answerCheck }).finally(
       () => (busy.current = false),
     );
     if (values) demo.completeChallenge([values[0] ?? '', values[1] ?? '']);

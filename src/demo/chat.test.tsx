@@ -109,9 +109,9 @@ describe('Chat without an endpoint', () => {
     expect(sendButton()).toBeDisabled();
     expect(cancelButton()).toBeVisible();
 
-    act(() => vi.advanceTimersByTime(419));
+    act(() => void vi.advanceTimersByTime(419));
     expect(demo.state.chat).toHaveLength(1);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(demo.state.chat[1]).toEqual(simulatedAnswer('Cette photo est-elle vraie ?'));
     expect(update.mock.calls.map((call) => call[1]?.activity ?? false)).toEqual([true, false]);
     expect(demo.state.dates).toHaveLength(1);
@@ -124,11 +124,11 @@ describe('Chat without an endpoint', () => {
     const { demo } = await renderScreen(<Chat assistant={offline} />);
     sendText('Un article de presse');
     fireEvent.click(cancelButton());
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     expect(demo.state.chat).toEqual([{ role: 'user', answer: 'Un article de presse' }]);
     fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
     expect(screen.queryByRole('button', { name: 'Réessayer' })).not.toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(420));
+    act(() => void vi.advanceTimersByTime(420));
     expect(demo.state.chat).toEqual([
       { role: 'user', answer: 'Un article de presse' },
       simulatedAnswer('Un article de presse'),
@@ -145,7 +145,7 @@ describe('Chat without an endpoint', () => {
     expect(retry !== null).toBe(offered);
     if (!retry) return;
     fireEvent.click(retry);
-    act(() => vi.advanceTimersByTime(420));
+    act(() => void vi.advanceTimersByTime(420));
     expect(demo.state.chat).toEqual([...chat, simulatedAnswer('Et cette photo ?')]);
   });
 
@@ -153,7 +153,7 @@ describe('Chat without an endpoint', () => {
     const { demo, unmount } = await renderScreen(<Chat assistant={offline} />);
     sendText('Bonjour');
     unmount();
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     expect(demo.state.chat).toEqual([{ role: 'user', answer: 'Bonjour' }]);
   });
 

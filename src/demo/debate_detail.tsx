@@ -36,6 +36,15 @@ export const debateUnavailableTitle = 'Débat indisponible';
 export const anonymousNotice =
   'Ton nom est masqué publiquement. En ligne, le serveur conserve le lien avec ton compte.';
 
+/** The menus' entries, named by action. */
+const actionLabels: Record<DebateAction | CommentAction, string> = {
+  reply: 'Répondre',
+  report: 'Signaler',
+  edit: 'Modifier',
+  delete: 'Supprimer',
+  block: 'Bloquer',
+};
+
 export function DebateDetail({ id }: { id: string }) {
   const document = useSnapshot();
   const demo = useDemo();
@@ -68,27 +77,28 @@ export function DebateDetail({ id }: { id: string }) {
   };
 
   const commentEntry = (comment: CommentRecord, action: CommentAction): ThreadEntry => {
+    const label = actionLabels[action];
     switch (action) {
-      case 'Répondre':
-        return { label: action, focusComposer: true, onSelect: () => setReplyTo(comment.id) };
-      case 'Signaler':
+      case 'reply':
+        return { label, focusComposer: true, onSelect: () => setReplyTo(comment.id) };
+      case 'report':
         return {
-          label: action,
+          label,
           onSelect: flow(() => report('comments', comment.id, comment.body, { debate: debate.id })),
         };
-      case 'Modifier':
+      case 'edit':
         return {
-          label: action,
+          label,
           onSelect: flow(async () => {
-            const values = await ask('Modifier ton commentaire', ['Commentaire'], {
+            const values = await ask('Modifier ton commentaire', [{ kind: 'line', label: 'Commentaire' }], {
               initial: [comment.body],
             });
             if (values !== undefined && mounted.current) editComment(demo, debate.id, comment.id, values[0]);
           }),
         };
-      case 'Supprimer':
+      case 'delete':
         return {
-          label: action,
+          label,
           onSelect: flow(async () => {
             const confirmed = await confirm(open, 'Supprimer ce commentaire ?');
             if (confirmed && mounted.current) deleteComment(demo, debate.id, comment.id);
@@ -98,12 +108,13 @@ export function DebateDetail({ id }: { id: string }) {
   };
 
   const debateEntry = (action: DebateAction): ThreadEntry => {
+    const label = actionLabels[action];
     switch (action) {
-      case 'Modifier':
-        return { label: action, onSelect: flow(() => editDebate(debate)) };
-      case 'Supprimer':
+      case 'edit':
+        return { label, onSelect: flow(() => editDebate(debate)) };
+      case 'delete':
         return {
-          label: action,
+          label,
           onSelect: flow(async () => {
             const confirmed = await confirm(open, 'Supprimer ce débat ?');
             if (!confirmed || !mounted.current) return;
@@ -111,11 +122,11 @@ export function DebateDetail({ id }: { id: string }) {
             nav.go('/debats');
           }),
         };
-      case 'Signaler':
-        return { label: action, onSelect: flow(() => report('debates', debate.id, debate.title)) };
-      case 'Bloquer':
+      case 'report':
+        return { label, onSelect: flow(() => report('debates', debate.id, debate.title)) };
+      case 'block':
         return {
-          label: action,
+          label,
           onSelect: () => {
             blockAuthor(demo, debate.author);
             nav.go('/debats');

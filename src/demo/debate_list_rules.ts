@@ -1,4 +1,4 @@
-import type { EntryCheck } from '../ui/entry_form';
+import type { EntryCheck, Field } from '../ui/entry_form';
 import type { DebateRecord, DemoCubit, DemoDocument } from './demo';
 
 // The demo's rules for debates: which may be shown, which match the list's filter, the form's check
@@ -40,13 +40,13 @@ export function debatePath(id: string): string {
 export const debateFormMessage = 'Vérifie le titre, la description, la catégorie et le choix anonyme.';
 export const anonymous = 'Anonyme';
 
-/** The labels of the debate form, in order. */
-export const debateLabels = [
-  'Titre',
-  'Description',
-  `Catégorie (${categories.join(', ')})`,
-  'Anonyme ? oui / non',
-] as const;
+/** The fields of the debate form, in order. */
+export const debateFields: readonly Field[] = [
+  { kind: 'line', label: 'Titre' },
+  { kind: 'paragraph', label: 'Description' },
+  { kind: 'line', label: `Catégorie (${categories.join(', ')})` },
+  { kind: 'line', label: 'Anonyme ? oui / non' },
+];
 
 /** The debate form's check; lengths count UTF-16 code units of the trimmed texts. */
 export const checkDebate: EntryCheck = ([title, body, category, anon]) => {

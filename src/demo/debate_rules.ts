@@ -23,17 +23,17 @@ export function shownReplyTarget(
   return replyTo !== undefined && comments.some((c) => c.id === replyTo) ? replyTo : undefined;
 }
 
-export type DebateAction = 'Modifier' | 'Supprimer' | 'Signaler' | 'Bloquer';
-export type CommentAction = 'Répondre' | 'Signaler' | 'Modifier' | 'Supprimer';
+export type DebateAction = 'edit' | 'delete' | 'report' | 'block';
+export type CommentAction = 'reply' | 'report' | 'edit' | 'delete';
 
 /** The debate's menu: its own are edited and deleted, anyone else's author may be blocked. */
 export function debateActions(debate: DebateRecord): DebateAction[] {
-  return debate.own === true ? ['Modifier', 'Supprimer', 'Signaler'] : ['Signaler', 'Bloquer'];
+  return debate.own === true ? ['edit', 'delete', 'report'] : ['report', 'block'];
 }
 
 /** A comment's menu: anything may be answered and reported, one's own also edited and deleted. */
 export function commentActions(comment: CommentRecord): CommentAction[] {
-  return comment.own ? ['Répondre', 'Signaler', 'Modifier', 'Supprimer'] : ['Répondre', 'Signaler'];
+  return comment.own ? ['reply', 'report', 'edit', 'delete'] : ['reply', 'report'];
 }
 
 /** Likes the debate, or takes the like back; not an activity. */

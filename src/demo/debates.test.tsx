@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { cardTitles, renderScreen } from '../test/render';
-import { checkDebate, debateFormMessage, debateLabels } from './debate_list_rules';
+import { checkDebate, debateFormMessage, debateFields } from './debate_list_rules';
 import { Debates, useEditDebate } from './debates';
 import { localDay, type CommentRecord, type DebateRecord } from './demo';
 
@@ -132,7 +132,7 @@ describe('Debates', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Créer un débat' }));
     const dialog = await screen.findByRole('dialog', { name: 'Créer un débat' });
     const field = (label: string) => within(dialog).getByRole('textbox', { name: label });
-    expect(debateLabels.map((l) => (field(l) as HTMLInputElement).value)).toEqual([
+    expect(debateFields.map((f) => (field(f.label) as HTMLInputElement).value)).toEqual([
       '',
       '',
       'Éducation',
@@ -207,7 +207,7 @@ describe('editDebate', () => {
     await userEvent.click(screen.getByRole('button', { name: 'modifier' }));
     const dialog = await screen.findByRole('dialog', { name: 'Modifier le débat' });
     const field = (label: string) => within(dialog).getByRole('textbox', { name: label });
-    expect(debateLabels.map((l) => (field(l) as HTMLInputElement).value)).toEqual([
+    expect(debateFields.map((f) => (field(f.label) as HTMLInputElement).value)).toEqual([
       'Ancien',
       'Une description',
       'Dialogue',

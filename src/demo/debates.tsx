@@ -24,7 +24,7 @@ import {
   categories,
   checkDebate,
   debateInitial,
-  debateLabels,
+  debateFields,
   debatePath,
   matchingDebates,
   saveDebate,
@@ -77,7 +77,7 @@ export async function editDebate(ctx: EditDebateContext, debate?: DebateRecord):
     return;
   }
   if (!ctx.mounted.current) return;
-  const values = await form(ctx.open, debate ? 'Modifier le débat' : 'Créer un débat', debateLabels, {
+  const values = await form(ctx.open, debate ? 'Modifier le débat' : 'Créer un débat', debateFields, {
     initial: debateInitial(debate),
     validate: checkDebate,
   });

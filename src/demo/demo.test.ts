@@ -354,14 +354,28 @@ describe('retrying failed saves', () => {
 });
 
 describe('several windows', () => {
+  /**
+   * Resolves when the store publishes its next document. Reading another window's text waits for
+   * the document's schema, a lazy import: a test that did not load it earlier waits longer.
+   */
+  function nextDocument(demo: DemoCubit): Promise<void> {
+    return new Promise((resolve) => {
+      const stop = demo.subscribe(() => {
+        stop();
+        resolve();
+      });
+    });
+  }
+
   it('adopts the document another window stored, so that the next change builds on it', async () => {
     const { prefs, demo } = await open();
     let seen = 0;
     demo.subscribe(() => seen++);
     demo.update((d) => void (d.name = 'Ici'));
     await new Promise((resolve) => setTimeout(resolve, 0));
+    const adopted = nextDocument(demo);
     prefs.writeElsewhere(storageKey, JSON.stringify({ ...seed(), entered: false, blocked: ['Sam'] }));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await adopted;
     expect(demo.state.blocked).toEqual(['Sam']);
     expect(seen).toBe(2);
     demo.update((d) => void d.read.push('poll'));
@@ -387,8 +401,9 @@ describe('several windows', () => {
       demo.vote('sources', 1);
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(demo.unsaved).toBe(!held);
+      const adopted = nextDocument(demo);
       prefs.writeElsewhere(storageKey, JSON.stringify({ ...seed(), entered: true, blocked: ['Sam'] }));
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await adopted;
       expect(demo.state).toMatchObject({ entered: true, blocked: ['Sam'] });
       expect(demo.state.polls[0]).toMatchObject({ vote: 1, counts: [4, 3, 2] });
       await demo.close();
@@ -401,12 +416,16 @@ describe('several windows', () => {
     },
   );
 
-  it('ignores a text another window stored that cannot be read', async () => {
+  it('ignores a text another window stored that cannot be read, and adopts the next readable one', async () => {
     const { prefs, demo } = await open();
-    const before = demo.state;
+    const published: string[][] = [];
+    demo.subscribe(() => published.push(demo.state.blocked));
+    const adopted = nextDocument(demo);
+    // The unreadable text is settled first: it needs no schema, the readable one waits for it.
     prefs.writeElsewhere(storageKey, '{broken');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(demo.state).toBe(before);
+    prefs.writeElsewhere(storageKey, JSON.stringify({ ...seed(), blocked: ['Sam'] }));
+    await adopted;
+    expect(published).toEqual([['Sam']]);
     await demo.close();
   });
 });

@@ -1,4 +1,4 @@
-import type { EntryCheck } from '../ui/entry_form';
+import type { EntryCheck, Field } from '../ui/entry_form';
 import type { PollRecord } from './demo';
 
 // The demo's poll rules: the creation form's fields and check, the record it stores, the texts.
@@ -13,7 +13,7 @@ export const pollFieldsMessage = 'Indique une question, une catégorie et 2 à 6
 export const durationMessage = 'Saisis une durée de 1 à 525600 minutes.';
 
 /** The nine fields of the creation form, in order. */
-export const pollLabels = [
+export const pollFields: readonly Field[] = [
   'Question',
   'Choix 1',
   'Choix 2',
@@ -23,7 +23,7 @@ export const pollLabels = [
   'Choix 6 (facultatif)',
   'Catégorie',
   'Clôture dans N minutes (facultatif)',
-] as const;
+].map((label): Field => ({ kind: 'line', label }));
 
 export const pollInitial = ['', '', '', '', '', '', '', 'Communauté'];
 /** 365 days. */

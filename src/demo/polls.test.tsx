@@ -10,7 +10,7 @@ import {
   newPoll,
   pollCheck,
   pollFieldsMessage,
-  pollLabels,
+  pollFields,
   voteUnavailableMessage,
 } from './poll_rules';
 import { PollCard, Polls } from './polls';
@@ -117,7 +117,7 @@ describe('Polls', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Créer un Sondage' }));
     const dialog = await screen.findByRole('dialog', { name: 'Créer un sondage' });
     const field = (label: string) => within(dialog).getByRole('textbox', { name: label });
-    expect(pollLabels.map((l) => (field(l) as HTMLInputElement).value)).toEqual([
+    expect(pollFields.map((f) => (field(f.label) as HTMLInputElement).value)).toEqual([
       '',
       '',
       '',

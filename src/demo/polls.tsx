@@ -17,7 +17,7 @@ import {
   pollAvailable,
   pollCheck,
   pollInitial,
-  pollLabels,
+  pollFields,
   pollLocation,
   pollsDemoLabel,
   pollsTitle,
@@ -70,7 +70,7 @@ export function Polls() {
 
   const create = async () => {
     // `useForm` drops the answer when this screen is gone meanwhile.
-    const values = await form(createPollTitle, pollLabels, { initial: pollInitial, validate: pollCheck });
+    const values = await form(createPollTitle, pollFields, { initial: pollInitial, validate: pollCheck });
     if (!values) return;
     const poll = newPoll(demo.id(), values, Date.now());
     demo.update((d) => void d.polls.unshift(poll), { activity: true });

@@ -54,7 +54,7 @@ export function Profile() {
 
   const editName = () =>
     run(async () => {
-      const values = await form(open, 'Modifier le profil', ['Nom d’affichage'], {
+      const values = await form(open, 'Modifier le profil', [{ kind: 'line', label: 'Nom d’affichage' }], {
         initial: [document.name],
         validate: checkName,
       });

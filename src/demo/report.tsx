@@ -70,7 +70,7 @@ export function useReport(): (
   const mounted = useMounted();
   return useCallback(
     async (type, target, label, { debate = null } = {}) => {
-      const values = await ask(reportTitle, [reasonLabel]);
+      const values = await ask(reportTitle, [{ kind: 'line', label: reasonLabel }]);
       if (values === undefined || !mounted.current) return;
       const outcome = queueReport(demo, { type, target, label, debate }, values[0]);
       message(outcome === 'sent' ? reportSentMessage : reportPendingMessage);

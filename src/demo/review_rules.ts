@@ -43,7 +43,9 @@ export function applyDecision(
 
 /** Asks for the justification, then keeps (hide false) or hides (hide true) the reported item. */
 export async function resolve(context: ResolveContext, report: ReportRecord, hide: boolean): Promise<void> {
-  const values = await form(context.open, 'Enregistrer la décision', ['Justification']);
+  const values = await form(context.open, 'Enregistrer la décision', [
+    { kind: 'line', label: 'Justification' },
+  ]);
   if (!values || !context.mounted.current) return;
   const [rationale] = values;
   context.demo.update((document) =>

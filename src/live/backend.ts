@@ -1,12 +1,13 @@
 import {
+  GoTrueClient,
   AuthSessionMissingError,
-  createClient,
   isAuthApiError,
   isAuthError,
   type Session,
-  type SupabaseClient,
   type SupportedStorage,
-} from '@supabase/supabase-js';
+} from '@supabase/auth-js';
+import { FunctionsClient } from '@supabase/functions-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
 import {
   minLength,
   nullable,
@@ -27,8 +28,7 @@ import { TimeoutError, withTimeout } from '../base/time_limit';
 // The community's calls are in backend_community.ts, the functions' in backend_functions.ts.
 // Screens call these, never the client.
 
-export type BackendClient = SupabaseClient;
-export type AuthClient = SupabaseClient['auth'];
+export type AuthClient = GoTrueClient;
 
 /** Authentication calls and the session restore. */
 export const authTimeLimit = 15_000;
@@ -114,6 +114,68 @@ class MemoryStorage implements SupportedStorage {
 
 const storages = new WeakMap<AuthClient, { storage: MemoryStorage; key: string }>();
 
+/**
+ * The hosted service's identification of the client. This client is supabase-js's own auth,
+ * PostgREST and functions parts at the version it pins, put together as it does, so the service
+ * keeps seeing the client it saw before.
+ */
+const clientInfo = { 'X-Client-Info': 'supabase-js/2.109.0; runtime=web' };
+
+/**
+ * The three services the app speaks to, wired as supabase-js wires them (its realtime and storage
+ * parts, which the app never uses, stay out of the live code): REST and function requests carry
+ * the key and the session's access token, asked of the auth part on each request, which may
+ * refresh it first.
+ */
+export class BackendClient {
+  readonly auth: AuthClient;
+  readonly functions: FunctionsClient;
+  private readonly _rest: PostgrestClient;
+
+  constructor(
+    url: string,
+    key: string,
+    auth: ConstructorParameters<typeof GoTrueClient>[0],
+    fetchImpl?: typeof fetch,
+  ) {
+    if (!key) throw new Error('The publishable key is missing');
+    const base = new URL(url.endsWith('/') ? url : `${url}/`);
+    // Bound at each call, as supabase-js does, so a fetch replaced later is the one used.
+    const send: typeof fetch = fetchImpl ?? ((input, init) => fetch(input, init));
+    this.auth = new GoTrueClient({
+      ...auth,
+      url: new URL('auth/v1', base).href,
+      headers: { Authorization: `Bearer ${key}`, apikey: key, ...clientInfo },
+      fetch: fetchImpl,
+    });
+    const authorized: typeof fetch = async (input, init) => {
+      const { data } = await this.auth.getSession();
+      const headers = new Headers(init?.headers);
+      if (!headers.has('apikey')) headers.set('apikey', key);
+      if (!headers.has('Authorization'))
+        headers.set('Authorization', `Bearer ${data.session?.access_token ?? key}`);
+      return send(input, { ...init, headers });
+    };
+    this._rest = new PostgrestClient(new URL('rest/v1', base).href, {
+      headers: clientInfo,
+      schema: 'public',
+      fetch: authorized,
+    });
+    this.functions = new FunctionsClient(new URL('functions/v1', base).href, {
+      headers: clientInfo,
+      customFetch: authorized,
+    });
+  }
+
+  from(relation: string) {
+    return this._rest.from(relation);
+  }
+
+  rpc(name: string, args: Record<string, unknown> = {}) {
+    return this._rest.rpc(name, args);
+  }
+}
+
 /** The one backend client of a live page: implicit flow, so no request carries a code challenge. */
 export function createBackendClient(
   url: string = settings.backendUrl,
@@ -124,8 +186,10 @@ export function createBackendClient(
   const storage = new MemoryStorage();
   // Its own key per page: another tab's client never speaks to this one.
   const storageKey = `veylora-live-${crypto.randomUUID()}`;
-  const client = createClient(url, key, {
-    auth: {
+  const client = new BackendClient(
+    url,
+    key,
+    {
       flowType: 'implicit',
       persistSession: true,
       storage,
@@ -133,8 +197,8 @@ export function createBackendClient(
       autoRefreshToken: true,
       detectSessionInUrl: false,
     },
-    ...(fetchImpl ? { global: { fetch: fetchImpl } } : {}),
-  });
+    fetchImpl,
+  );
   storages.set(client.auth, { storage, key: storageKey });
   return client;
 }

@@ -1,9 +1,4 @@
-import {
-  AuthApiError,
-  AuthError,
-  AuthRetryableFetchError,
-  AuthWeakPasswordError,
-} from '@supabase/supabase-js';
+import { AuthApiError, AuthError, AuthRetryableFetchError, AuthWeakPasswordError } from '@supabase/auth-js';
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { TimeoutError } from '../base/time_limit';

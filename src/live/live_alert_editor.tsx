@@ -43,7 +43,7 @@ import {
   newsroomTexts,
   saveFailureText,
   stateLabels,
-  textLabels,
+  textFields,
   verdictOptions,
 } from './newsroom_rules';
 
@@ -108,7 +108,7 @@ function AlertForm({ row }: { row: NewsroomAlert | undefined }) {
   const published = saved !== undefined && saved.state === 'published';
 
   const editText = async () => {
-    const values = await liveForm(open, newsroomTexts.textForm, textLabels, [
+    const values = await liveForm(open, newsroomTexts.textForm, textFields, [
       draft.title,
       draft.claim,
       draft.explanation,
@@ -126,7 +126,9 @@ function AlertForm({ row }: { row: NewsroomAlert | undefined }) {
       }
       let correction = '';
       if (publish && isCorrection(saved, draft)) {
-        const values = await liveForm(open, newsroomTexts.correctionNote, [newsroomTexts.correctionNote]);
+        const values = await liveForm(open, newsroomTexts.correctionNote, [
+          { kind: 'paragraph', label: newsroomTexts.correctionNote },
+        ]);
         correction = values?.[0] ?? '';
         if (!mounted.current) return;
         if (correction === '') {
@@ -174,8 +176,8 @@ function AlertForm({ row }: { row: NewsroomAlert | undefined }) {
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', overflowWrap: 'break-word' }}>
           {saved && note(stateLabels[saved.state], palette.ink)}
           {heading(draft.title === '' ? newsroomTexts.untitled : draft.title, 20, 2)}
-          <Line label={textLabels[1]} text={draft.claim} />
-          <Line label={textLabels[2]} text={draft.explanation} />
+          <Line label={textFields[1].label} text={draft.claim} />
+          <Line label={textFields[2].label} text={draft.explanation} />
           <Box>
             <Button variant="outlined" onClick={() => void editText()}>
               {newsroomTexts.editText}

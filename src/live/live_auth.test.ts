@@ -5,7 +5,7 @@ import {
   AuthSessionMissingError,
   AuthUnknownError,
   AuthWeakPasswordError,
-} from '@supabase/supabase-js';
+} from '@supabase/auth-js';
 import { describe, expect, it, vi } from 'vitest';
 import type { GoogleSignInPort } from '../platform/live_ports';
 import { createBackendClient, disposeBackendClient } from './backend';

@@ -1,4 +1,4 @@
-import { AuthError, isAuthError, type AuthChangeEvent, type Session } from '@supabase/supabase-js';
+import { AuthError, isAuthError, type AuthChangeEvent, type Session } from '@supabase/auth-js';
 import { minLength, object, optional, pipe, safeParse, string } from 'valibot';
 import type { GoogleSignInPort, SecureStorePort } from '../platform/live_ports';
 import { GoogleSignInError } from '../platform/live_ports';

@@ -21,7 +21,7 @@ import { saveBulletin, type NewsroomSource } from './backend_newsroom';
 import { Line } from './live_alert_editor';
 import { useLiveRead } from './live_read';
 import { useLiveSession } from './live_session';
-import { bulletinLabels, newsroomTexts, saveFailureText, typedBulletin } from './newsroom_rules';
+import { bulletinFields, newsroomTexts, saveFailureText, typedBulletin } from './newsroom_rules';
 import { SourceList } from './newsroom_sources';
 
 const noDebate = '';
@@ -41,7 +41,7 @@ export function LiveBulletinEditor() {
   const debateId = useId();
 
   const editTexts = async () => {
-    const values = await liveForm(open, newsroomTexts.bulletinForm, bulletinLabels, texts);
+    const values = await liveForm(open, newsroomTexts.bulletinForm, bulletinFields, texts);
     if (values !== undefined && mounted.current) setTexts(values);
   };
 
@@ -68,9 +68,9 @@ export function LiveBulletinEditor() {
       <Panel>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', overflowWrap: 'break-word' }}>
           {heading(texts[1] === '' ? newsroomTexts.untitled : texts[1], 20, 2)}
-          <Line label={bulletinLabels[0]} text={texts[0]} />
-          <Line label={bulletinLabels[2]} text={texts[2]} />
-          <Line label={bulletinLabels[3]} text={texts[3]} />
+          <Line label={bulletinFields[0].label} text={texts[0]} />
+          <Line label={bulletinFields[2].label} text={texts[2]} />
+          <Line label={bulletinFields[3].label} text={texts[3]} />
           <Box>
             <Button variant="outlined" onClick={() => void editTexts()}>
               {newsroomTexts.editBulletin}

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useBusy } from '../ui/busy';
 import { useDialogs } from '../ui/dialogs';
-import { liveForm } from '../ui/entry_form';
+import { liveForm, type Field } from '../ui/entry_form';
 import { useMessage } from '../ui/messages';
 import { useMounted } from '../ui/mounted';
 import { usePagePlace } from '../ui/navigation';
@@ -14,7 +14,7 @@ export type ContributionKind = 'debate' | 'poll';
 
 interface ContributionForm {
   title: string;
-  labels: readonly string[];
+  fields: readonly Field[];
   initial: readonly string[];
   problem: (values: readonly string[]) => string | undefined;
   write: (values: readonly string[]) => OutboxWrite;
@@ -23,7 +23,12 @@ interface ContributionForm {
 const forms: Record<ContributionKind, ContributionForm> = {
   debate: {
     title: 'Créer un débat',
-    labels: ['Titre', 'Description', 'Catégorie', 'Anonyme ? oui / non'],
+    fields: [
+      { kind: 'line', label: 'Titre' },
+      { kind: 'paragraph', label: 'Description' },
+      { kind: 'line', label: 'Catégorie' },
+      { kind: 'line', label: 'Anonyme ? oui / non' },
+    ],
     initial: ['', '', 'Éducation', 'non'],
     problem: debateProblem,
     write: ([title = '', body = '', category = '', anonymous = '']) => ({
@@ -36,7 +41,11 @@ const forms: Record<ContributionKind, ContributionForm> = {
   },
   poll: {
     title: 'Créer un sondage',
-    labels: ['Question', 'Catégorie', 'Choix (un par ligne, 2 à 6)'],
+    fields: [
+      { kind: 'line', label: 'Question' },
+      { kind: 'line', label: 'Catégorie' },
+      { kind: 'paragraph', label: 'Choix (un par ligne, 2 à 6)' },
+    ],
     initial: ['', 'Communauté', ''],
     problem: pollProblem,
     write: ([question = '', category = '', choices = '']) => ({
@@ -79,7 +88,7 @@ export function useCreate(reload: () => Promise<void>): {
         let title = form.title;
         let values = drafts.get(draft) ?? form.initial;
         for (;;) {
-          const answer = await liveForm(open, title, form.labels, values, (typed) =>
+          const answer = await liveForm(open, title, form.fields, values, (typed) =>
             drafts.set(draft, typed),
           );
           if (answer === undefined || !mounted.current) return;

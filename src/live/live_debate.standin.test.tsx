@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
@@ -84,18 +84,25 @@ describe('LiveDebate', () => {
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 
-  it('publishes once while a publication runs', async () => {
+  it('publishes once while a publication runs, however often send is pressed', async () => {
     const { id, author } = await newDebate();
-    // A slow network: the send button stays disabled for as long as the publication runs.
+    // The publication waits until the test lets it reach the service.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
     const slow: typeof fetch = async (input, init) => {
-      if (String(input).includes('/rpc/save_comment')) await new Promise((r) => setTimeout(r, 400));
+      if (String(input).includes('/rpc/save_comment')) await held;
       return standinFetch(input, init);
     };
     await open(await liveMember(slow), id);
     await userEvent.type(field(), 'Une seule fois.');
-    await userEvent.click(sendButton());
+    // Both presses land before the page draws again: the button is still enabled for the second,
+    // which only the busy guard stops.
+    act(() => {
+      sendButton().click();
+      sendButton().click();
+    });
     expect(sendButton()).toBeDisabled();
-    await userEvent.keyboard('{Enter}');
+    release();
     expect(await status()).toHaveTextContent('Commentaire publié.');
     expect(sendButton()).toBeEnabled();
     expect((await loadDebateComments(author.client, id)).map((c) => c.body)).toEqual(['Une seule fois.']);

@@ -45,8 +45,12 @@ export function useLiveModeration(): LiveModeration {
       let reason: string;
       // A reason the backend would refuse by its length reopens the form with the text kept.
       for (;;) {
-        const answer = await liveForm(open, title, [reportReasonLabel], values, (typed) =>
-          drafts.set(draft, typed),
+        const answer = await liveForm(
+          open,
+          title,
+          [{ kind: 'line', label: reportReasonLabel }],
+          values,
+          (typed) => drafts.set(draft, typed),
         );
         reason = answer?.[0] ?? '';
         if (reason === '' || !mounted.current) return;

@@ -65,7 +65,7 @@ export function LiveProfile() {
       const values = await liveForm(
         open,
         'Modifier le profil',
-        ['Nom d’affichage'],
+        [{ kind: 'line', label: 'Nom d’affichage' }],
         current ? [current] : [],
       );
       if (!values || !mounted.current) return;

@@ -87,6 +87,32 @@ describe('useLiveRead', () => {
     expect(pending).toHaveLength(3);
   });
 
+  // Two retries in a row: the second is the latest read, whichever answers first and however.
+  const failure = new DatabaseError('panne', 'XX000', 500);
+  it.each<[string, string[] | DatabaseError, string[] | DatabaseError, string, string[]]>([
+    ['succeeds after the newer succeeded', ['trois'], ['deux'], 'trois', ['trois']],
+    ['fails after the newer succeeded', ['trois'], failure, 'trois', ['trois']],
+    ['succeeds after the newer failed', failure, ['deux'], 'unavailable:un', ['un']],
+  ])(
+    'an older read that %s changes neither the screen nor the kept copy',
+    async (_, newer, older, shows, copy) => {
+      const { live, wrap } = setUp();
+      const { read, pending } = reads();
+      render(wrap(true, <Shown read={read} />));
+      await act(async () => pending[0]!.resolve(['un']));
+      act(() => screen.getByRole('button').click());
+      act(() => screen.getByRole('button').click());
+      const answer = (at: number, outcome: string[] | DatabaseError) =>
+        act(async () =>
+          Array.isArray(outcome) ? pending[at]!.resolve(outcome) : pending[at]!.reject(outcome),
+        );
+      await answer(2, newer);
+      await answer(1, older);
+      shown(shows);
+      expect((await live.offline.read('debates', kept.valid))?.value).toEqual(copy);
+    },
+  );
+
   it('never hides rows it showed: a quiet failure leaves them, a retry shows them under the reason', async () => {
     const { live, wrap } = setUp();
     const { read, pending } = reads();

@@ -44,7 +44,7 @@ export function LiveReview() {
     let rationale: string;
     // A justification the backend would refuse by its length reopens the form with the text kept.
     for (;;) {
-      values = await liveForm(open, title, [justificationLabel], values);
+      values = await liveForm(open, title, [{ kind: 'line', label: justificationLabel }], values);
       rationale = values?.[0] ?? '';
       if (rationale === '' || !mounted.current) return;
       const problem = reasonProblem(rationale, justificationLabel);

@@ -1,3 +1,4 @@
+import type { Field } from '../ui/entry_form';
 import { databaseErrorCode } from './backend';
 import type { AlertDraft, NewsroomAlert, NewsroomSource, Verification } from './backend_newsroom';
 
@@ -50,14 +51,22 @@ export const newsroomTexts = {
   bulletinRefused: 'Journal refusé : date AAAA-MM-JJ, titre, résumé et heure HH:MM.',
 } as const;
 
-export const sourceLabels = ['Titre de la source', 'Média', 'Adresse (https)'] as const;
-export const textLabels = ['Titre', 'Affirmation', 'Explication'] as const;
-export const bulletinLabels = [
-  'Date de l’édition (AAAA-MM-JJ)',
-  'Titre',
-  'Résumé',
-  'Heure de publication (HH:MM)',
-] as const;
+export const sourceFields: readonly Field[] = [
+  { kind: 'line', label: 'Titre de la source' },
+  { kind: 'line', label: 'Média' },
+  { kind: 'line', label: 'Adresse (https)' },
+];
+export const textFields: readonly Field[] = [
+  { kind: 'line', label: 'Titre' },
+  { kind: 'paragraph', label: 'Affirmation' },
+  { kind: 'paragraph', label: 'Explication' },
+];
+export const bulletinFields: readonly Field[] = [
+  { kind: 'line', label: 'Date de l’édition (AAAA-MM-JJ)' },
+  { kind: 'line', label: 'Titre' },
+  { kind: 'paragraph', label: 'Résumé' },
+  { kind: 'line', label: 'Heure de publication (HH:MM)' },
+];
 
 /** The four verdicts, named as in the alerts' filters, in their order. */
 export const verdictOptions: { value: Verification; label: string }[] = [

@@ -9,7 +9,7 @@ import { useMessage } from '../ui/messages';
 import { useMounted } from '../ui/mounted';
 import { frenchText, rem } from '../ui/typography';
 import type { NewsroomSource } from './backend_newsroom';
-import { newsroomTexts, sourceLabels, typedSource } from './newsroom_rules';
+import { newsroomTexts, sourceFields, typedSource } from './newsroom_rules';
 
 const maxSources = 20;
 
@@ -30,7 +30,7 @@ export function SourceList({
       message(newsroomTexts.tooManySources);
       return;
     }
-    const values = await liveForm(open, newsroomTexts.addSource, sourceLabels);
+    const values = await liveForm(open, newsroomTexts.addSource, sourceFields);
     if (values === undefined || !mounted.current) return;
     const source = typedSource(values);
     if (source === undefined) message(newsroomTexts.sourceRefused);

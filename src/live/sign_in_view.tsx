@@ -8,7 +8,7 @@ import { CommunityPage } from '../ui/community_ui';
 import { palette } from '../ui/palette';
 import { heading } from '../ui/text_blocks';
 import { useDialogs } from '../ui/dialogs';
-import { errorColor, liveForm } from '../ui/entry_form';
+import { errorColor, liveForm, type Field } from '../ui/entry_form';
 import { useMessage } from '../ui/messages';
 import { useMounted } from '../ui/mounted';
 import { frenchText } from '../ui/typography';
@@ -17,6 +17,12 @@ import { credentialsProblem, texts } from './sign_in_rules';
 
 // The live sign-in screen: Google, e-mail and password, account creation and the password reset
 // by a mailed code. It draws and asks; the session work is the caller's.
+
+/** The reset form: the mailed code and the new password. */
+const recoveryFields: readonly Field[] = [
+  { kind: 'code', label: 'Code à 6 chiffres' },
+  { kind: 'password', label: 'Nouveau mot de passe' },
+];
 
 export interface SignInViewProps {
   busy: boolean;
@@ -64,7 +70,12 @@ export function SignInView({
 
   const recoverPassword = async () => {
     if (busy) return;
-    const first = await liveForm(open, 'Mot de passe oublié', ['Adresse e-mail'], [email.trim()]);
+    const first = await liveForm(
+      open,
+      'Mot de passe oublié',
+      [{ kind: 'email', label: 'Adresse e-mail' }],
+      [email.trim()],
+    );
     if (!first || !mounted.current) return;
     const [address = ''] = first;
     if (!address.includes('@')) {
@@ -78,7 +89,7 @@ export function SignInView({
     let title = `Code envoyé à ${address}`;
     let values: readonly string[] = [];
     for (;;) {
-      const second = await liveForm(open, title, ['Code à 6 chiffres', 'Nouveau mot de passe'], values);
+      const second = await liveForm(open, title, recoveryFields, values);
       if (!second || !mounted.current) return;
       values = second;
       const [code = '', newPassword = ''] = second;

@@ -2,9 +2,8 @@ import { GoogleSignInError, type GoogleSignInPort } from './live_ports';
 
 // The social-login plugin: Credential Manager on Android, GoogleSignIn on iOS. Android needs only the
 // server (web) client identifier; iOS also needs its own iOS client identifier.
-async function plugin() {
-  return (await import('@capgo/capacitor-social-login')).SocialLogin;
-}
+// Taken from its module after the await, as the secure store does (secure_store_native.ts).
+const plugin = () => import('@capgo/capacitor-social-login');
 
 function failure(error: unknown): GoogleSignInError {
   const code = (error as { code?: unknown }).code;
@@ -19,9 +18,8 @@ export function nativeGoogleSignIn(iosClientId: string): GoogleSignInPort {
   return {
     async initialize(options) {
       nonce = options.nonce;
-      await (
-        await plugin()
-      ).initialize({
+      const { SocialLogin } = await plugin();
+      await SocialLogin.initialize({
         google: {
           webClientId: options.serverClientId,
           iOSServerClientId: options.serverClientId,
@@ -31,7 +29,7 @@ export function nativeGoogleSignIn(iosClientId: string): GoogleSignInPort {
       });
     },
     async authenticate() {
-      const social = await plugin();
+      const social = (await plugin()).SocialLogin;
       let idToken: string | null;
       try {
         const { result } = await social.login({ provider: 'google', options: { nonce } });
@@ -43,7 +41,7 @@ export function nativeGoogleSignIn(iosClientId: string): GoogleSignInPort {
       return idToken;
     },
     async signOut() {
-      await (await plugin()).logout({ provider: 'google' });
+      await (await plugin()).SocialLogin.logout({ provider: 'google' });
     },
   };
 }

@@ -1,18 +1,19 @@
 import type { SecureStorePort } from './live_ports';
 
 // Keychain on iOS, Keystore-backed encrypted storage on Android, with the plugin's default options.
-async function plugin() {
-  return (await import('@aparajita/capacitor-secure-storage')).SecureStorage;
-}
+// The plugin is taken from its module after the await, never returned by an async function: a
+// Capacitor plugin object answers every property, `then` too, so a promise resolved with it never
+// settles on a device.
+const plugin = () => import('@aparajita/capacitor-secure-storage');
 
 export const nativeSecureStore: SecureStorePort = {
   async get(key) {
-    return (await plugin()).getItem(key);
+    return (await plugin()).SecureStorage.getItem(key);
   },
   async set(key, value) {
-    await (await plugin()).setItem(key, value);
+    await (await plugin()).SecureStorage.setItem(key, value);
   },
   async remove(key) {
-    await (await plugin()).removeItem(key);
+    await (await plugin()).SecureStorage.removeItem(key);
   },
 };

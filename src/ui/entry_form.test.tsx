@@ -8,10 +8,11 @@ import {
   characters,
   form,
   limitText,
-  liveFieldKind,
   liveForm,
   useForm,
   type EntryOptions,
+  type Field,
+  type FieldKind,
 } from './entry_form';
 
 type Outcome = { values: string[] | undefined } | null;
@@ -39,8 +40,11 @@ async function openWith(title: string, show: (open: OpenDialog) => Promise<strin
   return { ...rendered, outcome };
 }
 
-function openForm(labels: string[], options?: EntryOptions) {
-  return openWith('Titre du formulaire', (open) => form(open, 'Titre du formulaire', labels, options));
+/** One-line fields with these labels. */
+const lines = (...labels: string[]): Field[] => labels.map((label) => ({ kind: 'line', label }));
+
+function openForm(fields: Field[], options?: EntryOptions) {
+  return openWith('Titre du formulaire', (open) => form(open, 'Titre du formulaire', fields, options));
 }
 
 describe('limitText', () => {
@@ -74,7 +78,7 @@ describe('limitText', () => {
 
 describe('EntryForm', () => {
   it('refuses empty fields with the default check, keeps the text and the message, then saves trimmed values', async () => {
-    const { outcome } = await openForm(['Nom', 'Ville']);
+    const { outcome } = await openForm(lines('Nom', 'Ville'));
     const name = screen.getByRole('textbox', { name: 'Nom' });
     await userEvent.type(name, '  Aline  ');
     await userEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
@@ -90,7 +94,7 @@ describe('EntryForm', () => {
   });
 
   it('starts from the initial texts, shorter lists leaving the rest empty, and uses the given check', async () => {
-    const { outcome } = await openForm(['A', 'B'], {
+    const { outcome } = await openForm(lines('A', 'B'), {
       initial: ['un'],
       validate: ([a, b]) => (a.length + b.length < 5 ? 'Trop court.' : undefined),
     });
@@ -108,7 +112,7 @@ describe('EntryForm', () => {
     ['Annuler', () => userEvent.click(screen.getByRole('button', { name: 'Annuler' }))],
     ['the back gesture', () => userEvent.keyboard('{Escape}')],
   ])('resolves undefined when closed by %s', async (_, dismiss) => {
-    const { outcome } = await openForm(['Nom']);
+    const { outcome } = await openForm(lines('Nom'));
     await userEvent.type(screen.getByRole('textbox', { name: 'Nom' }), 'Aline');
     await dismiss();
     await waitFor(() => expect(outcome.current).toEqual({ values: undefined }));
@@ -116,11 +120,11 @@ describe('EntryForm', () => {
   });
 
   it.each([
-    ['Description', 1500, 'TEXTAREA'],
-    ['Titre', 240, 'INPUT'],
-  ])('the field "%s" holds at most %i characters in a %s', async (label, limit, tag) => {
-    await openForm([label]);
-    const field = screen.getByRole('textbox', { name: label });
+    ['paragraph', 1500, 'TEXTAREA'],
+    ['line', 240, 'INPUT'],
+  ] as const)('a %s field holds at most %i characters in a %s', async (kind, limit, tag) => {
+    await openForm([{ kind, label: 'Texte' }]);
+    const field = screen.getByRole('textbox', { name: 'Texte' });
     expect(field.tagName).toBe(tag);
     fireEvent.change(field, { target: { value: '😀'.repeat(limit + 20) } });
     expect(characters((field as HTMLInputElement).value)).toHaveLength(limit);
@@ -135,7 +139,7 @@ describe('useForm', () => {
       return (
         <button
           onClick={() =>
-            void ask('Question', ['Nom']).then((values) => {
+            void ask('Question', lines('Nom')).then((values) => {
               outcome.current = { values };
             })
           }
@@ -165,33 +169,37 @@ describe('useForm', () => {
   });
 });
 
-describe('liveFieldKind', () => {
-  it.each([
-    ['Nouveau mot de passe', { input: 'password' }],
-    ['MOT DE PASSE', { input: 'password' }],
-    ['Code à 6 chiffres', { input: 'digits' }],
-    ['Adresse e-mail', { input: 'email' }],
-    ['Description', { lines: { min: 4, max: 4 } }],
-    ['Choix (un par ligne, 2 à 6)', { lines: { min: 4, max: 4 } }],
-    ['Affirmation', { lines: { min: 4, max: 4 } }],
-    ['Explication', { lines: { min: 4, max: 4 } }],
-    ['Résumé', { lines: { min: 4, max: 4 } }],
-    ['Note de correction', { lines: { min: 4, max: 4 } }],
-    ['Titre', {}],
-    ['Le code', {}],
-  ])('%j gives %j', (label, kind) => {
-    expect(liveFieldKind(label)).toEqual({ limit: Number.POSITIVE_INFINITY, ...kind });
-  });
-});
-
 describe('liveForm', () => {
-  async function openLive(labels: string[], initial?: string[]) {
-    return (await openWith('Code envoyé', (open) => liveForm(open, 'Code envoyé', labels, initial))).outcome;
+  async function openLive(fields: Field[], initial?: string[]) {
+    return (await openWith('Code envoyé', (open) => liveForm(open, 'Code envoyé', fields, initial))).outcome;
   }
+
+  // The kind alone decides: labels that read otherwise, or in another language, change nothing.
+  it.each<[FieldKind, string, { tag: string; type?: string; inputMode?: string }]>([
+    ['password', 'Password', { tag: 'INPUT', type: 'password' }],
+    ['line', 'Mot de passe oublié ?', { tag: 'INPUT', type: 'text' }],
+    ['code', 'Verification code', { tag: 'INPUT', type: 'text', inputMode: 'numeric' }],
+    ['line', 'Code postal', { tag: 'INPUT', type: 'text' }],
+    ['email', 'Email address', { tag: 'INPUT', type: 'email', inputMode: 'email' }],
+    ['paragraph', 'Claim', { tag: 'TEXTAREA' }],
+    ['line', 'Description', { tag: 'INPUT', type: 'text' }],
+  ])('a %s field labelled %j', async (kind, label, expected) => {
+    await openLive([{ kind, label }]);
+    const field = screen.getByLabelText(label);
+    expect({
+      tag: field.tagName,
+      type: field.getAttribute('type') ?? undefined,
+      inputMode: field.getAttribute('inputmode') ?? undefined,
+    }).toEqual(expected);
+  });
 
   it('gives every value back trimmed, a password included, with digits only in a code field and no check of its own', async () => {
     const outcome = await openLive(
-      ['Code à 6 chiffres', 'Nouveau mot de passe', 'Adresse e-mail'],
+      [
+        { kind: 'code', label: 'Code à 6 chiffres' },
+        { kind: 'password', label: 'Nouveau mot de passe' },
+        { kind: 'email', label: 'Adresse e-mail' },
+      ],
       ['', '', ' a@b '],
     );
     const code = screen.getByLabelText('Code à 6 chiffres');
@@ -207,7 +215,7 @@ describe('liveForm', () => {
   });
 
   it.each(['Annuler', 'Escape'])('yields nothing when closed with %s', async (how) => {
-    const outcome = await openLive(['Titre']);
+    const outcome = await openLive(lines('Titre'));
     await userEvent.type(screen.getByRole('textbox', { name: 'Titre' }), 'vide');
     if (how === 'Escape') await userEvent.keyboard('{Escape}');
     else await userEvent.click(screen.getByRole('button', { name: 'Annuler' }));

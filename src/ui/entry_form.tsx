@@ -14,57 +14,61 @@ import { frenchText, rem } from './typography';
 
 // The one modal entry form of both modes: the demo's `form` (debates, comments, reports, polls, the
 // exercise answer, the display name, moderation justifications) and the live mode's `liveForm`.
-// They differ in their field kinds and in the demo's checks and length limits.
+// They differ in their fields' sizes and in the demo's checks and length limits. What a field
+// holds is said by its kind, never read from its label, so rewording or translating a label
+// changes nothing else (a password stays masked).
 
-/** A check of the trimmed values, in label order: a message keeps the form open, undefined accepts. */
+/** A check of the trimmed values, in field order: a message keeps the form open, undefined accepts. */
 export type EntryCheck = (values: string[]) => string | undefined;
 
 export interface EntryOptions {
-  /** Initial texts by position; may be shorter than the labels (missing ones start empty). */
+  /** Initial texts by position; may be shorter than the fields (missing ones start empty). */
   initial?: readonly string[];
   /** Replaces the default check ("Remplis tous les champs." when a value is empty). */
   validate?: EntryCheck;
 }
 
-/** How one field looks and what it accepts. */
-export interface FieldKind {
+/**
+ * What a field holds, which sets its keyboard, masking and size: one line of text, a paragraph (a
+ * debate's text, an alert's claim), a password (obscured), a code (digits only), an e-mail address.
+ */
+export type FieldKind = 'line' | 'paragraph' | 'password' | 'code' | 'email';
+
+/** One field of the form: what it holds and the label it is shown and named by. */
+export interface Field {
+  kind: FieldKind;
+  label: string;
+}
+
+/** How big a field is in one mode. */
+export interface FieldSize {
   /** Visible lines of a multi-line field. */
   lines?: { min: number; max: number };
   /** At most this many visible characters. */
   limit: number;
-  /** The keyboard and masking: plain text, an obscured password, digits only, an e-mail address. */
-  input?: 'text' | 'password' | 'digits' | 'email';
 }
-
-/** The label that makes a field multi-line and long. */
-export const descriptionLabel = 'Description';
 
 export const emptyFieldsMessage: MessageId = 'ui.entryForm.empty';
 export const errorColor = '#C62828';
 
-/** How a demo field with that label behaves: limit in characters as the user sees them. */
-export function fieldKind(label: string): FieldKind {
-  return label === descriptionLabel ? { lines: { min: 1, max: 3 }, limit: 1500 } : { limit: 240 };
+/** A demo field's size: a paragraph of 1500 characters as the user sees them, else one line of 240. */
+function fieldSize(kind: FieldKind): FieldSize {
+  return kind === 'paragraph' ? { lines: { min: 1, max: 3 }, limit: 1500 } : { limit: 240 };
 }
 
-/** How a live field with that label behaves; the live screens check lengths themselves. */
-/** The live fields that hold paragraphs: a debate's text, an alert's claim and explanation, a summary. */
-const longLiveLabels = new Set([
-  descriptionLabel,
-  'Affirmation',
-  'Explication',
-  'Résumé',
-  'Note de correction',
-]);
-
-export function liveFieldKind(label: string): FieldKind {
+/** A live field's size: four lines for a paragraph; the live screens check lengths themselves. */
+function liveFieldSize(kind: FieldKind): FieldSize {
   const limit = Number.POSITIVE_INFINITY;
-  if (label.toLowerCase().includes('mot de passe')) return { limit, input: 'password' };
-  if (label.startsWith('Code')) return { limit, input: 'digits' };
-  if (label.includes('e-mail')) return { limit, input: 'email' };
-  if (longLiveLabels.has(label) || label.startsWith('Choix')) return { limit, lines: { min: 4, max: 4 } };
-  return { limit };
+  return kind === 'paragraph' ? { limit, lines: { min: 4, max: 4 } } : { limit };
 }
+
+const inputTypes: Record<FieldKind, 'text' | 'password' | 'email'> = {
+  line: 'text',
+  paragraph: 'text',
+  password: 'password',
+  code: 'text',
+  email: 'email',
+};
 
 /** Every character that is not a digit taken out. */
 const digitsOnly = (text: string) => text.replace(/\D/g, '');
@@ -131,20 +135,20 @@ export function limitText(
 /** The dialog shown by `form`; holds what the user types until it closes. */
 export function EntryForm({
   title,
-  labels,
+  fields,
   initial = [],
   validate = filled,
-  kind = fieldKind,
+  size = fieldSize,
   onValues,
   text,
   accept,
   close,
 }: {
   title: string;
-  labels: readonly string[];
+  fields: readonly Field[];
   initial?: readonly string[];
   validate?: EntryCheck;
-  kind?: (label: string) => FieldKind;
+  size?: (kind: FieldKind) => FieldSize;
   /** Hears the texts as they are typed (a draft kept elsewhere). */
   onValues?: (values: string[]) => void;
   /** Explains, under the title, what saving does. */
@@ -154,7 +158,7 @@ export function EntryForm({
   close: (values: string[] | undefined) => void;
 }) {
   const tr = useT();
-  const [texts, setTexts] = useState(() => labels.map((_, i) => initial[i] ?? ''));
+  const [texts, setTexts] = useState(() => fields.map((_, i) => initial[i] ?? ''));
   const [message, setMessage] = useState<string | undefined>(undefined);
   const [open, setOpen] = useState(true);
   // The answer is handed over once the closing animation has run.
@@ -205,8 +209,8 @@ export function EntryForm({
               {frenchText(text)}
             </Box>
           )}
-          {labels.map((label, i) => {
-            const { lines, limit, input = 'text' } = kind(label);
+          {fields.map(({ kind, label }, i) => {
+            const { lines, limit } = size(kind);
             const multiline = lines !== undefined;
             const fieldId = `${id}-field-${i}`;
             return (
@@ -233,11 +237,11 @@ export function EntryForm({
                   multiline={multiline}
                   minRows={lines?.min}
                   maxRows={lines?.max}
-                  type={input === 'password' ? 'password' : input === 'email' ? 'email' : 'text'}
+                  type={inputTypes[kind]}
                   autoFocus={i === 0}
                   onChange={(event) => {
                     const typed = event.target.value;
-                    const next = input === 'digits' ? digitsOnly(typed) : typed;
+                    const next = kind === 'code' ? digitsOnly(typed) : typed;
                     const all = texts.map((t, j) => (j === i ? limitText(t, next, limit) : t));
                     setTexts(all);
                     onValues?.(all);
@@ -245,8 +249,8 @@ export function EntryForm({
                   slotProps={{
                     htmlInput: {
                       enterKeyHint: multiline ? 'enter' : 'next',
-                      ...(input === 'digits' ? { inputMode: 'numeric', pattern: '[0-9]*' } : {}),
-                      ...(input === 'email' ? { inputMode: 'email', autoCapitalize: 'none' } : {}),
+                      ...(kind === 'code' ? { inputMode: 'numeric', pattern: '[0-9]*' } : {}),
+                      ...(kind === 'email' ? { inputMode: 'email', autoCapitalize: 'none' } : {}),
                     },
                   }}
                 />
@@ -276,39 +280,38 @@ export function EntryForm({
 }
 
 /**
- * Shows the entry form and resolves with one trimmed text per label, in label order, once the user
+ * Shows the entry form and resolves with one trimmed text per field, in field order, once the user
  * saves; resolves undefined when the form is cancelled or dismissed.
  */
 export function form(
   open: OpenDialog,
   title: string,
-  labels: readonly string[],
+  fields: readonly Field[],
   { initial = [], validate }: EntryOptions = {},
 ): Promise<string[] | undefined> {
   return open<string[]>((close) => (
-    <EntryForm title={title} labels={labels} initial={initial} validate={validate} close={close} />
+    <EntryForm title={title} fields={fields} initial={initial} validate={validate} close={close} />
   ));
 }
 
 /**
- * The live mode's form dialog: the texts, trimmed, in label order (a password's too), or undefined
- * when it is cancelled or dismissed. Its fields take their kind from their labels, and it checks
- * nothing itself: the live screens say what is wrong.
+ * The live mode's form dialog: the texts, trimmed, in field order (a password's too), or undefined
+ * when it is cancelled or dismissed. It checks nothing itself: the live screens say what is wrong.
  */
 export function liveForm(
   open: OpenDialog,
   title: string,
-  labels: readonly string[],
+  fields: readonly Field[],
   initial: readonly string[] = [],
   onValues?: (values: string[]) => void,
 ): Promise<string[] | undefined> {
   return open<string[]>((close) => (
     <EntryForm
       title={title}
-      labels={labels}
+      fields={fields}
       initial={initial}
       validate={accept}
-      kind={liveFieldKind}
+      size={liveFieldSize}
       onValues={onValues}
       close={close}
     />
@@ -329,9 +332,9 @@ export function liveTypedConfirmation(
   return open<string[]>((close) => (
     <EntryForm
       title={title}
-      labels={[label]}
+      fields={[{ kind: 'line', label }]}
       validate={accept}
-      kind={liveFieldKind}
+      size={liveFieldSize}
       text={text}
       accept={{ label: action, destructive: true }}
       close={close}
@@ -346,14 +349,14 @@ export function liveTypedConfirmation(
  */
 export function useForm(): (
   title: string,
-  labels: readonly string[],
+  fields: readonly Field[],
   options?: EntryOptions,
 ) => Promise<string[] | undefined> {
   const open = useDialogs();
   const mounted = useMounted();
   return useCallback(
-    async (title, labels, options) => {
-      const values = await form(open, title, labels, options);
+    async (title, fields, options) => {
+      const values = await form(open, title, fields, options);
       return mounted.current ? values : undefined;
     },
     [open, mounted],

@@ -69,7 +69,7 @@ describe.each(engines)('access on $name', (engine) => {
     poll = await newPoll(db, who.user as string);
     option = (
       await db.query<{ id: string }>('select id from public.poll_options where poll_id = $1 limit 1', [poll])
-    ).rows[0].id;
+    ).rows[0]!.id;
   });
   afterAll(() => db?.close());
 
@@ -133,7 +133,7 @@ describe.each(engines)('access on $name', (engine) => {
         db,
         who.user,
         'select title, url, publisher, accessed_at from public.alert_sources where alert_id = $1 limit 20',
-        [rows[0].id],
+        [rows[0]!.id],
       );
       expect(sources.length).toBeGreaterThan(0);
       const bulletin = await sql<{ sources: unknown[] }>(
@@ -141,7 +141,7 @@ describe.each(engines)('access on $name', (engine) => {
         who.user,
         'select edition, title, summary, sources, debate_id from public.daily_bulletins order by edition desc nulls last limit 1',
       );
-      expect(bulletin[0].sources[0]).toEqual({
+      expect(bulletin[0]!.sources[0]).toEqual({
         publisher: expect.any(String),
         title: expect.any(String),
         url: expect.any(String),
@@ -155,11 +155,13 @@ describe.each(engines)('access on $name', (engine) => {
       );
       await db.query(
         `insert into public.alert_sources (alert_id, title, url) values ($1, 'S', 'https://example.org')`,
-        [rows[0].id],
+        [rows[0]!.id],
       );
-      expect(await sql(db, who.user, 'select id from public.alerts where id = $1', [rows[0].id])).toEqual([]);
+      expect(await sql(db, who.user, 'select id from public.alerts where id = $1', [rows[0]!.id])).toEqual(
+        [],
+      );
       expect(
-        await sql(db, who.user, 'select id from public.alert_sources where alert_id = $1', [rows[0].id]),
+        await sql(db, who.user, 'select id from public.alert_sources where alert_id = $1', [rows[0]!.id]),
       ).toEqual([]);
     });
     // [case, readable, edition's offset from today in days, publication time or null]
@@ -176,10 +178,10 @@ describe.each(engines)('access on $name', (engine) => {
         [offset],
       );
       const read = await sql(db, who.user, 'select edition from public.daily_bulletins where edition = $1', [
-        rows[0].edition,
+        rows[0]!.edition,
       ]);
       expect(read.length).toBe(readable ? 1 : 0);
-      await db.query('delete from public.daily_bulletins where edition = $1', [rows[0].edition]);
+      await db.query('delete from public.daily_bulletins where edition = $1', [rows[0]!.edition]);
     });
 
     it("reads today's edition as the latest while tomorrow's waits", async () => {

@@ -30,7 +30,7 @@ describe.each(engines)('account deletion on $name', (engine) => {
   };
   const remove = (id: string) => db.query('delete from auth.users where id = $1', [id]);
   const emailOf = async (id: string) =>
-    (await db.query<{ email: string }>('select email from auth.users where id = $1', [id])).rows[0].email;
+    (await db.query<{ email: string }>('select email from auth.users where id = $1', [id])).rows[0]!.email;
 
   describe('a running suspension', () => {
     // Suspends an account the way moderators do: three accounts report it, a moderator decides.
@@ -150,8 +150,8 @@ describe.each(engines)('account deletion on $name', (engine) => {
         [email],
       );
       expect(holds.rows).toHaveLength(1);
-      expect(holds.rows[0].size).toBe(32);
-      expect(holds.rows[0].text).not.toContain(email.split('@')[0]);
+      expect(holds.rows[0]!.size).toBe(32);
+      expect(holds.rows[0]!.text).not.toContain(email.split('@')[0]);
       // without the key, the plain hash of the address matches nothing
       const plain = await db.query(
         `select 1 from private.suspension_holds where address_hash = sha256(convert_to($1, 'UTF8'))`,
@@ -161,7 +161,7 @@ describe.each(engines)('account deletion on $name', (engine) => {
 
       // the key is HMAC-SHA-256's, not a prefix of the hashed text
       const { rows: keys } = await db.query<{ key: Buffer }>('select key from private.address_key');
-      const hmac = createHmac('sha256', keys[0].key).update(email.toLowerCase()).digest();
+      const hmac = createHmac('sha256', keys[0]!.key).update(email.toLowerCase()).digest();
       expect(
         (await db.query('select 1 from private.suspension_holds where address_hash = $1', [hmac])).rows,
       ).toHaveLength(1);
@@ -175,7 +175,7 @@ describe.each(engines)('account deletion on $name', (engine) => {
       const back = await signUp(email);
       expect(await outcome(newDebate(db, back))).toBe('ok');
       expect(
-        (await db.query<{ n: number }>('select private.purge_expired_holds() as n')).rows[0].n,
+        (await db.query<{ n: number }>('select private.purge_expired_holds() as n')).rows[0]!.n,
       ).toBeGreaterThan(0);
       const left = await db.query(
         'select 1 from private.suspension_holds where address_hash = private.address_hash($1)',
@@ -214,9 +214,9 @@ describe.each(engines)('account deletion on $name', (engine) => {
           )
         ).rows;
       const [yes, no] = await options(voted);
-      await value(db, other, 'vote_poll', { poll: voted, choice: yes.id });
-      await value(db, gone, 'vote_poll', { poll: voted, choice: no.id });
-      await value(db, gone, 'vote_poll', { poll: unvoted, choice: (await options(unvoted))[0].id });
+      await value(db, other, 'vote_poll', { poll: voted, choice: yes!.id });
+      await value(db, gone, 'vote_poll', { poll: voted, choice: no!.id });
+      await value(db, gone, 'vote_poll', { poll: unvoted, choice: (await options(unvoted))[0]!.id });
 
       await remove(gone);
 

@@ -23,14 +23,14 @@ describe.each(engines)('alerts written by the service role on $name', (engine) =
     );
     await asService(
       `insert into public.alert_sources (alert_id, title, url) values ($1, 'Archive 😀', 'https://example.org/a')`,
-      [alert.id],
+      [alert!.id],
     );
     await asService(
       `insert into public.daily_bulletins (edition, title, summary) values (current_date + 400, 'Bulletin', 'Résumé')`,
     );
-    expect(await asService('select title from public.alert_sources where alert_id = $1', [alert.id])).toEqual(
-      [{ title: 'Archive 😀' }],
-    );
+    expect(
+      await asService('select title from public.alert_sources where alert_id = $1', [alert!.id]),
+    ).toEqual([{ title: 'Archive 😀' }]);
     // the checks still refuse what does not fit
     expect(
       await outcome(asService(`insert into public.alerts (title, claim, explanation) values ('', 'A', 'E')`)),
@@ -54,13 +54,13 @@ describe.each(engines)('alerts written by the service role on $name', (engine) =
            values ('Titre', 'Affirmation', 'Explication', $1) returning id`,
           [correction],
         )
-      )[0].id;
+      )[0]!.id;
     const correctedAt = async (id: string) =>
       (
         await db.query<{ at: string | null }>('select corrected_at as at from public.alerts where id = $1', [
           id,
         ])
-      ).rows[0].at;
+      ).rows[0]!.at;
 
     // [case, note at creation, the update, whether corrected_at is set afterwards]
     const cases: [string, string | null, string, boolean][] = [

@@ -120,7 +120,7 @@ describe.each(engines)('community on $name', (engine) => {
       const debate = await newDebate(db, author);
       await newComment(db, author, debate);
       expect((await debates(reader)).find((d) => d.id === debate)?.author_name).toBe(shown);
-      expect((await comments(reader, debate))[0].author_name).toBe(shown);
+      expect((await comments(reader, debate))[0]!.author_name).toBe(shown);
     });
 
     it('lists comments oldest first, own ones not blockable', async () => {
@@ -150,7 +150,7 @@ describe.each(engines)('community on $name', (engine) => {
         ['Bleu', 0],
       ]);
       expect(before?.own_vote).toBeNull();
-      const green = before!.options[1].id;
+      const green = before!.options[1]!.id;
       expect(await value(db, voter, 'vote_poll', { poll: older, choice: green })).toBe(true);
       const feed = await polls(voter);
       expect(ids(feed).indexOf(newer)).toBeLessThan(ids(feed).indexOf(older));
@@ -174,7 +174,7 @@ describe.each(engines)('community on $name', (engine) => {
       expect([await like(true), await like(true)]).toEqual([true, true]);
       const count = async () =>
         (await db.query('select count(*) as n from public.debate_likes where debate_id = $1', [debate]))
-          .rows[0].n;
+          .rows[0]!.n;
       expect(await count()).toBe(1);
       expect([await like(false), await like(false)]).toEqual([false, false]);
       expect(await count()).toBe(0);
@@ -213,45 +213,45 @@ describe.each(engines)('community on $name', (engine) => {
         'select id from public.poll_options where poll_id = $1',
         [what === 'an option of another poll' ? other : poll],
       );
-      expect(await value(db, voter, 'vote_poll', { poll, choice: rows[0].id })).toBe(false);
+      expect(await value(db, voter, 'vote_poll', { poll, choice: rows[0]!.id })).toBe(false);
       const votes = await db.query('select count(*) as n from public.poll_votes where user_id = $1', [voter]);
-      expect(votes.rows[0].n).toBe(0);
+      expect(votes.rows[0]!.n).toBe(0);
     });
 
     it('answers false for a second vote and keeps the first', async () => {
       const poll = await newPoll(db, await account(db));
       const voter = await account(db);
       const [a, b] = (await polls(voter)).find((p) => p.id === poll)!.options;
-      expect(await value(db, voter, 'vote_poll', { poll, choice: a.id })).toBe(true);
-      expect(await value(db, voter, 'vote_poll', { poll, choice: a.id })).toBe(false);
-      expect(await value(db, voter, 'vote_poll', { poll, choice: b.id })).toBe(false);
+      expect(await value(db, voter, 'vote_poll', { poll, choice: a!.id })).toBe(true);
+      expect(await value(db, voter, 'vote_poll', { poll, choice: a!.id })).toBe(false);
+      expect(await value(db, voter, 'vote_poll', { poll, choice: b!.id })).toBe(false);
       expect((await polls(voter)).find((p) => p.id === poll)?.options.map((o) => o.votes)).toEqual([1, 0]);
     });
     it('keeps each count right when a voter account goes or an option changes, and never lets a vote change', async () => {
       const poll = await newPoll(db, await account(db));
       const voters = [await account(db), await account(db), await account(db)];
       const counts = async () =>
-        (await polls(voters[0])).find((p) => p.id === poll)!.options.map((o) => o.votes);
-      const [a, b] = (await polls(voters[0])).find((p) => p.id === poll)!.options;
+        (await polls(voters[0]!)).find((p) => p.id === poll)!.options.map((o) => o.votes);
+      const [a, b] = (await polls(voters[0]!)).find((p) => p.id === poll)!.options;
       for (const [voter, choice] of [
-        [voters[0], a.id],
-        [voters[1], a.id],
-        [voters[2], b.id],
+        [voters[0], a!.id],
+        [voters[1], a!.id],
+        [voters[2], b!.id],
       ])
-        await value(db, voter, 'vote_poll', { poll, choice });
+        await value(db, voter!, 'vote_poll', { poll, choice });
       expect(await counts()).toEqual([2, 1]);
       await db.query('delete from auth.users where id = $1', [voters[1]]);
       expect(await counts()).toEqual([1, 1]);
       // the feed's copy follows any change of the options
-      await db.query(`update public.poll_options set label = 'Peut-être' where id = $1`, [b.id]);
-      expect((await polls(voters[0])).find((p) => p.id === poll)!.options[1]).toEqual({
-        id: b.id,
+      await db.query(`update public.poll_options set label = 'Peut-être' where id = $1`, [b!.id]);
+      expect((await polls(voters[0]!)).find((p) => p.id === poll)!.options[1]).toEqual({
+        id: b!.id,
         label: 'Peut-être',
         votes: 1,
       });
       expect(
         await outcome(
-          db.query('update public.poll_votes set option_id = $1 where user_id = $2', [b.id, voters[0]]),
+          db.query('update public.poll_votes set option_id = $1 where user_id = $2', [b!.id, voters[0]]),
         ),
       ).toMatchObject({ code: '55000' });
     });
@@ -348,7 +348,7 @@ describe.each(engines)('community on $name', (engine) => {
       expect(await report(author, 'debate', debate)).toBe(false);
       expect(await report(reporter, 'nothing', debate)).toBe(false);
       const n = await db.query('select count(*) as n from public.reports where debate_id = $1', [debate]);
-      expect(n.rows[0].n).toBe(1);
+      expect(n.rows[0]!.n).toBe(1);
     });
 
     it.each([
@@ -377,10 +377,10 @@ describe.each(engines)('community on $name', (engine) => {
           return ids(await comments(reader, debate)).includes(target);
         };
         const reporters = [await member(db), await member(db), await member(db)];
-        expect(await report(reporters[0], kind, target)).toBe(true);
-        expect(await report(reporters[1], kind, target)).toBe(true);
+        expect(await report(reporters[0]!, kind, target)).toBe(true);
+        expect(await report(reporters[1]!, kind, target)).toBe(true);
         expect(await visible()).toBe(true);
-        expect(await report(reporters[2], kind, target)).toBe(true);
+        expect(await report(reporters[2]!, kind, target)).toBe(true);
         expect(await visible()).toBe(false);
 
         const queue = await rpc(db, mod, 'pending_reviews');
@@ -433,8 +433,8 @@ describe.each(engines)('community on $name', (engine) => {
       const mine = queue.filter((r) => [d1, d2, poll].includes(r.id as string));
       expect(mine.map((r) => r.reporter_count)).toEqual([2, 2, 2]);
       expect(mine.map((r) => r.id)).toEqual([d1, d2, poll]);
-      expect(mine[0].content).toContain('Titre signalé');
-      expect(mine[2].content).toContain('Second choix');
+      expect(mine[0]!.content).toContain('Titre signalé');
+      expect(mine[2]!.content).toContain('Second choix');
     });
 
     it.each([
@@ -482,7 +482,7 @@ describe.each(engines)('community on $name', (engine) => {
       expect((await rpc(db, mod, 'pending_reviews')).map((r) => r.id)).not.toContain(own);
       expect(await decide(mod)).toBe(false);
       const state = async () =>
-        (await db.query('select state from public.debates where id = $1', [own])).rows[0].state;
+        (await db.query('select state from public.debates where id = $1', [own])).rows[0]!.state;
       expect(await state()).toBe('held');
       expect((await rpc(db, otherMod, 'pending_reviews')).map((r) => r.id)).toContain(own);
       expect(await decide(otherMod)).toBe(true);
@@ -496,17 +496,17 @@ describe.each(engines)('community on $name', (engine) => {
       const targets: string[] = [];
       for (let i = 0; i < 12; i++) targets.push(await newComment(db, author, debate, `Commentaire ${i}`));
       for (const target of targets.slice(0, 10)) expect(await report(reporter, 'comment', target)).toBe(true);
-      expect(await outcome(report(reporter, 'comment', targets[10]))).toMatchObject({
+      expect(await outcome(report(reporter, 'comment', targets[10]!))).toMatchObject({
         code: 'PT429',
         message: expect.stringMatching(/^Rate limit/),
       });
       // other accounts go on reporting
-      expect(await report(await account(db), 'comment', targets[10])).toBe(true);
+      expect(await report(await account(db), 'comment', targets[10]!)).toBe(true);
       await db.query(
         `update public.reports set created_at = now() - interval '11 minutes' where reporter_id = $1`,
         [reporter],
       );
-      expect(await report(reporter, 'comment', targets[11])).toBe(true);
+      expect(await report(reporter, 'comment', targets[11]!)).toBe(true);
     });
 
     it('refuses a decision that is neither published nor rejected', async () => {
@@ -528,7 +528,7 @@ describe.each(engines)('community on $name', (engine) => {
         `select count(*) as n from public.reports where debate_id = $1 and status = 'pending'`,
         [debate],
       );
-      expect(open.rows[0].n).toBe(1);
+      expect(open.rows[0]!.n).toBe(1);
     });
   });
 
@@ -744,7 +744,7 @@ describe.each(engines)('community on $name', (engine) => {
       await newComment(db, gone, otherDebate);
       await newPoll(db, gone);
       await value(db, gone, 'set_debate_like', { debate: otherDebate, liked: true });
-      const option = (await polls(gone)).find((p) => p.id === otherPoll)!.options[0].id;
+      const option = (await polls(gone)).find((p) => p.id === otherPoll)!.options[0]!.id;
       await value(db, gone, 'vote_poll', { poll: otherPoll, choice: option });
       await report(gone, 'poll', otherPoll);
       await value(db, gone, 'block_author', { kind: 'debate', target: otherDebate });

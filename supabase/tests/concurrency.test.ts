@@ -43,10 +43,10 @@ describe.skipIf(!serverEngine)('simultaneous requests on postgres', () => {
     // each account sends two votes (sometimes for different options) and two likes, all at once
     const answers = await Promise.all(
       voters.map(async (voter, i) => {
-        const choice = i % 2 === 0 ? yes.id : no.id;
+        const choice = i % 2 === 0 ? yes!.id : no!.id;
         const [vote1, vote2, like1, like2] = await Promise.all([
           value<boolean>(db, voter, 'vote_poll', { poll, choice }),
-          value<boolean>(db, voter, 'vote_poll', { poll, choice: i % 3 === 0 ? no.id : choice }),
+          value<boolean>(db, voter, 'vote_poll', { poll, choice: i % 3 === 0 ? no!.id : choice }),
           value<boolean>(db, voter, 'set_debate_like', { debate, liked: true }),
           value<boolean>(db, voter, 'set_debate_like', { debate, liked: true }),
         ]);

@@ -118,7 +118,7 @@ export async function value<T = unknown>(
     `select public.${name}(${list}) as v`,
     keys.map((k) => args[k]),
   );
-  return rows[0].v;
+  return rows[0]!.v;
 }
 
 /** The SQLSTATE and message of a failed call, or 'ok' when it did not fail. */

@@ -98,7 +98,9 @@ describe.each(engines)('items by id on $name', (engine) => {
     expect(await item('debate', author, debate)).toMatchObject([{ liked: false, blockable: false }]);
 
     const poll = await newPoll(db, author, ['Oui', 'Non']);
-    const [{ options }] = await rpc<{ options: { id: string }[] }>(db, reader, 'poll_item', { target: poll });
+    const [{ options }] = (await rpc<{ options: { id: string }[] }>(db, reader, 'poll_item', {
+      target: poll,
+    })) as [{ options: [{ id: string }, { id: string }] }];
     expect(await value(db, reader, 'vote_poll', { poll, choice: options[1].id })).toBe(true);
     const [row] = await rpc<{ own_vote: string; options: { label: string; votes: number }[] }>(
       db,
@@ -106,8 +108,8 @@ describe.each(engines)('items by id on $name', (engine) => {
       'poll_item',
       { target: poll },
     );
-    expect(row.own_vote).toBe(options[1].id);
-    expect(row.options.map((o) => [o.label, o.votes])).toEqual([
+    expect(row!.own_vote).toBe(options[1].id);
+    expect(row!.options.map((o) => [o.label, o.votes])).toEqual([
       ['Oui', 0],
       ['Non', 1],
     ]);

@@ -84,8 +84,8 @@ describe.each(engines)('the newsroom on $name', (engine) => {
     expect(await save(chief, { alert_id: id, publish: true })).toBe(id);
     expect(await readerSees(id)).toEqual({ feed: true, byId: 1, sources: 2 });
     const published = await row(id);
-    expect(published.published_at).not.toBeNull();
-    expect(published.verified_at).not.toBeNull();
+    expect(published!.published_at).not.toBeNull();
+    expect(published!.verified_at).not.toBeNull();
 
     expect(await value(db, chief, 'withdraw_alert', { alert_id: id })).toBe(true);
     expect(await value(db, chief, 'withdraw_alert', { alert_id: id })).toBe(false);
@@ -177,12 +177,12 @@ describe.each(engines)('the newsroom on $name', (engine) => {
       expect(await save(chief, { ...base, ...change, correction_note_arg: `Corrigé : ${_case}.` })).toBe(id);
       const after = await row(id);
       if (correction) {
-        expect(after.correction_note).toBe(`Corrigé : ${_case}.`);
-        expect(after.corrected_at).not.toBeNull();
-        expect(after.corrected_at).not.toEqual(before.corrected_at);
+        expect(after!.correction_note).toBe(`Corrigé : ${_case}.`);
+        expect(after!.corrected_at).not.toBeNull();
+        expect(after!.corrected_at).not.toEqual(before!.corrected_at);
       } else {
-        expect(after.correction_note).toBe(before.correction_note);
-        expect(after.corrected_at).toEqual(before.corrected_at);
+        expect(after!.correction_note).toBe(before!.correction_note);
+        expect(after!.corrected_at).toEqual(before!.corrected_at);
       }
     });
 
@@ -206,9 +206,9 @@ describe.each(engines)('the newsroom on $name', (engine) => {
         verification: 'false',
         claim: 'La photo montre une inondation d’hier.',
       });
-      expect(oldest.sources).toEqual(twoSources);
+      expect(oldest!.sources).toEqual(twoSources);
       // the version before the sources changed still had both
-      expect(history[0].sources).toEqual(twoSources);
+      expect(history[0]!.sources).toEqual(twoSources);
       expect(await outcome(rpc(db, reader, 'alert_history', { target: id }))).toMatchObject({
         code: '42501',
       });
@@ -224,7 +224,7 @@ describe.each(engines)('the newsroom on $name', (engine) => {
     it.each(schedules)('an edition %s', async (_case, offset, read) => {
       const edition = read ? '2026-01-02' : '2026-01-03';
       const at = (await db.query<{ at: string }>(`select (now() + $1::interval)::text as at`, [offset]))
-        .rows[0].at;
+        .rows[0]!.at;
       expect(
         await value(db, chief, 'save_bulletin', {
           edition_arg: edition,
@@ -295,13 +295,13 @@ describe.each(engines)('the newsroom on $name', (engine) => {
            verification_arg => 'confirmed', fictional_arg => false, sources_arg => $1::jsonb, publish => true) as id`,
         [JSON.stringify(twoSources)],
       );
-      expect(await readerSees(id[0].id)).toEqual({ feed: true, byId: 1, sources: 2 });
+      expect(await readerSees(id[0]!.id)).toEqual({ feed: true, byId: 1, sources: 2 });
       const trail = await rpc<{ alert_id: string; editor_name: string | null }>(
         db,
         chief,
         'newsroom_history',
       );
-      expect(trail.find((e) => e.alert_id === id[0].id)?.editor_name).toBeNull();
+      expect(trail.find((e) => e.alert_id === id[0]!.id)?.editor_name).toBeNull();
     });
 
     it('writes the tables directly with at most 20 sources an alert', async () => {
@@ -311,13 +311,13 @@ describe.each(engines)('the newsroom on $name', (engine) => {
       await asService(
         `insert into public.alert_sources (alert_id, title, url)
          select $1, 'Source ' || n, 'https://example.org/' || n from generate_series(1, 20) n`,
-        [alert.id],
+        [alert!.id],
       );
       expect(
         await outcome(
           asService(
             `insert into public.alert_sources (alert_id, title, url) values ($1, 'T', 'https://example.org')`,
-            [alert.id],
+            [alert!.id],
           ),
         ),
       ).toMatchObject({ code: '23514' });

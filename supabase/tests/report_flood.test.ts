@@ -37,7 +37,7 @@ describe.each(engines)('a flood of reports on $name', (engine) => {
     const queued = (
       await rpc(db, await moderator(db, `Mod ${randomUUID().slice(0, 8)}`), 'pending_reviews')
     ).filter((r) => targets.includes(r.id as string));
-    return { sent, held: rows[0].n, queued: queued.reduce((sum, r) => sum + (r.report_count as number), 0) };
+    return { sent, held: rows[0]!.n, queued: queued.reduce((sum, r) => sum + (r.report_count as number), 0) };
   }
 
   it('lets fresh accounts hide nothing, while their reports all reach the queue', async () => {

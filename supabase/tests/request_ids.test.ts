@@ -71,7 +71,7 @@ const cases: Case[] = [
         'select id from public.poll_options where poll_id = $1 order by position limit 1',
         [poll],
       );
-      return { poll, choice: rows[0].id };
+      return { poll, choice: rows[0]!.id };
     },
     written: (db, caller, a) =>
       keys(db, 'select option_id as key from public.poll_votes where user_id = $1 and poll_id = $2', [
@@ -176,7 +176,7 @@ describe.each(engines)('request ids on $name', (engine) => {
       `insert into public.suspensions (user_id, rationale, ends_at) values ($1, 'Test', now() + interval '1 day')`,
       [caller],
     );
-    expect(await call(caller, c, args, ids[0])).toBe(firsts[0]);
+    expect(await call(caller, c, args, ids[0]!)).toBe(firsts[0]);
     expect(await c.written(db, caller, args)).toHaveLength(5);
   });
 
@@ -278,7 +278,7 @@ describe.each(engines)('request ids on $name', (engine) => {
            where account = $1 and made_at < now() - interval '30 days'`,
           [caller],
         )
-      ).rows[0].n;
+      ).rows[0]!.n;
     const args = await byName('set_debate_like').args(db);
     await call(caller, byName('set_debate_like'), args, null);
     expect(await older()).toBe(12);
@@ -352,7 +352,7 @@ describe.skipIf(!serverEngine)('the same request id at once on postgres', () => 
         'select public.save_comment(debate => $1, body_arg => $2, request_id => $3) as v',
         [args.debate, args.body_arg, id],
       );
-      first = rows[0].v;
+      first = rows[0]!.v;
       twin = value(db, caller, c.name, { ...args, request_id: id });
       expect(await waits(twin)).toBe(true);
       if (!commits) throw new Error('rolled back');

@@ -55,7 +55,7 @@ describe.each(engines)('slow texts on $name', (engine) => {
     const me = await account(db);
     expect(await outcome(call(me, `Zut${marks(31)} alors`))).toMatchObject({ code: '23514' });
     expect(await outcome(call(me, `Zut${marks(30)}`))).toBe('ok');
-    if (what === 'a display name') expect((await readName(db, me))[0].display_name).toMatch(/^Zut/);
+    if (what === 'a display name') expect((await readName(db, me))[0]!.display_name).toMatch(/^Zut/);
   });
 
   it('stores a full-length comment typed decomposed, twice as long before composing', async () => {

@@ -48,7 +48,7 @@ async function publish(owner: SupabaseClient, alert: NewAlert = {}): Promise<str
     })
     .select('id');
   expect(error).toBeNull();
-  const id = (data as { id: string }[])[0].id;
+  const id = (data as { id: string }[])[0]!.id;
   if (sources.length) {
     const inserted = await owner
       .from('alert_sources')
@@ -173,7 +173,7 @@ describeEngines('alert pages', ({ url }) => {
       expect([...doc.querySelectorAll('li a')].map((a) => [a.textContent, a.getAttribute('href')])).toEqual([
         ['Archive de la photo', 'https://example.org/archive'],
       ]);
-      expect(doc.querySelectorAll('li')[1].textContent).toBe('Un relevé en clairhttp://example.org/releve');
+      expect(doc.querySelectorAll('li')[1]!.textContent).toBe('Un relevé en clairhttp://example.org/releve');
       expect(doc.querySelector('footer')?.textContent).toBe('Vérifie. Pense. Construis la Paix.');
       const open = doc.querySelector('.open a');
       expect(open?.textContent).toBe('Ouvrir dans Veylora');
@@ -218,12 +218,12 @@ describeEngines('alert pages', ({ url }) => {
         }
         expect(blocks).toHaveLength(1);
         const [review] = blocks;
-        expect(review['@context']).toBe('https://schema.org');
-        expectClaimReview(review, `${base}/${id}`, claim, verdict.label);
-        expect(review.reviewRating).toMatchObject({ ratingValue: verdict.rating });
-        expect(review.image).toBe(`${base}/cards/${verdict.key}.png`);
-        expect(review.dateModified).toBeUndefined();
-        expect(review.itemReviewed).toEqual({
+        expect(review!['@context']).toBe('https://schema.org');
+        expectClaimReview(review!, `${base}/${id}`, claim, verdict.label);
+        expect(review!.reviewRating).toMatchObject({ ratingValue: verdict.rating });
+        expect(review!.image).toBe(`${base}/cards/${verdict.key}.png`);
+        expect(review!.dateModified).toBeUndefined();
+        expect(review!.itemReviewed).toEqual({
           '@type': 'Claim',
           appearance: [
             {
@@ -316,8 +316,8 @@ describeEngines('alert pages', ({ url }) => {
       new URL(`https://example.org/?q="><script>alert(3)</script>`).href,
     );
     const [review] = jsonLd(doc);
-    expect(review.claimReviewed).toBe(hostile);
-    expect(review.name).toBe(hostile);
+    expect(review!.claimReviewed).toBe(hostile);
+    expect(review!.name).toBe(hostile);
   });
 
   it.each([
@@ -405,7 +405,7 @@ describeEngines('alert pages', ({ url }) => {
         verdict.label,
       );
     });
-    expect(feed.itemListElement[0].item.claimReviewed).toBe('Plus récente.');
+    expect(feed.itemListElement[0]!.item.claimReviewed).toBe('Plus récente.');
   });
 });
 
@@ -425,9 +425,9 @@ describe('alert pages under load from one address', () => {
     for (let i = 0; i < 4; i++) answers.push(await call(i));
     expect(answers.map((a) => a.status)).toEqual([404, 404, 404, 429]);
     const refused = answers[3];
-    expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
-    expect(refused.headers.get('cache-control')).toBe('no-store');
-    expect(parse(await refused.text()).querySelector('h1')?.textContent).toBe('Trop de demandes');
+    expect(refused!.headers.get('retry-after')).toMatch(/^\d+$/);
+    expect(refused!.headers.get('cache-control')).toBe('no-store');
+    expect(parse(await refused!.text()).querySelector('h1')?.textContent).toBe('Trop de demandes');
   });
 });
 
@@ -449,7 +449,7 @@ describe('alert pages on a project with its own domain and no app address', () =
     expect(doc.querySelector('link[rel="canonical"]')?.getAttribute('href')).toBe(`${base}/${id}`);
     expect(metaOf(doc, 'og:image')).toBe(`${base}/cards/confirmed.png`);
     expect(jsonLd(doc)[0]).toMatchObject({ url: `${base}/${id}`, author: { name: 'Veylora' } });
-    expect((jsonLd(doc)[0].author as Record<string, unknown>).url).toBeUndefined();
+    expect((jsonLd(doc)[0]!.author as Record<string, unknown>).url).toBeUndefined();
     expect(doc.querySelector('.open')).toBeNull();
   });
 });

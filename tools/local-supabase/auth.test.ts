@@ -132,7 +132,7 @@ describeEngines('auth', ({ url }) => {
     const user = await second.auth.getUser();
     expect(user.error).toBeNull();
 
-    const stored = JSON.parse([...storage.items.values()][0]) as {
+    const stored = JSON.parse([...storage.items.values()][0]!) as {
       access_token: string;
       refresh_token: string;
     };
@@ -578,7 +578,7 @@ describe('the stand-in itself', () => {
       audience: 'authenticated',
       currentDate: new Date(h.now()),
     });
-    expect(protectedHeader).toMatchObject({ alg: 'ES256', kid: jwks.keys[0].kid });
+    expect(protectedHeader).toMatchObject({ alg: 'ES256', kid: jwks.keys[0]!.kid });
     expect(payload.sub).toBe(session.user.id);
   });
 

@@ -281,7 +281,7 @@ export function authRoutes(ctx: StandinContext) {
     }
     const m = /^users\/([0-9a-f-]{36})$/i.exec(rest);
     if (m) {
-      const user = await users.byId(m[1]);
+      const user = await users.byId(m[1]!);
       if (!user) throw new AuthFailure(404, 'user_not_found', 'User not found');
       if (req.method === 'GET') return reply(200, await users.toJson(user));
       if (req.method === 'DELETE') {

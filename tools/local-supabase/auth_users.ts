@@ -184,7 +184,7 @@ export function userStore(ctx: StandinContext) {
         }
         throw e;
       });
-    return rows[0];
+    return rows[0]!;
   }
 
   async function confirm(userId: string): Promise<void> {

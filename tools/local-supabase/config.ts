@@ -18,12 +18,13 @@ export function readToml(text: string): Map<string, Map<string, string>> {
     if (line === '' || line.startsWith('#')) continue;
     const header = /^\[([^\]]+)\]$/.exec(line);
     if (header) {
-      current = sections.get(header[1]) ?? new Map<string, string>();
-      sections.set(header[1], current);
+      const name = header[1]!;
+      current = sections.get(name) ?? new Map<string, string>();
+      sections.set(name, current);
       continue;
     }
     const kv = /^([A-Za-z0-9_-]+)\s*=\s*(.+)$/.exec(line);
-    if (kv) current.set(kv[1], kv[2].replace(/^"(.*)"$/, '$1'));
+    if (kv) current.set(kv[1]!, kv[2]!.replace(/^"(.*)"$/, '$1'));
   }
   return sections;
 }
@@ -61,7 +62,7 @@ export function functionJwtSettings(text = readFileSync(CONFIG_FILE, 'utf8')): M
   const settings = new Map<string, boolean>();
   for (const [section, values] of readToml(text)) {
     const m = /^functions\.([A-Za-z0-9_-]+)$/.exec(section);
-    if (m) settings.set(m[1], values.get('verify_jwt') !== 'false');
+    if (m) settings.set(m[1]!, values.get('verify_jwt') !== 'false');
   }
   return settings;
 }

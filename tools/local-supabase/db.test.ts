@@ -42,7 +42,7 @@ describe.each(engines)('db on $name', (engine) => {
 
   it('applies the seed when asked', async () => {
     const { rows } = await db.query<{ n: number }>('select count(*) as n from public.alerts');
-    expect(rows[0].n).toBe(4);
+    expect(rows[0]!.n).toBe(4);
   });
 
   it('commits a transaction, and rolls it back when it throws', async () => {
@@ -87,8 +87,8 @@ describe.each(engines)('db on $name', (engine) => {
       const after = await db.query<{ role: string; claims: string | null }>(
         `select current_user as role, nullif(current_setting('request.jwt.claims', true), '') as claims`,
       );
-      expect(after.rows[0].role).not.toBe(role);
-      expect(after.rows[0].claims).toBeNull();
+      expect(after.rows[0]!.role).not.toBe(role);
+      expect(after.rows[0]!.claims).toBeNull();
     },
   );
 
@@ -118,8 +118,8 @@ describe.each(engines)('db on $name', (engine) => {
     const after = await db.query<{ role: string; claims: string | null }>(
       `select current_user as role, nullif(current_setting('request.jwt.claims', true), '') as claims`,
     );
-    expect(after.rows[0].role).not.toBe('authenticated');
-    expect(after.rows[0].claims).toBeNull();
+    expect(after.rows[0]!.role).not.toBe('authenticated');
+    expect(after.rows[0]!.claims).toBeNull();
   });
 
   it('keeps each session to its own claims when their objects come back again', async () => {
@@ -131,7 +131,7 @@ describe.each(engines)('db on $name', (engine) => {
         claims,
         `select coalesce(auth.uid()::text, current_user) as who`,
       );
-      seen.push(rows[0].who);
+      seen.push(rows[0]!.who);
     }
     expect(seen).toEqual([alice, bruno, alice, 'anon', bruno]);
   });
@@ -180,7 +180,7 @@ describe.skipIf(!serverEngine)('fresh databases on the server', () => {
     const admin = new pg.Client({ connectionString: serverEngine!.url });
     await admin.connect();
     try {
-      const left = await admin.query('select 1 from pg_database where datname = $1', [rows[0].name]);
+      const left = await admin.query('select 1 from pg_database where datname = $1', [rows[0]!.name]);
       expect(left.rows).toEqual([]);
     } finally {
       await admin.end();

@@ -170,8 +170,8 @@ class PoolDb implements Db {
   /** Several statements in one message; the rows of the last one. */
   async script<T>(sql: string): Promise<{ rows: T[] }> {
     const r = (await this.pool.query(sql)) as pg.QueryResult | pg.QueryResult[];
-    const last = Array.isArray(r) ? r[r.length - 1] : r;
-    return { rows: last.rows as T[] };
+    const last = Array.isArray(r) ? r.at(-1) : r;
+    return { rows: (last?.rows ?? []) as T[] };
   }
 
   async exec(sql: string): Promise<void> {
@@ -299,6 +299,7 @@ export async function openDatabase(opts: OpenOptions = {}): Promise<Db> {
  * off there, so a lock wait ends with the statement's timeout; it is written out all the same so a
  * server default cannot change it. PostgREST applies such role settings per transaction, as here.
  */
+// requestSettings accepts only a role that has settings here.
 export const ROLE_SETTINGS: Readonly<Record<string, { statementTimeout: string; lockTimeout: string }>> = {
   anon: { statementTimeout: '3s', lockTimeout: '0' },
   authenticated: { statementTimeout: '8s', lockTimeout: '0' },
@@ -345,7 +346,7 @@ export function asRequest<T>(
   } catch (e) {
     return Promise.reject(e as Error);
   }
-  const limits = ROLE_SETTINGS[settings.role];
+  const limits = ROLE_SETTINGS[settings.role]!;
   const timeoutMs = Number.parseInt(limits.statementTimeout, 10) * 1000;
   return db.transaction(
     async (tx) => {
@@ -377,7 +378,7 @@ export async function requestStatement<T = Record<string, unknown>>(
   let settings = settingsSql.get(key);
   if (settings === undefined) {
     const { role, sent } = requestSettings(claims);
-    const limits = ROLE_SETTINGS[role];
+    const limits = ROLE_SETTINGS[role]!;
     // SET LOCAL holds until the end of the message's implicit transaction, like set_config(…, true),
     // and answers no row to parse
     settings =

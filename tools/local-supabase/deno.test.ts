@@ -145,7 +145,7 @@ describe('edge functions under Deno', () => {
         })
         .select('id');
       expect(error).toBeNull();
-      id = (data as { id: string }[])[0].id;
+      id = (data as { id: string }[])[0]!.id;
       served = serveDeployed(
         'alert-page',
         {

@@ -183,10 +183,10 @@ describeEngines('veylabot', ({ url }) => {
       context_signature: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
     const sent = provider.requests[0];
-    expect(sent.authorization).toBe('Bearer provider-test-key');
-    expect(sent.body.model).toBe('test-model');
-    expect(sent.body.messages[0]).toEqual({ role: 'system', content: expect.stringContaining('vérifier') });
-    expect(sent.body.messages.slice(1)).toEqual([{ role: 'user', content: 'Comment vérifier une photo ?' }]);
+    expect(sent!.authorization).toBe('Bearer provider-test-key');
+    expect(sent!.body.model).toBe('test-model');
+    expect(sent!.body.messages[0]).toEqual({ role: 'system', content: expect.stringContaining('vérifier') });
+    expect(sent!.body.messages.slice(1)).toEqual([{ role: 'user', content: 'Comment vérifier une photo ?' }]);
 
     // the signed turns come back in the next request, by context or by answer
     provider.requests = [];
@@ -197,7 +197,7 @@ describeEngines('veylabot', ({ url }) => {
       { role: 'user', content: 'Et une vidéo ?' },
     ]);
     expect(next.error).toBeNull();
-    expect(provider.requests[0].body.messages.slice(1).map((m) => m.content)).toEqual([
+    expect(provider.requests[0]!.body.messages.slice(1).map((m) => m.content)).toEqual([
       'Comment vérifier une photo ?',
       data.turn_context,
       data.answer,
@@ -218,7 +218,7 @@ describeEngines('veylabot', ({ url }) => {
       { role: 'user', content: 'Alors, je partage ?' },
     ]);
     expect(error).toBeNull();
-    expect(provider.requests[0].body.messages.slice(1)).toEqual([
+    expect(provider.requests[0]!.body.messages.slice(1)).toEqual([
       { role: 'user', content: 'Alors, je partage ?' },
     ]);
   });

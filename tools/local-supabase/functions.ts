@@ -48,9 +48,10 @@ export function functionRoutes(opts: {
 
   return async function route(req: StandinRequest, path: string): Promise<StandinResponse> {
     const m = /^\/([A-Za-z0-9_-]+)(\/.*)?$/.exec(path);
-    const handler = m ? handlers.get(m[1]) : undefined;
-    if (!m || !handler) return json(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
-    const name = m[1];
+    const name = m?.[1];
+    const handler = name === undefined ? undefined : handlers.get(name);
+    if (name === undefined || !handler)
+      return json(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
     if (opts.jwt[name] !== false && req.method !== 'OPTIONS') {
       const refused = await gatewayCheck(req, opts.signer);
       if (refused) return refused;
@@ -63,7 +64,7 @@ export function functionRoutes(opts: {
     const forwarded = req.headers['x-forwarded-for'];
     headers.set('x-forwarded-for', forwarded ? `${forwarded}, ${req.remoteAddress}` : req.remoteAddress);
     const hasBody = req.method !== 'GET' && req.method !== 'HEAD';
-    const request = new Request(`${opts.publicUrl()}/functions/v1/${name}${m[2] ?? ''}${req.url.search}`, {
+    const request = new Request(`${opts.publicUrl()}/functions/v1/${name}${m?.[2] ?? ''}${req.url.search}`, {
       method: req.method,
       headers,
       body: hasBody && req.body.length ? new Uint8Array(req.body) : undefined,

@@ -33,7 +33,7 @@ describeEngines('REST: the live calls', ({ url }) => {
       .limit(30);
     expect(error).toBeNull();
     expect(data!.length).toBeGreaterThan(0);
-    expect(Object.keys(data![0]).sort()).toEqual(cols.split(',').sort());
+    expect(Object.keys(data![0]!).sort()).toEqual(cols.split(',').sort());
     const dates = data!.map((r) => Date.parse(String(r.published_at)));
     expect(dates).toEqual([...dates].sort((x, y) => y - x));
 
@@ -48,7 +48,7 @@ describeEngines('REST: the live calls', ({ url }) => {
     );
     const rows = withSources.flatMap((r) => r.data ?? []);
     expect(rows.length).toBeGreaterThan(0);
-    expect(Object.keys(rows[0]).sort()).toEqual(['accessed_at', 'publisher', 'title', 'url']);
+    expect(Object.keys(rows[0]!).sort()).toEqual(['accessed_at', 'publisher', 'title', 'url']);
   });
 
   it('reads the latest daily bulletin with its sources as an array', async () => {
@@ -59,7 +59,7 @@ describeEngines('REST: the live calls', ({ url }) => {
       .limit(1);
     expect(error).toBeNull();
     expect(data).toHaveLength(1);
-    expect(Array.isArray(data![0].sources)).toBe(true);
+    expect(Array.isArray(data![0]!.sources)).toBe(true);
   });
 
   it('refuses table reads to a caller without a session with 42501 and status 401', async () => {
@@ -172,7 +172,7 @@ describeEngines('REST: the live calls', ({ url }) => {
     );
     expect(poll?.options.map((o) => o.label)).toEqual(['Oui', 'Non']);
     expect(
-      (await b.client.rpc('vote_poll', { poll: poll!.id, choice: poll!.options[0].id })).error,
+      (await b.client.rpc('vote_poll', { poll: poll!.id, choice: poll!.options[0]!.id })).error,
     ).toBeNull();
     const one = await a.client.rpc('create_poll', {
       question_arg: 'Une seule ?',
@@ -278,8 +278,8 @@ describeEngines('REST: the live calls', ({ url }) => {
       );
     }
     expect(results.slice(0, 5).every((r) => r.error === null)).toBe(true);
-    expect(results[5].status).toBe(429);
-    expect(results[5].error?.message).toContain('Rate limit');
+    expect(results[5]!.status).toBe(429);
+    expect(results[5]!.error?.message).toContain('Rate limit');
   });
 
   it('refuses procedures to a caller without a session with 42501 and status 401', async () => {
@@ -344,7 +344,7 @@ describeEngines('REST: engine corners', ({ engine, url }) => {
     expect(echoed.data).toEqual({ v: { text }, n: 1 });
     await h.db.query('delete from public.t_items where id = 50');
     const { rows } = await h.db.query<{ n: number }>('select count(*) as n from public.t_items');
-    expect(rows[0].n).toBeGreaterThanOrEqual(4);
+    expect(rows[0]!.n).toBeGreaterThanOrEqual(4);
   });
 
   it('refuses a NUL character in a filter value with 22021 and status 400', async () => {

@@ -149,7 +149,7 @@ function filters(params: URLSearchParams): string[] {
     } else if (op === 'in') {
       const m = /^\((.*)\)$/.exec(value);
       if (!m) throw new RestFailure(400, 'PGRST100', `"failed to parse filter (${raw})"`);
-      const items = splitTop(m[1]).map((s) => s.replace(/^"(.*)"$/, '$1'));
+      const items = splitTop(m[1]!).map((s) => s.replace(/^"(.*)"$/, '$1'));
       if (items.length === 0) cond = 'false';
       else {
         cond = `${col} in (${items.map(sqlLiteral).join(', ')})`;
@@ -174,7 +174,7 @@ function orderBy(order: string | null): string {
       else if (m === 'nullslast') nulls = ' nulls last';
       else throw new RestFailure(400, 'PGRST100', `"failed to parse order (${order})"`);
     }
-    return `${ident(col)}${dir}${nulls}`;
+    return `${ident(col ?? '')}${dir}${nulls}`;
   });
   return ` order by ${parts.join(', ')}`;
 }
@@ -412,11 +412,11 @@ export function restRoutes(db: Db) {
         if (req.method !== 'POST' && req.method !== 'GET') {
           throw new RestFailure(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
         }
-        return await rpc(req, segment(m[1]), claims);
+        return await rpc(req, segment(m[1]!), claims);
       }
       const t = /^\/([^/]+)$/.exec(path);
       if (!t) throw new RestFailure(404, 'PGRST125', `Invalid path specified in request URL`);
-      const table = segment(t[1]);
+      const table = segment(t[1]!);
       if (!IDENT.test(table)) throw missingTable(table);
       if (req.method === 'GET' || req.method === 'HEAD') return await read(req, table, claims);
       if (req.method === 'POST') return await insert(req, table, claims);

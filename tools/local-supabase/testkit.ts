@@ -129,7 +129,7 @@ export function uniqueEmail(tag = 'user'): string {
 
 /** The decoded payload of a JWT (no verification; the test only reads claims). */
 export function claimsOf(token: string): Record<string, unknown> {
-  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as Record<
+  return JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as Record<
     string,
     unknown
   >;

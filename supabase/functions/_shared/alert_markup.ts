@@ -59,7 +59,7 @@ const HTML_ESCAPES: Record<string, string> = {
 
 /** Text (or an attribute value) as HTML: no character of it can open or close markup. */
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c);
 }
 
 /** JSON for a <script> data block: « < », « > » and « & » as escapes, so that no « </script> » or « <!-- » ends it. */

@@ -262,7 +262,7 @@ export function createAlertPageHandler(deps: HandlerDeps): Handler {
 
     const card = /^\/cards\/([a-z]+)\.png$/.exec(path);
     if (card) {
-      const bytes = cards.get(card[1]);
+      const bytes = cards.get(card[1] ?? '');
       if (!bytes) return missing();
       return new Response(head ? null : bytes, {
         headers: {

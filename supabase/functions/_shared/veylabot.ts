@@ -114,8 +114,7 @@ export function parseTurns(body: unknown): { ok: true; turns: Turn[] } | { ok: f
         : { role, content },
     );
   }
-  if (turns[turns.length - 1].role !== 'user')
-    return { ok: false, message: 'The last turn must be the user’s.' };
+  if (turns.at(-1)?.role !== 'user') return { ok: false, message: 'The last turn must be the user’s.' };
   return { ok: true, turns };
 }
 
@@ -267,7 +266,7 @@ export function createVeylabotHandler(deps: HandlerDeps, opts: VeylabotOptions =
     let reply: Reply | undefined;
     let offline = false;
     if (!key) {
-      reply = offlineReply(turns[turns.length - 1].content);
+      reply = offlineReply(turns.at(-1)?.content ?? '');
       offline = true;
     } else {
       try {
