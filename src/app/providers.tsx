@@ -1,6 +1,5 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useMemo, type ReactNode } from 'react';
-import { MemoryRouter } from 'react-router';
 import type { DemoCubit } from '../demo/demo';
 import { DemoContext } from '../demo/demo_context';
 import { AppLocalizationsContext, _AppLocalizationsDelegate } from '../l10n/app_localizations';
@@ -37,10 +36,7 @@ export function AppProviders({
           <DemoContext.Provider value={demo}>
             <MessageHost>
               {beside}
-              <DialogHost>
-                {/* Routes only match here; the tab shell keeps the stacks and the URL. */}
-                <MemoryRouter>{children}</MemoryRouter>
-              </DialogHost>
+              <DialogHost>{children}</DialogHost>
             </MessageHost>
           </DemoContext.Provider>
         </AppLocalizationsContext.Provider>

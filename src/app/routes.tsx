@@ -1,7 +1,7 @@
 import { Suspense, type ComponentType, type ReactNode } from 'react';
-import { Route, Routes, useLocation, useParams } from 'react-router';
 import { LoadBoundary, retryingLazy } from '../ui/lazy_load';
 import { palette } from '../ui/palette';
+import { matchRoute, type RouteEntry, type RouteParams } from '../ui/route_match';
 import { NotFound } from './not_found';
 import { Spinner } from './spinner';
 import { liveConfigured } from '../base/settings';
@@ -35,20 +35,6 @@ export function alertId(text: string | undefined): number {
   return text !== undefined && /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : -1;
 }
 
-function AlertDetailRoute() {
-  return <AlertDetail id={alertId(useParams().id)} />;
-}
-function DebateDetailRoute() {
-  return <DebateDetail id={useParams().id ?? ''} />;
-}
-function PollDetailRoute() {
-  return <PollDetail id={useParams().id ?? ''} />;
-}
-function LiveRoute() {
-  const query = new URLSearchParams(useLocation().search);
-  return <LivePage startWithGoogle={query.get('connexion') === 'google'} />;
-}
-
 function Loading() {
   return (
     <div style={{ display: 'grid', placeItems: 'center', height: '100%' }}>
@@ -65,28 +51,39 @@ function Lazy({ children }: { children: ReactNode }) {
   );
 }
 
+type Screen = (params: RouteParams, location: string) => ReactNode;
+
+const demoRoutes: RouteEntry<Screen>[] = [
+  { path: '/bienvenue', value: () => <Welcome /> },
+  { path: '/', value: () => <Home /> },
+  { path: '/alertes', value: () => <AlertsPage /> },
+  { path: '/alertes/:id', value: ({ id }) => <AlertDetail id={alertId(id)} /> },
+  { path: '/defi', value: () => <Challenge /> },
+  { path: '/notifications', value: () => <Notifications /> },
+  { path: '/debats', value: () => <Debates /> },
+  { path: '/debats/:id', value: ({ id }) => <DebateDetail id={id} /> },
+  { path: '/sondages', value: () => <Polls /> },
+  { path: '/sondages/:id', value: ({ id }) => <PollDetail id={id} /> },
+  { path: '/veylabot', value: () => <Chat /> },
+  { path: '/profil', value: () => <Profile /> },
+  { path: '/profil/revision', value: () => <Review /> },
+];
+
+// The live community routes its own locations under this one.
+const liveRoute: RouteEntry<Screen> = {
+  path: '/en-ligne/*',
+  value: (_, location) => (
+    <LivePage startWithGoogle={new URLSearchParams(location.split('?')[1]).get('connexion') === 'google'} />
+  ),
+};
+
+function screenAt(location: string): ReactNode {
+  const routes = liveConfigured() ? [liveRoute, ...demoRoutes] : demoRoutes;
+  const match = matchRoute(routes, location);
+  return match ? match.value(match.params, location) : <NotFound />;
+}
+
 /** The screens of one tab, or of the full-screen locations, for one stack entry. */
 export function ScreenRoutes({ location }: { location: string }) {
-  return (
-    <Lazy>
-      <Routes location={location}>
-        <Route path="/bienvenue" element={<Welcome />} />
-        {/* The live community routes its own locations under this one. */}
-        {liveConfigured() && <Route path="/en-ligne/*" element={<LiveRoute />} />}
-        <Route path="/" element={<Home />} />
-        <Route path="/alertes" element={<AlertsPage />} />
-        <Route path="/alertes/:id" element={<AlertDetailRoute />} />
-        <Route path="/defi" element={<Challenge />} />
-        <Route path="/notifications" element={<Notifications />} />
-        <Route path="/debats" element={<Debates />} />
-        <Route path="/debats/:id" element={<DebateDetailRoute />} />
-        <Route path="/sondages" element={<Polls />} />
-        <Route path="/sondages/:id" element={<PollDetailRoute />} />
-        <Route path="/veylabot" element={<Chat />} />
-        <Route path="/profil" element={<Profile />} />
-        <Route path="/profil/revision" element={<Review />} />
-        <Route path="*" element={<NotFound />} />
-      </Routes>
-    </Lazy>
-  );
+  return <Lazy>{screenAt(location)}</Lazy>;
 }

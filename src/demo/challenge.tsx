@@ -6,6 +6,7 @@ import { palette } from '../ui/palette';
 import { Panel } from '../ui/panel';
 import { heading, note, section } from '../ui/text_blocks';
 import { useDemo, useSnapshot } from './demo_context';
+import type { DemoDocument } from './demo';
 import { useForm, type EntryCheck, type Field } from '../ui/entry_form';
 import { rem } from '../ui/typography';
 
@@ -52,9 +53,11 @@ export const answerCheck: EntryCheck = ([step = '', link = '']) => {
   return undefined;
 };
 
+const challengePart = ({ challengeResponse, completed }: DemoDocument) => ({ challengeResponse, completed });
+
 /** The exercise screen: the claim, then "Participer" until the answer is saved, then the answer and the explanation. */
 export function Challenge() {
-  const document = useSnapshot();
+  const document = useSnapshot(challengePart);
   const demo = useDemo();
   const form = useForm();
   const busy = useRef(false);

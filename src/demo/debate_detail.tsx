@@ -46,7 +46,8 @@ const actionLabels: Record<DebateAction | CommentAction, string> = {
 };
 
 export function DebateDetail({ id }: { id: string }) {
-  const document = useSnapshot();
+  // Only this debate and the blocked names: another record's change leaves this screen as it is.
+  const document = useSnapshot((d) => ({ debate: d.debates.find((x) => x.id === id), blocked: d.blocked }));
   const demo = useDemo();
   const nav = useNav();
   const open = useDialogs();
@@ -60,7 +61,7 @@ export function DebateDetail({ id }: { id: string }) {
   const [anonymous, setAnonymous] = useState(false);
   const [replyTo, setReplyTo] = useState<string | undefined>(undefined);
 
-  const debate = document.debates.find((d) => d.id === id);
+  const { debate } = document;
   if (!debateAvailable(debate, document.blocked)) return <CommunityPage title={debateUnavailableTitle} />;
 
   const comments = visibleComments(debate, document.blocked);

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Switch from '@mui/material/Switch';
-import { useCallback, useId, useState, type RefObject } from 'react';
+import { memo, useCallback, useId, useState, type RefObject } from 'react';
 import {
   ContributionsPage,
   DebateSearchField,
@@ -38,8 +38,8 @@ import { rem } from '../ui/typography';
 
 const pageSize = 12;
 
-/** One debate in a list; opens its screen. */
-export function DebateTile({ debate }: { debate: DebateRecord }) {
+/** One debate in a list; opens its screen. A record left as it was by an update keeps its tile as drawn. */
+export const DebateTile = memo(function DebateTile({ debate }: { debate: DebateRecord }) {
   const nav = useNav();
   return (
     <DiscussionCard
@@ -49,7 +49,7 @@ export function DebateTile({ debate }: { debate: DebateRecord }) {
       onTap={() => nav.go(debatePath(debate.id))}
     />
   );
-}
+});
 
 /** What `editDebate` needs from the calling screen. */
 export interface EditDebateContext {

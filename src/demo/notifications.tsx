@@ -11,6 +11,7 @@ import { heading } from '../ui/text_blocks';
 import { Hint } from '../ui/hint';
 import { useNav } from '../ui/navigation';
 import { useDemo, useSnapshot } from './demo_context';
+import type { DemoDocument } from './demo';
 import { rem } from '../ui/typography';
 
 // The three fixed demo notifications, each leading to a piece of the seed content.
@@ -47,9 +48,11 @@ export const notificationsTitle = 'Notifications';
 export const markAllLabel = 'Tout marquer comme lu';
 export const notificationsOffMessage = 'Les notifications de démo sont désactivées dans ton profil.';
 
+const notificationsPart = ({ notifications, read }: DemoDocument) => ({ notifications, read });
+
 /** The notifications screen: read marks, "Tout marquer comme lu", each entry opens its content. */
 export function Notifications() {
-  const document = useSnapshot();
+  const document = useSnapshot(notificationsPart);
   const demo = useDemo();
   const nav = useNav();
 

@@ -11,12 +11,11 @@ import { useReport } from './report';
 // One poll's screen: the only place where the user votes, shares or reports a poll.
 
 export function PollDetail({ id }: { id: string }) {
-  const document = useSnapshot();
+  const poll = useSnapshot((d) => d.polls.find((p) => p.id === id));
   const shareText = useShare();
   const report = useReport();
   const message = useMessage();
   const { busy, run } = useBusy();
-  const poll = document.polls.find((p) => p.id === id);
 
   if (!poll || !pollAvailable(poll)) return <PollUnavailablePage />;
 

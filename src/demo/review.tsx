@@ -6,13 +6,15 @@ import { note, section } from '../ui/text_blocks';
 import { useDialogs } from '../ui/dialogs';
 import { useMounted } from '../ui/mounted';
 import { userText } from '../ui/user_text';
-import type { ReportRecord } from './demo';
+import type { DemoDocument, ReportRecord } from './demo';
 import { useDemo, useSnapshot } from './demo_context';
 import { resolve } from './review_rules';
 
+const reportsOf = ({ reports }: DemoDocument) => reports;
+
 /** The local review queue: the reports made on this device, newest first, decided here. */
 export function Review() {
-  const { reports } = useSnapshot();
+  const reports = useSnapshot(reportsOf);
   const demo = useDemo();
   const open = useDialogs();
   const mounted = useMounted();

@@ -1,12 +1,15 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { usePlatform } from '../platform/context';
 import { useMessage } from '../ui/messages';
 import { useNav } from '../ui/navigation';
+import { pathOf } from '../ui/shell_model';
 import { Tabs, type ShellInput } from '../ui/tab_shell';
 import { refusedSession, type BackendClient } from './backend';
 import type { Connection } from './connection';
+import { loadDebateFeed, loadPollFeed } from './backend_community';
 import { Drafts } from './drafts';
-import { liveLayout } from './live_layout';
+import { FeedReads } from './feed_reads';
+import { liveLayout, liveLocations } from './live_layout';
 import { LiveRows } from './live_rows';
 import { LiveScreens } from './live_routes';
 import { LiveSessionContext, type LiveAccount, type LiveSession } from './live_session';
@@ -43,6 +46,7 @@ export function LiveCommunity({
   const message = useMessage();
   const { preferences } = usePlatform();
   const [rows] = useState(() => new LiveRows());
+  const [feeds] = useState(() => new FeedReads());
   const { id, email } = account;
   // One object for the whole session: token refreshes and app switches change none of it.
   const live = useMemo<LiveSession>(
@@ -50,6 +54,7 @@ export function LiveCommunity({
       client,
       account: { id, email },
       rows,
+      feeds,
       connection,
       offline: new OfflineCopies(preferences, id),
       outbox: new Outbox(
@@ -70,7 +75,7 @@ export function LiveCommunity({
           ]),
         ),
     }),
-    [client, id, email, rows, connection, preferences, signOut],
+    [client, id, email, rows, feeds, connection, preferences, signOut],
   );
   const { outbox, drafts } = live;
 
@@ -104,9 +109,20 @@ export function LiveCommunity({
   }, [drafts]);
 
   const [initial] = useState(() => `${window.location.pathname}${window.location.search}`);
+  // A list reads each time it shows: the touch that shows it starts that read, before the page is drawn.
+  const readAhead = useCallback(
+    (location: string) => {
+      // A session that waits for its check reads nothing yet; the screen says why.
+      if (!connection.confirmed) return;
+      const path = pathOf(location);
+      if (path === liveLocations.debates) feeds.start('debates', () => loadDebateFeed(client));
+      else if (path === liveLocations.polls) feeds.start('polls', () => loadPollFeed(client));
+    },
+    [feeds, client, connection],
+  );
   return (
     <LiveSessionContext.Provider value={live}>
-      <Tabs initial={initial} redirect={asIs} onExit={outer.back} shell={liveShell} />
+      <Tabs initial={initial} redirect={asIs} onExit={outer.back} onMove={readAhead} shell={liveShell} />
     </LiveSessionContext.Provider>
   );
 }

@@ -2,7 +2,7 @@
 // shared link opens its item once the person is signed in.
 import type { ShellLayout } from '../ui/shell_model';
 
-const liveBase = '/en-ligne';
+export const liveBase = '/en-ligne';
 
 export const liveLayout: ShellLayout = {
   base: liveBase,
@@ -23,6 +23,7 @@ export const liveLocations = {
   alert: (id: string) => `${liveBase}/alertes/${encodeURIComponent(id)}`,
   debates: `${liveBase}/debats`,
   debate: (id: string) => `${liveBase}/debats/${encodeURIComponent(id)}`,
+  polls: `${liveBase}/sondages`,
   poll: (id: string) => `${liveBase}/sondages/${encodeURIComponent(id)}`,
   profile: `${liveBase}/profil`,
   blocked: `${liveBase}/profil/bloques`,

@@ -6,6 +6,7 @@ import { PageContext } from '../ui/navigation';
 import { DatabaseError, type BackendClient } from './backend';
 import { Connection } from './connection';
 import { Drafts } from './drafts';
+import { FeedReads } from './feed_reads';
 import { useLiveRead, type KeptRead } from './live_read';
 import { LiveRows } from './live_rows';
 import { LiveSessionContext, type LiveSession } from './live_session';
@@ -52,6 +53,7 @@ function setUp(connection = new Connection(true)) {
     account: { id: 'a', email: 'a@exemple.org' },
     signOut: () => Promise.resolve(),
     rows: new LiveRows(),
+    feeds: new FeedReads(),
     offline: new OfflineCopies(preferences, 'a'),
     outbox: new Outbox(preferences, 'a', () => Promise.resolve(true)),
     drafts: new Drafts(preferences, 'a'),
@@ -146,5 +148,34 @@ describe('useLiveRead', () => {
     await act(async () => undefined);
     shown('offline:gardé');
     expect(pending).toHaveLength(0);
+  });
+
+  it('a feed read earlier in the session shows at once; its first read replaces it, or marks it when it fails', async () => {
+    const { wrap } = setUp();
+    const { read, pending } = reads();
+    const first = render(wrap(true, <Shown read={read} />));
+    await act(async () => pending[0]!.resolve(['un']));
+    first.unmount();
+    const again = render(wrap(true, <Shown read={read} />));
+    shown('un');
+    await act(async () => pending[1]!.resolve(['deux']));
+    shown('deux');
+    again.unmount();
+    render(wrap(true, <Shown read={read} />));
+    shown('deux');
+    await act(async () => pending[2]!.reject(lost()));
+    shown('offline:deux');
+  });
+
+  it('takes the read started ahead once, then reads afresh', async () => {
+    const { live, wrap } = setUp();
+    const { read, pending } = reads();
+    live.feeds.start('debates', read);
+    render(wrap(true, <Shown read={read} />));
+    expect(pending).toHaveLength(1);
+    await act(async () => pending[0]!.resolve(['devant']));
+    shown('devant');
+    act(() => screen.getByRole('button').click());
+    expect(pending).toHaveLength(2);
   });
 });

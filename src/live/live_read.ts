@@ -5,6 +5,7 @@ import { usePagePlace } from '../ui/navigation';
 import { failureReason, refusedSession } from './backend';
 import { UnconfirmedError } from './connection';
 import { useLiveSession } from './live_session';
+import type { FeedAnswer } from './feed_reads';
 import type { OfflineFeed } from './offline_copies';
 
 /** A read whose last rows are kept for reading offline. */
@@ -22,19 +23,25 @@ export interface KeptRead<T> {
  * returns, the read runs once more without showing progress, at once if the screen is in front,
  * else when it shows next; a failure then leaves what is shown as it was. A failure never hides
  * rows this screen showed: they stay under the failure's label. The latest read wins; one that
- * ends after the screen closed is dropped.
+ * ends after the screen closed is dropped. A feed this session has read already (the home's
+ * previews read the lists' feeds) shows those rows at once while its first read runs. A read as
+ * the screen shows may have been started ahead, by the touch that showed it.
  */
 export function useLiveRead<T>(
   read: () => Promise<T>,
   keep?: KeptRead<T>,
 ): { loaded: Loaded<T>; reload: () => Promise<void>; refresh: () => Promise<void> } {
-  const { offline, connection } = useLiveSession();
+  const { offline, connection, feeds } = useLiveSession();
   const mounted = useMounted();
   const { visible } = usePagePlace();
-  const [loaded, setLoaded] = useState<Loaded<T>>({ state: 'pending' });
+  const feed = keep?.rows ? keep.feed : undefined;
+  const [already] = useState(() => (feed ? feeds.last<T>(feed) : undefined));
+  const shown = useRef<FeedAnswer<T> | undefined>(already);
+  const [loaded, setLoaded] = useState<Loaded<T>>(
+    already ? { state: 'done', value: already.value } : { state: 'pending' },
+  );
   const latest = useRef(0);
   const inputs = useRef({ read, keep });
-  const shown = useRef<{ value: T; savedAt: string } | undefined>(undefined);
   useEffect(() => {
     inputs.current = { read, keep };
   });
@@ -45,12 +52,17 @@ export function useLiveRead<T>(
       const current = () => mounted.current && turn === latest.current;
       const { read, keep } = inputs.current;
       try {
+        // A read that shows progress is one the screen makes as it shows: the touch may have started it.
+        const ahead = !quiet && keep?.rows ? feeds.take<T>(keep.feed) : undefined;
         if (!connection.confirmed) throw new UnconfirmedError(connection.unconfirmedReason);
-        const value = await read();
+        const value = await (ahead ?? read());
         if (!current()) return;
         shown.current = { value, savedAt: new Date().toISOString() };
         setLoaded({ state: 'done', value });
-        if (keep?.rows) void offline.save(keep.feed, keep.rows(value));
+        if (keep?.rows) {
+          feeds.keep(keep.feed, shown.current);
+          void offline.save(keep.feed, keep.rows(value));
+        }
       } catch (error) {
         if (refusedSession(error)) connection.suspect();
         // A quiet read leaves rows already shown as they are.
@@ -61,7 +73,7 @@ export function useLiveRead<T>(
         if (current()) setLoaded({ state: 'failed', error, reason, copy });
       }
     },
-    [mounted, offline, connection],
+    [mounted, offline, connection, feeds],
   );
 
   // The first read starts with the state's own "pending".

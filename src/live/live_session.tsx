@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 import type { BackendClient } from './backend';
 import type { Connection } from './connection';
 import type { Drafts } from './drafts';
+import type { FeedReads } from './feed_reads';
 import type { LiveRows } from './live_rows';
 import type { OfflineCopies } from './offline_copies';
 import type { Outbox } from './outbox';
@@ -19,6 +20,8 @@ export interface LiveSession {
   /** The live root's sign-out; it shows the sign-in screen afterwards. */
   signOut: () => Promise<void>;
   rows: LiveRows;
+  /** The feeds as last read in this session, and the reads started ahead by a touch. */
+  feeds: FeedReads;
   /** This account's copies of the public reads. */
   offline: OfflineCopies;
   /** This account's writes that wait for the network. */

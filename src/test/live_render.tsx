@@ -7,6 +7,7 @@ import {
   signUpWithEmail,
   type BackendClient,
 } from '../live/backend';
+import { FeedReads } from '../live/feed_reads';
 import { LiveRows } from '../live/live_rows';
 import { LiveSessionContext, type LiveSession } from '../live/live_session';
 import { Connection } from '../live/connection';
@@ -114,6 +115,7 @@ export async function renderLive(
     account: who.account,
     signOut: () => Promise.resolve(),
     rows,
+    feeds: new FeedReads(),
     offline: new OfflineCopies(preferences, who.id),
     outbox: new Outbox(preferences, who.id, sendWrite(who.client)),
     drafts: new Drafts(preferences, who.id),

@@ -1,11 +1,13 @@
 import {
   createContext,
+  memo,
   useCallback,
   useContext,
   useEffect,
   useMemo,
   useRef,
   useState,
+  useTransition,
   type ComponentType,
   type ReactNode,
 } from 'react';
@@ -20,6 +22,8 @@ export interface ShellOptions {
   redirect: (location: string) => string;
   /** Called when back is pressed at a root (on Android: leave the app). */
   onExit?: () => void;
+  /** Told the location about to show, before the shell draws it (a screen's read can start then). */
+  onMove?: (location: string) => void;
 }
 
 /** What the shell shows: its tabs and where they sit, and the screens of one stack entry. */
@@ -43,29 +47,39 @@ export function Tabs({
   initial,
   redirect,
   onExit,
+  onMove,
   status,
   shell,
 }: ShellOptions & { status?: ReactNode; shell: ShellInput }) {
-  const { layout, Screens } = shell;
+  const { layout } = shell;
+  // A kept page renders again only when its own location does: a tab switch re-renders the
+  // shell, and every mounted page of every stack would follow it.
+  const Screens = useMemo(() => memo(shell.Screens), [shell.Screens]);
   // One model per shell: a layout given anew on every render would start the stacks afresh.
   const [model] = useState(() => shellModel(layout));
   const [state, setState] = useState(() => model.initialShell(redirect(initial)));
   // The latest state for callbacks between renders; only `apply` changes it.
   const stateRef = useRef(state);
+  // The bar answers a touch at once; the pages follow in a transition, which a slow phone draws
+  // without holding the next frame (a page drawn for the first time can take a few hundred ms).
+  const [selected, setSelected] = useState(state.branch);
+  const [, startTransition] = useTransition();
 
   const apply = useCallback(
     (next: ShellState, history: 'push' | 'replace') => {
       const before = model.current(stateRef.current);
       stateRef.current = next;
-      setState(next);
       const after = model.current(next);
+      if (after !== before) onMove?.(after);
+      setSelected(next.branch);
+      startTransition(() => setState(next));
       const shown = browserLocation();
       // Inside a nested shell's page the address is that shell's to keep.
       if (after === shown || model.sameNested(after, shown)) return;
       if (history === 'push' && after !== before) window.history.pushState({ prev: before }, '', after);
       else window.history.replaceState(window.history.state, '', after);
     },
-    [model],
+    [model, onMove, startTransition],
   );
 
   useEffect(() => {
@@ -172,7 +186,7 @@ export function Tabs({
             {status}
             <VeylaNavigation
               destinations={layout.branches}
-              selected={state.branch}
+              selected={selected}
               onSelect={(index) => apply(model.select(stateRef.current, index), 'push')}
             />
           </div>
