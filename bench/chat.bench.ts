@@ -2,15 +2,15 @@
 // conversation of 2,000 messages, with the CPU slowed four times (a low-end phone).
 import { chromium, type Page } from '@playwright/test';
 import { join } from 'node:path';
-import { build, preview } from 'vite';
 import type { ChatMessage } from '../src/assistant/chat_message';
 import { seed } from '../src/demo/demo';
 import type { BenchRow } from './run';
-import { chromiumPath, median, root } from './support';
+import { buildApp, chromiumPath, median, root, serve } from './support';
 
 // Its own build, so that the shared dist/ of the browser tests is left alone.
 const dist = join(root, 'bench/out/chat-dist');
-const port = 4311;
+// BENCH_PORT lets several benchmarks share a machine.
+const port = Number(process.env.BENCH_PORT ?? 4311);
 const runs = 21;
 
 export function conversation(length: number): ChatMessage[] {
@@ -94,13 +94,7 @@ async function open(page: Page, stored: number, url: string): Promise<Page> {
 }
 
 export default async function (): Promise<BenchRow[]> {
-  await build({ root, logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
-  const server = await preview({
-    root,
-    logLevel: 'error',
-    build: { outDir: dist },
-    preview: { port, strictPort: true, host: '127.0.0.1' },
-  });
+  const server = await serve(await buildApp(dist), port);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const sizes = [2000, 0];

@@ -8,7 +8,20 @@ import { DemoCubit, seed, type DemoDocument } from '../src/demo/demo';
 import { PreferencesRepository } from '../src/demo/demo_repository';
 import { conversation } from './chat.bench';
 import type { BenchRow } from './run';
-import { buildPage, chromiumPath, firstLoad, kb, median, root, serve } from './support';
+import {
+  beside,
+  buildPage,
+  chromiumPath,
+  firstLoad,
+  kb,
+  median,
+  ms,
+  root,
+  serve,
+  slow4g,
+  slowNetwork,
+  stepTimeout,
+} from './support';
 
 const out = join(root, 'bench/out');
 
@@ -31,21 +44,34 @@ export const welcomeShown = (page: Page) =>
   page.getByRole('button', { name: 'Entrer dans la démo' }).waitFor();
 
 /**
- * Largest Contentful Paint of a first visit on a mid-range phone over a slow mobile network (CPU
- * 4× slower, 150 ms round trips, 1.6 Mb/s down, as Lighthouse's mobile profile), median of `runs`.
+ * Largest Contentful Paint of a first visit on a low-end phone over a slow mobile network (CPU
+ * 4× slower, slow 4G applied to the page's requests: Lighthouse's simulated throttling models a
+ * run made at full speed and does not see a screen painted by the HTML itself), median of
+ * `runs`; and the largest cumulative layout shift of those visits.
  */
 async function largestPaint(browser: Browser, url: string, runs: number) {
   const paints: number[] = [];
+  const shifts: number[] = [];
   const elements = new Map<string, number>();
   for (let run = 0; run < runs; run++) {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       serviceWorkers: 'block',
     });
+    context.setDefaultTimeout(stepTimeout);
     const page = await context.newPage();
     await page.addInitScript(() => {
       const seen: { time: number; element: string }[] = [];
       (window as unknown as { paints: typeof seen }).paints = seen;
+      const shifts = { total: 0 };
+      (window as unknown as { shifts: typeof shifts }).shifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & {
+          value: number;
+          hadRecentInput: boolean;
+        })[])
+          if (!entry.hadRecentInput) shifts.total += entry.value;
+      }).observe({ type: 'layout-shift', buffered: true });
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element })[])
           seen.push({ time: entry.startTime, element: entry.element?.tagName.toLowerCase() ?? '?' });
@@ -53,13 +79,7 @@ async function largestPaint(browser: Browser, url: string, runs: number) {
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    });
+    await slowNetwork(cdp);
     await page.goto(url, { waitUntil: 'load' });
     await page.getByRole('button', { name: 'Entrer dans la démo' }).waitFor();
     // Two frames after the button: the last candidate is in.
@@ -71,10 +91,11 @@ async function largestPaint(browser: Browser, url: string, runs: number) {
     );
     const last = seen[seen.length - 1];
     paints.push(last.time);
+    shifts.push(await page.evaluate(() => (window as unknown as { shifts: { total: number } }).shifts.total));
     elements.set(last.element, (elements.get(last.element) ?? 0) + 1);
     await context.close();
   }
-  return { time: median(paints), element: [...elements.keys()].join('/') };
+  return { time: median(paints), shift: Math.max(...shifts), element: [...elements.keys()].join('/') };
 }
 
 type Mutation = (document: DemoDocument, i: number) => void;
@@ -157,36 +178,54 @@ export default async function (): Promise<BenchRow[]> {
   try {
     const runs = 7;
     const [appUrl, bareUrl] = [`http://127.0.0.1:${port}/`, `http://127.0.0.1:${port + 1}/`];
-    const a = await firstLoad(browser, appUrl, runs, welcomeShown);
-    const b = await firstLoad(browser, bareUrl, runs, welcomeShown);
-    const ratio = (a.js + a.css) / (b.js + b.css);
     // Side by side, taking turns, so that both meet the same machine load.
-    const appPaints: number[] = [];
-    const barePaints: number[] = [];
-    let appElement = '';
-    let bareElement = '';
+    const loads = { app: [] as number[], bare: [] as number[] };
+    const paints = { app: [] as number[], bare: [] as number[] };
+    const shifts = { app: 0, bare: 0 };
+    // one visit each first, not counted: the machine and the hosts warmed alike
+    let a = await firstLoad(browser, appUrl, 1, welcomeShown, {}, app);
+    let b = await firstLoad(browser, bareUrl, 1, welcomeShown, {}, bare);
+    let elements = { app: '', bare: '' };
     for (let round = 0; round < runs; round++) {
+      a = await firstLoad(browser, appUrl, 1, welcomeShown, {}, app);
+      b = await firstLoad(browser, bareUrl, 1, welcomeShown, {}, bare);
+      loads.app.push(a.time);
+      loads.bare.push(b.time);
       const x = await largestPaint(browser, appUrl, 1);
       const y = await largestPaint(browser, bareUrl, 1);
-      appPaints.push(x.time);
-      barePaints.push(y.time);
-      appElement = x.element;
-      bareElement = y.element;
+      paints.app.push(x.time);
+      paints.bare.push(y.time);
+      shifts.app = Math.max(shifts.app, x.shift);
+      shifts.bare = Math.max(shifts.bare, y.shift);
+      elements = { app: x.element, bare: y.element };
     }
-    const lcp = { app: median(appPaints), bare: median(barePaints) };
+    const bytes = (v: typeof a) => v.html + v.js + v.css;
     return [
-      { name: 'welcome first load JS (gzip)', value: kb(a.js) },
-      { name: 'welcome first load CSS (gzip)', value: kb(a.css) },
-      { name: 'bare React+MUI+Router JS+CSS (gzip)', value: kb(b.js + b.css) },
-      { name: 'welcome / bare first load', value: `${ratio.toFixed(2)}×`, aim: '≤ 1.10×' },
-      { name: `welcome interactive, 4× CPU, median of ${runs}`, value: `${a.time.toFixed(0)} ms` },
-      { name: `bare page interactive, 4× CPU, median of ${runs}`, value: `${b.time.toFixed(0)} ms` },
+      beside(
+        'welcome first load, HTML + JS + CSS (gzip), vs the bare React+MUI+Router page',
+        bytes(a),
+        bytes(b),
+        kb,
+        '≤ 0.95×',
+      ),
+      { name: '  of which HTML, JS, CSS', value: [a.html, a.js, a.css].map(kb).join(', ') },
       {
-        name: `welcome LCP (${appElement}), slow 4G + 4× CPU, median of ${runs}`,
-        value: `${lcp.app.toFixed(0)} ms`,
+        name: '  as sent (brotli, headers included), welcome and bare',
+        value: `${kb(a.sent)}, ${kb(b.sent)}`,
       },
-      { name: `bare page LCP (${bareElement}), same conditions`, value: `${lcp.bare.toFixed(0)} ms` },
-      { name: 'welcome / bare LCP', value: `${(lcp.app / lcp.bare).toFixed(2)}×`, aim: '≤ 1.05×' },
+      beside(`welcome interactive, 4× CPU, median of ${runs}`, median(loads.app), median(loads.bare), ms),
+      beside(
+        `welcome LCP (${elements.app}; bare: ${elements.bare}), ${slow4g} + 4× CPU applied, median of ${runs}`,
+        median(paints.app),
+        median(paints.bare),
+        ms,
+        '≤ 0.5×',
+      ),
+      {
+        name: '  largest cumulative layout shift of those visits, welcome and bare',
+        value: `${shifts.app.toFixed(3)}, ${shifts.bare.toFixed(3)}`,
+        aim: 'welcome 0',
+      },
       {
         name: 'update on the seed document (median)',
         value: `${((await measureUpdate(seed(), 2000)) * 1000).toFixed(1)} µs`,

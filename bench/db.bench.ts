@@ -1,7 +1,10 @@
 // Procedure latency on the PostgreSQL server with a community of realistic size: 10,000 accounts,
 // 100,000 debates, 1,000,000 comments (plus likes, blocks and polls), each call made as PostgREST
 // makes it (one transaction, role authenticated, claims set), beside a primary-key read of one
-// profile row made the same way in the same run.
+// profile row made the same way in the same run. A call made so is four round trips (begin, the
+// settings, the call, commit), which is most of its time: each is also timed inside the database
+// (EXPLAIN ANALYZE's execution time), the procedure's own cost. Last, a thread of 2,000 comments
+// beside an ordinary one: what a card's comment count costs when a thread is busy.
 import { performance } from 'node:perf_hooks';
 import { asRequest, openDatabase, userClaims, type Db } from '../tools/local-supabase/db';
 import type { BenchRow } from './run';
@@ -11,6 +14,7 @@ const debates = 100_000;
 const comments = 1_000_000;
 const rounds = 400;
 const warmup = 50;
+const busyComments = 2000;
 
 // Set-based generation; the two large tables load in parallel chunks, one transaction each.
 const chunks = 8;
@@ -126,6 +130,69 @@ async function measure<K extends string>(calls: Record<K, Call>): Promise<Record
 }
 
 const ms = (v: number) => `${v.toFixed(2)} ms`;
+const µs = (v: number) => (v < 1 ? `${(v * 1000).toFixed(0)} µs` : ms(v));
+
+interface Query {
+  sql: string;
+  params?: (i: number) => unknown[];
+}
+
+/** Each query as PostgREST makes it, timed from here (round trips included). */
+function asCalls<K extends string>(db: Db, viewer: (i: number) => string, queries: Record<K, Query>) {
+  return Object.fromEntries(
+    Object.entries<Query>(queries).map(([name, q]) => [
+      name,
+      (i: number) => asRequest(db, userClaims(viewer(i)), (tx) => tx.query(q.sql, q.params?.(i))),
+    ]),
+  ) as Record<K, Call>;
+}
+
+/** The same queries timed inside the database: the median of EXPLAIN ANALYZE's execution times. */
+async function inside<K extends string>(
+  db: Db,
+  viewer: (i: number) => string,
+  queries: Record<K, Query>,
+): Promise<Record<K, number>> {
+  const names = Object.keys(queries) as K[];
+  const times = Object.fromEntries(names.map((n) => [n, [] as number[]])) as Record<K, number[]>;
+  for (let i = 0; i < warmup + rounds; i++) {
+    for (const n of names) {
+      const { rows } = await asRequest(db, userClaims(viewer(i)), (tx) =>
+        tx.query<{ 'QUERY PLAN': [{ 'Execution Time': number }] }>(
+          `explain (analyze, format json) ${queries[n].sql}`,
+          queries[n].params?.(i),
+        ),
+      );
+      if (i >= warmup) times[n].push(rows[0]['QUERY PLAN'][0]['Execution Time']);
+    }
+  }
+  return Object.fromEntries(
+    names.map((n) => [
+      n,
+      quantile(
+        times[n].sort((x, y) => x - y),
+        0.5,
+      ),
+    ]),
+  ) as Record<K, number>;
+}
+
+/** A new debate, first in the feed, with `count` visible comments by as many accounts. */
+async function busyThread(db: Db, count: number): Promise<string> {
+  const { rows } = await db.query<{ id: string }>(`
+    insert into public.debates (author_id, title, body, category, created_at)
+      select id, 'Un débat très commenté', 'Le fil le plus actif de la mesure.', 'Catégorie 1', now()
+      from bench_users where n = 1
+    returning id`);
+  await db.query(
+    `insert into public.comments (debate_id, author_id, body, created_at)
+       select $1, u.id, 'Commentaire ' || g, now() + g * interval '1 millisecond'
+       from generate_series(1, $2::integer) g join bench_users u on u.n = 1 + (g * 37) % ${users}`,
+    [rows[0].id, count],
+  );
+  await db.exec('analyze public.comments; analyze public.debates');
+  return rows[0].id;
+}
 
 export default async function (): Promise<BenchRow[]> {
   const url = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
@@ -150,33 +217,29 @@ export default async function (): Promise<BenchRow[]> {
     ).rows.map((r) => r.id);
     const viewer = (i: number) => viewers[(i * 7) % viewers.length];
 
-    const { pk, feed, thread, polls, debate, poll } = await measure({
-      pk: (i) =>
-        asRequest(db, userClaims(viewer(i)), (tx) =>
-          tx.query('select user_id, display_name from public.profiles where user_id = $1', [viewer(i)]),
-        ),
-      feed: (i) =>
-        asRequest(db, userClaims(viewer(i)), (tx) =>
-          tx.query('select * from public.debate_feed(page_size => 30)'),
-        ),
-      thread: (i) =>
-        asRequest(db, userClaims(viewer(i)), (tx) =>
-          tx.query('select * from public.debate_comments(debate => $1)', [threads[i % threads.length]]),
-        ),
-      polls: (i) =>
-        asRequest(db, userClaims(viewer(i)), (tx) =>
-          tx.query('select * from public.poll_feed(page_size => 30)'),
-        ),
+    const queries = {
+      pk: {
+        sql: 'select user_id, display_name from public.profiles where user_id = $1',
+        params: (i: number) => [viewer(i)],
+      },
+      feed: { sql: 'select * from public.debate_feed(page_size => 30)' },
+      thread: {
+        sql: 'select * from public.debate_comments(debate => $1)',
+        params: (i: number) => [threads[i % threads.length]],
+      },
+      polls: { sql: 'select * from public.poll_feed(page_size => 30)' },
       // a shared link's read: one debate or poll by its id
-      debate: (i) =>
-        asRequest(db, userClaims(viewer(i)), (tx) =>
-          tx.query('select * from public.debate_item(target => $1)', [threads[i % threads.length]]),
-        ),
-      poll: (i) =>
-        asRequest(db, userClaims(viewer(i)), (tx) =>
-          tx.query('select * from public.poll_item(target => $1)', [pollIds[i % pollIds.length]]),
-        ),
-    });
+      debate: {
+        sql: 'select * from public.debate_item(target => $1)',
+        params: (i: number) => [threads[i % threads.length]],
+      },
+      poll: {
+        sql: 'select * from public.poll_item(target => $1)',
+        params: (i: number) => [pollIds[i % pollIds.length]],
+      },
+    };
+    const { pk, feed, thread, polls, debate, poll } = await measure(asCalls(db, viewer, queries));
+    const own = await inside(db, viewer, queries);
 
     // A like with and without the device's request id, each on debates of its own so that both
     // add a like (a few hundred beside the 300,000 built), and a repeat of one id, which writes
@@ -195,6 +258,16 @@ export default async function (): Promise<BenchRow[]> {
       repeat: () => like(0, 0, repeated),
     });
 
+    // The busy thread comes first in the feed once made: the feed and the thread's own card are
+    // timed again inside the database, beside an ordinary thread's card.
+    const busy = await busyThread(db, busyComments);
+    const item = 'select * from public.debate_item(target => $1)';
+    const busyInside = await inside(db, viewer, {
+      feed: queries.feed,
+      busy: { sql: item, params: () => [busy] },
+      ordinary: queries.debate,
+    });
+
     const aim = '≤ 15 ms and ≤ 3× the primary-key read';
     const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
     return [
@@ -202,26 +275,42 @@ export default async function (): Promise<BenchRow[]> {
         name: `data set built (${users} users, ${debates} debates, ${comments} comments)`,
         value: `${(built / 1000).toFixed(1)} s`,
       },
-      { name: 'primary-key read median', value: ms(pk.median) },
+      { name: 'primary-key read median (4 round trips)', value: ms(pk.median) },
+      { name: '  primary-key read inside the database, median', value: µs(own.pk) },
       { name: 'primary-key read p95', value: ms(pk.p95) },
-      { name: 'debate_feed(30) median', value: ms(feed.median) },
+      { name: 'debate_feed(30) median (4 round trips)', value: ms(feed.median) },
+      { name: '  debate_feed(30) inside the database, median', value: µs(own.feed), aim: '≤ 1 ms' },
       { name: 'debate_feed(30) p95', value: ms(feed.p95), aim },
       { name: 'debate_feed(30) / primary-key, median', value: ratio(feed.median, pk.median), aim: '≤ 3×' },
       { name: 'debate_feed(30) / primary-key, p95', value: ratio(feed.p95, pk.p95), aim: '≤ 3×' },
-      { name: 'debate_comments median', value: ms(thread.median) },
+      { name: 'debate_comments median (4 round trips)', value: ms(thread.median) },
+      { name: '  debate_comments inside the database, median', value: µs(own.thread) },
       { name: 'debate_comments p95', value: ms(thread.p95), aim },
       { name: 'debate_comments / primary-key, median', value: ratio(thread.median, pk.median), aim: '≤ 3×' },
       { name: 'debate_comments / primary-key, p95', value: ratio(thread.p95, pk.p95), aim: '≤ 3×' },
-      { name: 'poll_feed(30) median', value: ms(polls.median) },
+      { name: 'poll_feed(30) median (4 round trips)', value: ms(polls.median) },
+      { name: '  poll_feed(30) inside the database, median', value: µs(own.polls), aim: '≤ 1 ms' },
       { name: 'poll_feed(30) p95', value: ms(polls.p95), aim },
       { name: 'poll_feed(30) / primary-key, median', value: ratio(polls.median, pk.median), aim: '≤ 2×' },
       { name: 'poll_feed(30) / primary-key, p95', value: ratio(polls.p95, pk.p95), aim: '≤ 2×' },
-      { name: 'debate_item median', value: ms(debate.median) },
+      { name: 'debate_item median (4 round trips)', value: ms(debate.median) },
+      { name: '  debate_item inside the database, median', value: µs(own.debate), aim: '≤ 1 ms' },
       { name: 'debate_item p95', value: ms(debate.p95), aim },
       { name: 'debate_item / primary-key, median', value: ratio(debate.median, pk.median), aim: '≤ 2×' },
-      { name: 'poll_item median', value: ms(poll.median) },
+      { name: 'poll_item median (4 round trips)', value: ms(poll.median) },
+      { name: '  poll_item inside the database, median', value: µs(own.poll), aim: '≤ 1 ms' },
       { name: 'poll_item p95', value: ms(poll.p95), aim },
       { name: 'poll_item / primary-key, median', value: ratio(poll.median, pk.median), aim: '≤ 2×' },
+      {
+        name: `debate_feed(30) with a ${busyComments}-comment thread first, inside the database, median`,
+        value: `${µs(busyInside.feed)} (${(busyInside.feed / own.feed).toFixed(2)}× the feed without it)`,
+        aim: '≤ 1.1×',
+      },
+      {
+        name: `debate_item of that thread vs an ordinary one, inside the database, median`,
+        value: `${µs(busyInside.busy)} vs ${µs(busyInside.ordinary)} = ${ratio(busyInside.busy, busyInside.ordinary)}`,
+        aim: '≤ 1.1×',
+      },
       { name: 'set_debate_like median', value: ms(writes.plain.median) },
       { name: 'set_debate_like with a request id median', value: ms(writes.once.median) },
       { name: 'set_debate_like with a request id p95', value: ms(writes.once.p95) },

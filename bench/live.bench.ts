@@ -1,24 +1,41 @@
 // The live community on a low-end phone: the first load of "/en-ligne" up to its sign-in screen
-// beside the demo's welcome screen (same build) and a bare React + MUI + Router page; then, signed
-// in against a stand-in holding 30 debates, the time from a tap on « Débats » to the frame that
-// shows the 30th card, with the CPU slowed four times, beside a bare page tapping in 30 plain
-// elements.
-import {
-  chromium,
-  type Browser,
-  type BrowserContextOptions,
-  type Locator,
-  type Page,
-} from '@playwright/test';
+// beside the demo's welcome screen (same build; gzip bytes, and time at 4× CPU with and without
+// slow 4G) and a bare React + MUI + Router page; then, signed in against a stand-in holding 30
+// debates and a poll, the time from a touch on « Débats » to the frame that shows its first
+// screenful of cards, with the CPU slowed four times, beside a bare page tapping in 30 plain
+// elements, and the INP-like figure of that touch and of opening a debate, liking it, opening the
+// polls, the poll, and voting.
+import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
 import { execFile } from 'node:child_process';
 import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import { Agent, fetch as undiciFetch } from 'undici';
-import type { PreviewServer } from 'vite';
 import { startStandin, type Standin } from '../tools/local-supabase/server';
 import { buildBare, welcomeShown } from './core.bench';
+import type { Host } from './host';
 import type { BenchRow } from './run';
-import { buildPage, chromiumPath, firstLoad, kb, median, root, serve } from './support';
+import {
+  bar,
+  beside,
+  buildPage,
+  chromiumPath,
+  clearInteractions,
+  firstLoad,
+  heading,
+  kb,
+  longestInteraction,
+  median,
+  phone,
+  ms,
+  root,
+  serve,
+  shownText,
+  slow4g,
+  tap,
+  visiblePage,
+  watchInteractions,
+  stepTimeout,
+} from './support';
 
 const out = join(root, 'bench/out/live');
 const runs = 7;
@@ -55,8 +72,11 @@ export async function buildLive(
   return dist;
 }
 
-/** A React page whose « Débats » button puts in 30 plain elements with the cards' three lines. */
-function buildBareList(): Promise<string> {
+/**
+ * A React page whose « Débats » button puts in 30 plain elements with the cards' three lines, and
+ * takes them out again: the floor a tap in the app is compared with.
+ */
+export function buildBareList(): Promise<string> {
   return buildPage(
     join(out, 'bare-list'),
     `import { useState } from 'react';
@@ -65,7 +85,7 @@ function List() {
   const [shown, setShown] = useState(false);
   return (
     <main>
-      <nav aria-label="Navigation principale"><button onClick={() => setShown(true)}>Débats</button></nav>
+      <nav aria-label="Navigation principale"><button onClick={() => setShown((s) => !s)}>Débats</button></nav>
       {shown && Array.from({ length: ${debates} }, (_, i) => (
         <button key={i} style={{ display: 'block', width: '100%' }}>
           <span>Éducation</span><strong>${marker} n° {i + 1}</strong><span>0 commentaire(s) · Participant</span>
@@ -78,8 +98,16 @@ createRoot(document.getElementById('root')!).render(<List />);`,
   );
 }
 
-/** 30 debates published through save_debate by six members (each may publish five in ten minutes). */
-export async function seedDebates(standin: Standin): Promise<string> {
+export const reader = (i: number) => `banc-lecteur-${i}@exemple.org`;
+
+/** The question of the one poll seeded beside the debates. */
+export const pollQuestion = `${marker}, quel indice vérifies-tu en premier`;
+
+/**
+ * 30 debates published through save_debate by six members (each may publish five in ten minutes),
+ * one poll by a seventh, and `readers` more accounts (see `reader`) who have neither liked nor voted.
+ */
+export async function seedDebates(standin: Standin, readers = 0): Promise<string> {
   const agent = new Agent({ connect: { ca: standin.ca } });
   const call = async (path: string, body: unknown, token?: string) => {
     const response = await undiciFetch(`${standin.url}${path}`, {
@@ -114,6 +142,16 @@ export async function seedDebates(standin: Standin): Promise<string> {
         );
       }
     }
+    const { access_token: token } = (await call('/auth/v1/signup', {
+      email: 'banc-sondage@exemple.org',
+      password,
+    })) as { access_token: string };
+    await call(
+      '/rest/v1/rpc/create_poll',
+      { question_arg: `${pollQuestion} ?`, category_arg: 'Éducation', choices: ['La source', 'La date'] },
+      token,
+    );
+    for (let i = 0; i < readers; i++) await call('/auth/v1/signup', { email: reader(i), password });
     return 'banc-0@exemple.org';
   } finally {
     await agent.close();
@@ -125,6 +163,8 @@ interface Tap {
   press?: number;
   /** From the click that selects the tab to that frame. */
   click?: number;
+  /** From the touch to the first frame whose cards fill the screen (or are all in). */
+  screenful?: number;
   /** How many cards were shown at the end. */
   seen: number;
   /** From that click to the end of the answer to the feed's read, when there was one. */
@@ -152,9 +192,27 @@ async function tapUntilCards(page: Page, tab: Locator): Promise<Tap> {
         const cards = () =>
           [...document.querySelectorAll('button, [role="button"]')].filter(
             (b) => b.textContent?.includes(marker) && b.checkVisibility(),
-          ).length;
+          );
+        // the screen ends at the bottom bar, when there is one
+        const bottom = () =>
+          document.querySelector('[aria-label="Navigation principale"]')?.getBoundingClientRect().top ??
+          innerHeight;
+        let screenfulSeen = false;
+        let screenfulAt = 0;
         const look = () => {
-          const seen = cards();
+          const shown = cards();
+          const seen = shown.length;
+          if (
+            !screenfulSeen &&
+            (seen >= count || shown.some((b) => b.getBoundingClientRect().bottom >= bottom()))
+          ) {
+            screenfulSeen = true;
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => (screenfulAt = performance.now());
+              channel.port2.postMessage(null);
+            });
+          }
           if (seen >= count) {
             // The frame holding them is painted once the task after its animation frame runs.
             requestAnimationFrame(() => {
@@ -166,7 +224,8 @@ async function tapUntilCards(page: Page, tab: Locator): Promise<Tap> {
                   .filter((e) => e.name.includes('/rpc/debate_feed') && e.startTime >= clicked)
                   .at(-1) as PerformanceResourceTiming | undefined;
                 const read = feed && feed.responseEnd - clicked;
-                resolve({ press: now - pressed, click: now - clicked, seen, read });
+                const screenful = (screenfulAt || now) - pressed;
+                resolve({ press: now - pressed, click: now - clicked, screenful, seen, read });
               };
               channel.port2.postMessage(null);
             });
@@ -183,24 +242,34 @@ async function tapUntilCards(page: Page, tab: Locator): Promise<Tap> {
   return page.evaluate(() => (window as unknown as { cardsPainted: Promise<Tap> }).cardsPainted);
 }
 
-const phone: BrowserContextOptions = {
-  viewport: { width: 390, height: 844 },
-  hasTouch: true,
-  isMobile: true,
-  locale: 'fr-FR',
-  serviceWorkers: 'block',
-  // the stand-in's certificate is made at each start
-  ignoreHTTPSErrors: true,
-};
+const debatesTab = (page: Page) => bar(page).getByRole('button', { name: 'Débats' });
 
-const debatesTab = (page: Page) =>
-  page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: 'Débats' });
+interface LiveTaps {
+  feed: Tap;
+  /** The longest Event Timing entry of each tap (INP-like). */
+  inp: Partial<Record<LiveStep, number>>;
+}
 
-/** One tap on « Débats » of the live community, signed in through its form in a fresh context. */
-async function liveFeed(browser: Browser, appUrl: string, email: string) {
+const liveSteps = [
+  'touch « Débats »',
+  'open a debate',
+  'like',
+  'touch « Sondages »',
+  'open a poll',
+  'vote',
+] as const;
+type LiveStep = (typeof liveSteps)[number];
+
+/**
+ * A tap on « Débats » of the live community, then a debate opened and liked, and the poll opened
+ * and voted on, signed in through its form in a fresh context as someone who has done neither.
+ */
+async function liveFeed(browser: Browser, appUrl: string, email: string): Promise<LiveTaps> {
   const context = await browser.newContext(phone);
+  context.setDefaultTimeout(stepTimeout);
   try {
     const page = await context.newPage();
+    await watchInteractions(page);
     await page.goto(`${appUrl}/en-ligne`);
     await page.getByLabel('Adresse e-mail').fill(email);
     await page.getByLabel('Mot de passe', { exact: true }).fill(password);
@@ -210,9 +279,33 @@ async function liveFeed(browser: Browser, appUrl: string, email: string) {
     await page.waitForLoadState('networkidle');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const tap = await tapUntilCards(page, debatesTab(page));
-    if (tap.click === undefined) await page.screenshot({ path: noCards });
-    return tap;
+    await clearInteractions(page);
+    const feed = await tapUntilCards(page, debatesTab(page));
+    if (feed.click === undefined) {
+      await page.screenshot({ path: noCards });
+      return { feed, inp: {} };
+    }
+    const inp: LiveTaps['inp'] = { 'touch « Débats »': await longestInteraction(page) };
+    const onScreen = page.locator(visiblePage);
+    const card = onScreen.getByRole('button').filter({ hasText: marker }).first();
+    inp['open a debate'] = (await tap(page, card, heading('Débat'))).inp;
+    const like = onScreen.getByRole('button', { name: /^J’aime/ });
+    inp.like = (
+      await tap(page, like, `!!document.querySelector('${visiblePage} button[aria-pressed="true"]')`)
+    ).inp;
+    inp['touch « Sondages »'] = (
+      await tap(
+        page,
+        bar(page).getByRole('button', { name: 'Sondages' }),
+        shownText(visiblePage, pollQuestion),
+      )
+    ).inp;
+    const open = onScreen.getByRole('button', { name: 'Ouvrir le sondage' }).first();
+    inp['open a poll'] = (await tap(page, open, heading('Sondage'))).inp;
+    inp.vote = (
+      await tap(page, onScreen.getByRole('button', { name: /La date/ }), shownText(visiblePage, 'Tu as voté'))
+    ).inp;
+    return { feed, inp };
   } finally {
     await context.close();
   }
@@ -220,6 +313,7 @@ async function liveFeed(browser: Browser, appUrl: string, email: string) {
 
 async function bareFeed(browser: Browser, url: string) {
   const context = await browser.newContext(phone);
+  context.setDefaultTimeout(stepTimeout);
   try {
     const page = await context.newPage();
     await page.goto(url);
@@ -234,7 +328,8 @@ async function bareFeed(browser: Browser, url: string) {
 
 type Visit = Awaited<ReturnType<typeof firstLoad>>;
 
-const ms = (x: number) => `${x.toFixed(0)} ms`;
+const bytes = (v: Visit) => v.html + v.js + v.css;
+const inpFigure = (x: number) => (x === 0 ? '< 16 ms' : ms(x));
 
 export default async function (): Promise<BenchRow[]> {
   // BENCH_PORT lets several benchmarks share a machine (this one takes it and the next two).
@@ -248,79 +343,114 @@ export default async function (): Promise<BenchRow[]> {
     appOrigins: [urls[0]],
     auth: { signInsPerWindow: 10_000 },
   });
-  const servers: PreviewServer[] = [];
+  const servers: Host[] = [];
   let browser: Browser | undefined;
   try {
     for (const [i, dist] of [await buildLive(standin), await buildBare(), await buildBareList()].entries())
       servers.push(await serve(dist, port + i));
     browser = await chromium.launch({ executablePath: chromiumPath() });
     const [appUrl, bareUrl, listUrl] = urls;
-    const email = await seedDebates(standin);
+    await seedDebates(standin, runs);
 
-    // Taking turns, one visit each per round, so that all three meet the same machine load.
+    // Taking turns, one visit each per round, so that all three meet the same machine load: bytes
+    // and time at 4× CPU, then the time over slow 4G as well.
     const signInShown = (page: Page) => page.getByRole('heading', { name: 'Connexion' }).waitFor();
     const visits = { signIn: [] as Visit[], welcome: [] as Visit[], bare: [] as Visit[] };
+    const slow = { signIn: [] as number[], welcome: [] as number[] };
+    const [app, bare] = servers;
     for (let round = 0; round < runs; round++) {
-      visits.signIn.push(await firstLoad(browser, `${appUrl}/en-ligne`, 1, signInShown, phone));
-      visits.welcome.push(await firstLoad(browser, `${appUrl}/`, 1, welcomeShown, phone));
-      visits.bare.push(await firstLoad(browser, bareUrl, 1, welcomeShown, phone));
+      visits.signIn.push(await firstLoad(browser, `${appUrl}/en-ligne`, 1, signInShown, phone, app));
+      visits.welcome.push(await firstLoad(browser, `${appUrl}/`, 1, welcomeShown, phone, app));
+      visits.bare.push(await firstLoad(browser, bareUrl, 1, welcomeShown, phone, bare));
+      slow.signIn.push(
+        (await firstLoad(browser, `${appUrl}/en-ligne`, 1, signInShown, phone, app, true)).time,
+      );
+      slow.welcome.push((await firstLoad(browser, `${appUrl}/`, 1, welcomeShown, phone, app, true)).time);
     }
     const [signIn, welcome, barePage] = [visits.signIn, visits.welcome, visits.bare].map((v) => ({
       ...v[v.length - 1],
       time: median(v.map((x) => x.time)),
     }));
     const rows: BenchRow[] = [
-      { name: '"/en-ligne" to sign-in: JS + CSS (gzip)', value: kb(signIn.js + signIn.css) },
-      { name: '"/en-ligne" to sign-in: bytes sent', value: kb(signIn.sent) },
-      { name: 'welcome (same build): JS + CSS (gzip)', value: kb(welcome.js + welcome.css) },
-      { name: 'welcome (same build): bytes sent', value: kb(welcome.sent) },
-      { name: 'bare React+MUI+Router: JS + CSS (gzip)', value: kb(barePage.js + barePage.css) },
-      { name: 'bare React+MUI+Router: bytes sent', value: kb(barePage.sent) },
+      beside(
+        '"/en-ligne" to sign-in, HTML + JS + CSS (gzip), vs the welcome (same build)',
+        bytes(signIn),
+        bytes(welcome),
+        kb,
+        '≤ 1.35×',
+        'welcome',
+      ),
+      { name: '  the bare React+MUI+Router page, HTML + JS + CSS (gzip)', value: kb(bytes(barePage)) },
       {
-        name: '"/en-ligne" / welcome, JS + CSS (gzip)',
-        value: `${((signIn.js + signIn.css) / (welcome.js + welcome.css)).toFixed(2)}×`,
+        name: '  as sent (brotli, headers included): "/en-ligne", welcome, bare',
+        value: [signIn, welcome, barePage].map((v) => kb(v.sent)).join(', '),
       },
-      { name: `"/en-ligne" sign-in shown, 4× CPU, median of ${runs}`, value: ms(signIn.time) },
-      { name: `welcome shown, 4× CPU, median of ${runs}`, value: ms(welcome.time) },
-      { name: `bare page shown, 4× CPU, median of ${runs}`, value: ms(barePage.time) },
+      beside(
+        `"/en-ligne" sign-in shown vs the welcome shown, ${slow4g} + 4× CPU, median of ${runs}`,
+        median(slow.signIn),
+        median(slow.welcome),
+        ms,
+        '≤ 1.35×',
+        'welcome',
+      ),
+      beside(
+        `  the same at 4× CPU only (bare page ${ms(barePage.time)})`,
+        signIn.time,
+        welcome.time,
+        ms,
+        undefined,
+        'welcome',
+      ),
     ];
 
     // Taking turns, so that both meet the same machine load; a list that never shows its cards
     // (a placeholder screen) is tried once and reported.
-    const live: Tap[] = [];
-    const bare: Tap[] = [];
+    const live: LiveTaps[] = [];
+    const bareTaps: Tap[] = [];
     let missing: number | undefined;
     for (let round = 0; round < runs && missing === undefined; round++) {
-      const l = await liveFeed(browser, appUrl, email);
-      if (l.click === undefined) missing = l.seen;
+      const l = await liveFeed(browser, appUrl, reader(round));
+      if (l.feed.click === undefined) missing = l.feed.seen;
       else live.push(l);
       const b = await bareFeed(browser, listUrl);
       if (b.click === undefined) throw new Error('the bare list never showed its elements');
-      bare.push(b);
+      bareTaps.push(b);
     }
-    const of = (taps: Tap[], key: 'press' | 'click' | 'read') => ms(median(taps.map((t) => t[key]!)));
+    const of = (taps: Tap[], key: 'press' | 'click' | 'read' | 'screenful') =>
+      median(taps.map((t) => t[key]!));
+    const bareList = of(bareTaps, 'press');
     if (missing === undefined) {
+      const feeds = live.map((l) => l.feed);
       rows.push(
+        beside(
+          `live: touch « Débats » → first screenful of its cards painted, vs bare list's ${debates}, 4× CPU, median of ${live.length}`,
+          of(feeds, 'screenful'),
+          bareList,
+          ms,
+          '≤ 3×',
+        ),
+        { name: `  touch → all ${debates} cards painted`, value: ms(of(feeds, 'press')) },
         {
-          name: `« Débats » selected to ${debates} cards painted, 4× CPU, median of ${runs}`,
-          value: of(live, 'click'),
+          name: '  of which the debate_feed read, from the click to its last byte',
+          value: ms(of(feeds, 'read')),
         },
-        { name: '  the same from the touch', value: of(live, 'press') },
-        { name: '  of which the debate_feed read, to its last byte', value: of(live, 'read') },
       );
+      for (const step of liveSteps)
+        rows.push({
+          name: `live: ${step}, INP-like, 4× CPU, median of ${live.length}`,
+          value: inpFigure(median(live.map((l) => l.inp[step]!))),
+          aim: '≤ 100 ms',
+        });
     } else {
       rows.push({
-        name: `« Débats » selected to ${debates} cards painted, 4× CPU`,
+        name: `live: touch « Débats » → ${debates} cards painted, 4× CPU`,
         value: `no result: ${missing} of ${debates} cards after ${patience / 1000} s, see ${relative(root, noCards)}`,
       });
     }
-    rows.push(
-      {
-        name: `bare list: selected to ${debates} elements painted, 4× CPU, median of ${bare.length}`,
-        value: of(bare, 'click'),
-      },
-      { name: '  the same from the touch', value: of(bare, 'press') },
-    );
+    rows.push({
+      name: `bare list: touch → ${debates} elements painted, 4× CPU, median of ${bareTaps.length}`,
+      value: ms(bareList),
+    });
     return rows;
   } finally {
     await browser?.close();

@@ -131,7 +131,8 @@ create table public.debates (
   category text not null,
   anonymous boolean default false not null,
   state text default 'visible'::text not null,
-  created_at timestamp with time zone default now() not null
+  created_at timestamp with time zone default now() not null,
+  comment_count integer default 0 not null
 );
 alter table public.debates enable row level security;
 
@@ -450,6 +451,8 @@ alter table public.debates add constraint debates_body_not_null NOT NULL body;
 
 alter table public.debates add constraint debates_category_not_null NOT NULL category;
 
+alter table public.debates add constraint debates_comment_count_not_null NOT NULL comment_count;
+
 alter table public.debates add constraint debates_created_at_not_null NOT NULL created_at;
 
 alter table public.debates add constraint debates_id_not_null NOT NULL id;
@@ -675,6 +678,8 @@ CREATE INDEX alerts_published_idx ON public.alerts USING btree (published_at DES
 CREATE INDEX blocks_blocked_idx ON public.blocks USING btree (blocked_id, blocker_id);
 
 CREATE INDEX comments_author_idx ON public.comments USING btree (author_id, created_at);
+
+CREATE INDEX comments_shown_author_idx ON public.comments USING btree (debate_id, author_id) WHERE (state = ANY (ARRAY['visible'::text, 'published'::text]));
 
 CREATE INDEX comments_thread_idx ON public.comments USING btree (debate_id, created_at, id) INCLUDE (author_id, state);
 
@@ -920,6 +925,21 @@ AS $function$
 $function$
 ;
 
+CREATE OR REPLACE FUNCTION private.comments_seen(debate uuid, kept integer, hidden uuid[])
+ RETURNS integer
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  select case when cardinality(hidden) = 0 then kept
+              else kept - (select coalesce(sum((select count(*) from public.comments c
+                                                where c.debate_id = debate and c.author_id = h.id
+                                                  and c.state in ('visible', 'published'))), 0)::integer
+                           from unnest(hidden) as h (id))
+         end
+$function$
+;
+
 CREATE OR REPLACE FUNCTION private.content_of(viewer uuid, kind text, target uuid)
  RETURNS TABLE(author_id uuid, anonymous boolean, state text, seen boolean)
  LANGUAGE sql
@@ -953,6 +973,50 @@ begin
   for no key update;
   update public.polls p set options = private.options_of(p.id)
   where p.id in (select x.poll_id from changed x);
+  return null;
+end
+$function$
+;
+
+CREATE OR REPLACE FUNCTION private.count_comments()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  debates uuid[];
+  changes integer[];
+begin
+  if tg_op = 'INSERT' then
+    select array_agg(t.debate_id order by t.debate_id), array_agg(t.n order by t.debate_id)
+      into debates, changes
+    from (select x.debate_id, count(*)::integer as n from added x
+          where x.state in ('visible', 'published') group by x.debate_id) t;
+  elsif tg_op = 'DELETE' then
+    select array_agg(t.debate_id order by t.debate_id), array_agg(-t.n order by t.debate_id)
+      into debates, changes
+    from (select x.debate_id, count(*)::integer as n from removed x
+          where x.state in ('visible', 'published') group by x.debate_id) t;
+  else
+    select array_agg(t.debate_id order by t.debate_id), array_agg(t.n order by t.debate_id)
+      into debates, changes
+    from (select u.debate_id, sum(u.n)::integer as n
+          from (select x.debate_id, 1 as n from added x where x.state in ('visible', 'published')
+                union all
+                select x.debate_id, -1 from removed x where x.state in ('visible', 'published')) u
+          group by u.debate_id
+          having sum(u.n) <> 0) t;
+  end if;
+  if debates is null then
+    return null;
+  end if;
+  -- debates locked in id order, so that two statements touching several (two accounts deleted at
+  -- once, a moderator's batch) cannot deadlock; a debate being deleted is simply not found
+  perform 1 from public.debates d where d.id = any (debates) order by d.id for no key update;
+  update public.debates d set comment_count = d.comment_count + c.n
+  from unnest(debates, changes) as c (debate_id, n)
+  where d.id = c.debate_id;
   return null;
 end
 $function$
@@ -1052,6 +1116,19 @@ CREATE OR REPLACE FUNCTION private.has_long_mark_run(value text)
  IMMUTABLE PARALLEL SAFE STRICT
 AS $function$
   select value ~ '[\u0300-\u034E\u0350-\u036F\u0483-\u0487\u0591-\u05BD\u05BF\u05C1-\u05C2\u05C4-\u05C5\u05C7\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06DC\u06DF-\u06E4\u06E7-\u06E8\u06EA-\u06ED\u0711\u0730-\u074A\u07EB-\u07F3\u07FD\u0816-\u0819\u081B-\u0823\u0825-\u0827\u0829-\u082D\u0859-\u085B\u0898-\u089F\u08CA-\u08E1\u08E3-\u08FF\u093C\u094D\u0951-\u0954\u09BC\u09CD\u09FE\u0A3C\u0A4D\u0ABC\u0ACD\u0B3C\u0B4D\u0BCD\u0C3C\u0C4D\u0C55-\u0C56\u0CBC\u0CCD\u0D3B-\u0D3C\u0D4D\u0DCA\u0E38-\u0E3A\u0E48-\u0E4B\u0EB8-\u0EBA\u0EC8-\u0ECB\u0F18-\u0F19\u0F35\u0F37\u0F39\u0F71-\u0F72\u0F74\u0F7A-\u0F7D\u0F80\u0F82-\u0F84\u0F86-\u0F87\u0FC6\u1037\u1039-\u103A\u108D\u135D-\u135F\u1714-\u1715\u1734\u17D2\u17DD\u18A9\u1939-\u193B\u1A17-\u1A18\u1A60\u1A75-\u1A7C\u1A7F\u1AB0-\u1ABD\u1ABF-\u1ACE\u1B34\u1B44\u1B6B-\u1B73\u1BAA-\u1BAB\u1BE6\u1BF2-\u1BF3\u1C37\u1CD0-\u1CD2\u1CD4-\u1CE0\u1CE2-\u1CE8\u1CED\u1CF4\u1CF8-\u1CF9\u1DC0-\u1DFF\u20D0-\u20DC\u20E1\u20E5-\u20F0\u2CEF-\u2CF1\u2D7F\u2DE0-\u2DFF\u302A-\u302F\u3099-\u309A\uA66F\uA674-\uA67D\uA69E-\uA69F\uA6F0-\uA6F1\uA806\uA82C\uA8C4\uA8E0-\uA8F1\uA92B-\uA92D\uA953\uA9B3\uA9C0\uAAB0\uAAB2-\uAAB4\uAAB7-\uAAB8\uAABE-\uAABF\uAAC1\uAAF6\uABED\uFB1E\uFE20-\uFE2F\U000101FD\U000102E0\U00010376-\U0001037A\U00010A0D\U00010A0F\U00010A38-\U00010A3A\U00010A3F\U00010AE5-\U00010AE6\U00010D24-\U00010D27\U00010EAB-\U00010EAC\U00010EFD-\U00010EFF\U00010F46-\U00010F50\U00010F82-\U00010F85\U00011046\U00011070\U0001107F\U000110B9-\U000110BA\U00011100-\U00011102\U00011133-\U00011134\U00011173\U000111C0\U000111CA\U00011235-\U00011236\U000112E9-\U000112EA\U0001133B-\U0001133C\U0001134D\U00011366-\U0001136C\U00011370-\U00011374\U00011442\U00011446\U0001145E\U000114C2-\U000114C3\U000115BF-\U000115C0\U0001163F\U000116B6-\U000116B7\U0001172B\U00011839-\U0001183A\U0001193D-\U0001193E\U00011943\U000119E0\U00011A34\U00011A47\U00011A99\U00011C3F\U00011D42\U00011D44-\U00011D45\U00011D97\U00011F41-\U00011F42\U00016AF0-\U00016AF4\U00016B30-\U00016B36\U00016FF0-\U00016FF1\U0001BC9E\U0001D165-\U0001D169\U0001D16D-\U0001D172\U0001D17B-\U0001D182\U0001D185-\U0001D18B\U0001D1AA-\U0001D1AD\U0001D242-\U0001D244\U0001E000-\U0001E006\U0001E008-\U0001E018\U0001E01B-\U0001E021\U0001E023-\U0001E024\U0001E026-\U0001E02A\U0001E08F\U0001E130-\U0001E136\U0001E2AE\U0001E2EC-\U0001E2EF\U0001E4EC-\U0001E4EF\U0001E8D0-\U0001E8D6\U0001E944-\U0001E94A]{31}'
+$function$
+;
+
+CREATE OR REPLACE FUNCTION private.hidden_authors(viewer uuid)
+ RETURNS uuid[]
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  select coalesce(array_agg(a), '{}')
+  from (select k.blocked_id as a from public.blocks k where k.blocker_id = viewer
+        union
+        select k.blocker_id from public.blocks k where k.blocked_id = viewer) h
 $function$
 ;
 
@@ -1596,14 +1673,11 @@ AS $function$
 declare
   v uuid := private.viewer();
   n integer := greatest(1, least(coalesce(page_size, 30), 100));
+  hidden uuid[] := private.hidden_authors(v);
 begin
   return query
   select d.id, d.title, d.body, d.category,
-         (select count(*)::integer from public.comments c
-          where c.debate_id = d.id and c.state in ('visible', 'published')
-            and (c.author_id = v
-                 or not (exists (select 1 from public.blocks k where k.blocker_id = v and k.blocked_id = c.author_id)
-                      or exists (select 1 from public.blocks k where k.blocker_id = c.author_id and k.blocked_id = v)))),
+         private.comments_seen(d.id, d.comment_count, hidden),
          case when d.anonymous then 'Anonyme' else coalesce(p.display_name, 'Participant') end,
          exists (select 1 from public.debate_likes l where l.debate_id = d.id and l.user_id = v),
          not d.anonymous and d.author_id is not null and d.author_id <> v,
@@ -1637,8 +1711,7 @@ declare
 begin
   return query
   select d.id, d.title, d.body, d.category,
-         (select count(*)::integer from public.comments c
-          where c.debate_id = d.id and private.sees(v, c.author_id, false, c.state)),
+         private.comments_seen(d.id, d.comment_count, private.hidden_authors(v)),
          case when d.anonymous then 'Anonyme' else private.display_name(d.author_id) end,
          exists (select 1 from public.debate_likes l where l.debate_id = d.id and l.user_id = v),
          not d.anonymous and d.author_id is not null and d.author_id <> v,
@@ -2214,6 +2287,12 @@ CREATE TRIGGER alerts_record_change AFTER UPDATE ON public.alerts FOR EACH ROW W
 CREATE TRIGGER alerts_record_insert AFTER INSERT ON public.alerts FOR EACH ROW EXECUTE FUNCTION private.record_alert_change();
 
 CREATE TRIGGER alerts_stamp_correction BEFORE UPDATE OF correction_note ON public.alerts FOR EACH ROW EXECUTE FUNCTION private.stamp_correction();
+
+CREATE TRIGGER comments_counted AFTER INSERT ON public.comments REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION private.count_comments();
+
+CREATE TRIGGER comments_recounted AFTER UPDATE ON public.comments REFERENCING OLD TABLE AS removed NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION private.count_comments();
+
+CREATE TRIGGER comments_uncounted AFTER DELETE ON public.comments REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION private.count_comments();
 
 CREATE TRIGGER daily_bulletins_record_change AFTER INSERT OR DELETE OR UPDATE ON public.daily_bulletins FOR EACH ROW EXECUTE FUNCTION private.record_bulletin_change();
 

@@ -119,7 +119,7 @@ describe('import cycles', () => {
     // The walk must see the real edges, or finding no cycle would prove nothing.
     expect(graph.get('ui/tab_shell.tsx')).toContain('ui/shell_model.ts');
     expect(graph.get('app/routes.tsx')).toContain('live/live.tsx');
-    expect(graph.get('base/settings.ts')).toEqual([]);
+    expect(graph.get('base/time_limit.ts')).toEqual([]);
     expect(findCycle(graph)).toBeNull();
   });
 

@@ -1,5 +1,6 @@
 // Simultaneous requests on the PostgreSQL server: each account's vote and like count exactly once,
-// however many of its requests arrive together, and per-account limits hold under a burst.
+// however many of its requests arrive together, a thread's kept comment count stays its number of
+// shown comments, and per-account limits hold under a burst.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../../tools/local-supabase/db';
 import {
@@ -85,6 +86,48 @@ describe.skipIf(!serverEngine)('simultaneous requests on postgres', () => {
     expect(feed.find((p) => p.id === poll)!.options).toEqual(
       counted.rows.map((r) => expect.objectContaining({ id: r.id, votes: r.votes })),
     );
+  });
+
+  it(`keeps two threads' comment counts right under ${clients} simultaneous writers`, async () => {
+    const author = await account(db);
+    const debates = [await newDebate(db, author), await newDebate(db, author)];
+    const writers = await Promise.all(Array.from({ length: clients }, () => account(db)));
+    // a first comment from each in both threads, so that some can be hidden and deleted below
+    const first = await Promise.all(
+      writers.map(async (w) => [await newComment(db, w, debates[0]), await newComment(db, w, debates[1])]),
+    );
+    // all at once: each writer comments again; a tenth of the first comments are hidden, another
+    // tenth deleted, and ten accounts are deleted (their comments in both threads with them)
+    const leaving = (i: number) => i % 20 === 3;
+    const [again] = await Promise.all([
+      // a leaver's comment is refused once its account is gone, or goes with it
+      Promise.all(
+        writers.map((w, i) => outcome(newComment(db, w, debates[i % 2], 'Encore un commentaire.'))),
+      ),
+      ...first
+        .filter((_, i) => i % 10 === 1)
+        .map(([a, b]) => db.query(`update public.comments set state = 'held' where id = any ($1)`, [[a, b]])),
+      ...first
+        .filter((_, i) => i % 10 === 2)
+        .map(([a, b]) => db.query('delete from public.comments where id = any ($1)', [[a, b]])),
+      ...writers
+        .filter((_, i) => leaving(i))
+        .map((w) => db.query('delete from auth.users where id = $1', [w])),
+    ]);
+    expect(again.filter((r, i) => !leaving(i) && r !== 'ok')).toEqual([]);
+    const { rows } = await db.query<{ kept: number; shown: number }>(
+      `select d.comment_count as kept,
+              (select count(*)::integer from public.comments c
+               where c.debate_id = d.id and c.state in ('visible', 'published')) as shown
+       from public.debates d where d.id = any ($1) order by d.id`,
+      [debates],
+    );
+    expect(rows).toHaveLength(2);
+    for (const r of rows) expect(r.kept).toBe(r.shown);
+    // each thread: 200 first comments less 20 hidden, 20 deleted and the 10 leavers', then the
+    // second comments: the 100 of even writers in one, the 100 of odd writers less the 10 leavers'
+    // in the other
+    expect(rows.map((r) => r.kept).sort()).toEqual([150 + 90, 150 + 100]);
   });
 
   it('lets exactly 5 of 12 simultaneous debates of one account through', async () => {
