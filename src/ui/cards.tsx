@@ -1,5 +1,6 @@
 import Button from '@mui/material/Button';
 import { useEffect, useRef, type ReactNode } from 'react';
+import { useT } from '../l10n/catalog';
 import styles from './cards.module.css';
 import { IconTile, StatusTag, VerificationArtwork, pollStatus } from './elements';
 import { SpriteIcon } from './icon_sprite';
@@ -14,6 +15,7 @@ import { userText } from './user_text';
 
 /** The home banner that leads to the information alerts. */
 export function HomeAlert({ onTap }: { onTap: () => void }) {
+  const t = useT();
   return (
     <div className={`${styles.pressable} ${styles.banner}`} {...pressable(onTap)}>
       <div className={styles.bannerArt}>
@@ -22,12 +24,12 @@ export function HomeAlert({ onTap }: { onTap: () => void }) {
       <div className={styles.bannerBody}>
         <div className={styles.bannerRow}>
           <div className={styles.bannerDot} />
-          <span className={styles.bannerKicker}>VÉRIFICATION</span>
+          <span className={styles.bannerKicker}>{t('ui.homeAlert.kicker')}</span>
         </div>
-        <div className={styles.bannerTitle}>Alertes Info - Burundi</div>
-        <div className={styles.bannerText}>Examine une affirmation et ses sources.</div>
+        <div className={styles.bannerTitle}>{t('ui.homeAlert.title')}</div>
+        <div className={styles.bannerText}>{t('ui.homeAlert.text')}</div>
         <div className={`${styles.bannerRow} ${styles.bannerAction}`}>
-          <span className={styles.bannerActionLabel}>Consulter les alertes</span>
+          <span className={styles.bannerActionLabel}>{t('ui.homeAlert.open')}</span>
           <SpriteIcon name="arrowForward" className={styles.bannerArrow} />
         </div>
       </div>
@@ -91,6 +93,7 @@ export function PollResultsCard({
   onOpen,
   onVote,
 }: PollResultsCardProps) {
+  const t = useT();
   const total = counts.reduce((sum, n) => sum + n, 0);
   const voted = vote !== undefined && vote !== null;
   const status = closed ? pollStatus.closed : pollStatus.open;
@@ -122,8 +125,8 @@ export function PollResultsCard({
         />
       ))}
       <div ref={summary} tabIndex={-1} className={styles.pollSummary}>
-        {`${total} vote(s)`}
-        {voted && ' · Tu as voté'}
+        {t('ui.poll.votes', { count: total, total: String(total) })}
+        {voted && ` · ${t('ui.poll.voted')}`}
       </div>
       {onOpen && (
         <Button
@@ -131,10 +134,10 @@ export function PollResultsCard({
           onClick={onOpen}
           sx={{ marginTop: '4px', marginLeft: '-8px', paddingX: '8px' }}
         >
-          Ouvrir le sondage
+          {t('ui.poll.open')}
         </Button>
       )}
-      {onVote && <div className={styles.pollHint}>Sélectionne une réponse pour voter.</div>}
+      {onVote && <div className={styles.pollHint}>{t('ui.poll.choose')}</div>}
     </Panel>
   );
 }

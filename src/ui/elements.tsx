@@ -4,6 +4,7 @@ import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
 import Box from '@mui/material/Box';
 import type SvgIcon from '@mui/material/SvgIcon';
 import { memo } from 'react';
+import { useT, type MessageId } from '../l10n/catalog';
 import styles from './cards.module.css';
 import { SpriteIcon, type SpriteName } from './icon_sprite';
 import { alpha, palette } from './palette';
@@ -14,23 +15,23 @@ export type IconComponent = typeof SvgIcon;
 
 /** Label, colour and optional icon of one status tag. */
 export interface Status {
-  label: string;
+  label: MessageId;
   color: string;
   icon?: IconComponent;
 }
 
 /** The two states of a poll, as tagged on its results card. */
 export const pollStatus = {
-  open: { label: 'Actif', color: palette.active },
-  closed: { label: 'Clos', color: palette.muted },
+  open: { label: 'ui.status.pollOpen', color: palette.active },
+  closed: { label: 'ui.status.pollClosed', color: palette.muted },
 } as const satisfies Record<string, Status>;
 
-/** The verdicts of an information alert, keyed by their label. */
+/** The verdicts of an information alert, keyed by their French label (the key the filters match). */
 export const alertStatus = {
-  Confirmées: { label: 'Confirmées', color: palette.confirmed, icon: InfoOutlined },
-  Fausses: { label: 'Fausses', color: palette.falsehood, icon: InfoOutlined },
-  'À vérifier': { label: 'À vérifier', color: palette.amber, icon: InfoOutlined },
-  Prudence: { label: 'Prudence', color: palette.amber, icon: InfoOutlined },
+  Confirmées: { label: 'ui.status.confirmed', color: palette.confirmed, icon: InfoOutlined },
+  Fausses: { label: 'ui.status.false', color: palette.falsehood, icon: InfoOutlined },
+  'À vérifier': { label: 'ui.status.toVerify', color: palette.amber, icon: InfoOutlined },
+  Prudence: { label: 'ui.status.caution', color: palette.amber, icon: InfoOutlined },
 } as const satisfies Record<string, Status>;
 
 export type AlertStatusLabel = keyof typeof alertStatus;
@@ -94,11 +95,12 @@ export const VerificationArtwork = memo(function VerificationArtwork() {
 
 /** A small tinted tag: optional icon, then the label; as wide as its content, wrapping when short of room. */
 export function StatusTag({ label, color, icon: Icon }: Status) {
+  const t = useT();
   return (
     <div className={styles.tag} style={{ backgroundColor: alpha(color, 0.09) }}>
       {Icon && <Icon style={{ fontSize: rem(14), color, marginRight: 5, flex: 'none' }} />}
       <span className={styles.tagLabel} style={{ color }}>
-        {frenchText(label)}
+        {frenchText(t(label))}
       </span>
     </div>
   );

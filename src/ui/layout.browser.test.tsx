@@ -15,7 +15,8 @@ import { Panel } from './panel';
 import { PollResultsCard } from './cards';
 import { section } from './text_blocks';
 import { BrandLogo, veylaTheme } from './design';
-import { DemoLabel, IconTile, StatusTag } from './elements';
+import { DemoLabel, IconTile, StatusTag, pollStatus } from './elements';
+import { loadFailedText } from './lazy_load';
 import { PageContext } from './navigation';
 import { VeylaNavigation, type NavigationDestination } from './veyla_navigation';
 
@@ -95,18 +96,14 @@ describe('StatusTag', () => {
     render(
       <Screen>
         <div data-testid="row" style={{ width: 120 }}>
-          <StatusTag
-            label="Un libellé très long qui doit passer à la ligne"
-            color="#854D0E"
-            icon={InfoOutlined}
-          />
+          <StatusTag label={loadFailedText} color="#854D0E" icon={InfoOutlined} />
         </div>
         <div style={{ width: 300 }}>
-          <StatusTag label="Clos" color="#52637A" />
+          <StatusTag label={pollStatus.closed.label} color="#52637A" />
         </div>
       </Screen>,
     );
-    const long = screen.getByText(/Un libellé/);
+    const long = screen.getByText(/Chargement impossible/);
     const short = screen.getByText('Clos');
     expect(rect(long.parentElement!).right).toBeLessThanOrEqual(rect(screen.getByTestId('row')).right);
     expect(rect(long).height).toBeGreaterThan(2 * rect(short).height);

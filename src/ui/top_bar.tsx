@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import { memo, useRef, type ReactNode } from 'react';
 import { useStrings } from '../l10n/app_localizations';
+import { useT } from '../l10n/catalog';
 import { BrandLogo } from './design';
 import { Hint } from './hint';
 import { useFocusWhenShown, useNav, usePagePlace } from './navigation';
@@ -28,6 +29,7 @@ export const TopBar = memo(function TopBar({ title, actions, brandHeader }: TopB
   const { depth } = usePagePlace();
   const nav = useNav();
   const strings = useStrings();
+  const t = useT();
   const headingRef = useRef<HTMLElement>(null);
   useFocusWhenShown(headingRef);
 
@@ -73,8 +75,12 @@ export const TopBar = memo(function TopBar({ title, actions, brandHeader }: TopB
       >
         <Box sx={{ flex: '1 1 10rem', minWidth: 0, display: 'flex', alignItems: 'center' }}>
           {back && (
-            <Hint title="Retour">
-              <IconButton aria-label="Retour" onClick={nav.back} sx={{ color: palette.ink, flex: 'none' }}>
+            <Hint title={t('ui.topBar.back')}>
+              <IconButton
+                aria-label={t('ui.topBar.back')}
+                onClick={nav.back}
+                sx={{ color: palette.ink, flex: 'none' }}
+              >
                 <ArrowBack />
               </IconButton>
             </Hint>
