@@ -29,11 +29,15 @@ function frenchFragments(): string[] {
 export async function frenchLeft(page: Page): Promise<string[]> {
   return page.evaluate((fragments) => {
     const found = new Set<string>();
+    // A fragment counts as a whole run of words: « Profil » is not in "Profile".
+    const runs = fragments.map(
+      (f) => new RegExp(`(?<!\\p{L})${f.replace(/[.*+?^$()|[\]\\]/g, '\\$&')}(?!\\p{L})`, 'u'),
+    );
     const french = /[éèêëàâùûçôîïœÉÈÊÀÂÇÔ«»]/;
     const looksFrench = (text: string) => {
       const plain = text.replace(/[\u00A0\u202F]/g, ' ').trim();
       if (!plain) return;
-      if (french.test(plain) || fragments.some((f) => plain.includes(f))) found.add(plain);
+      if (french.test(plain) || runs.some((r) => r.test(plain))) found.add(plain);
     };
     const outside = (el: Element) =>
       !el.closest('bdi, [data-page-visible="false"], [aria-hidden="true"]') &&
