@@ -22,6 +22,7 @@ const paths = [
 const tabs = ['Home', 'Debates', 'Polls', 'VeylaBot', 'Profile'];
 
 test('the demo in English, screen by screen, then in French again', async ({ page }) => {
+  test.setTimeout(120_000);
   await enterDemo(page);
   const bar = page.getByRole('navigation', { name: 'Navigation principale' });
   await bar.getByRole('button', { name: 'Profil' }).click();

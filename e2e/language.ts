@@ -16,7 +16,8 @@ function frenchFragments(): string[] {
   const out = new Set<string>();
   for (const [id, message] of Object.entries(fr)) {
     if (en[id] === message) continue;
-    for (const part of message.split(/[{}#]/)) {
+    // Arguments are names, not French: only the literal runs around them count.
+    for (const part of message.replace(/\{\s*\w+\s*\}/g, '\u0000').split(/[{}#\u0000]/)) {
       const text = part.trim();
       if (text.length >= 5 && !/^\w+,\s*(plural|select)/.test(text) && !/^(one|other|=\d+)$/.test(text))
         out.add(text.replace(/[\u00A0\u202F]/g, ' '));

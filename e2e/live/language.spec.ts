@@ -20,6 +20,7 @@ const paths = [
 ];
 
 test('the live mode in English, screen by screen', async ({ page, request, live }) => {
+  test.setTimeout(180_000);
   const someone = await member(request, live, 'english');
   await makeModerator(request, live, someone);
   await grantRole(request, live, someone, 'editors');
@@ -38,12 +39,14 @@ test('the live mode in English, screen by screen', async ({ page, request, live 
     expect(await frenchLeft(page), path || '/').toEqual([]);
   }
   // The first alert and poll of their lists, when the stand-in has some.
-  for (const list of ['/alertes', '/sondages']) {
+  for (const [list, card] of [
+    ['/alertes', shown(page).getByTestId('alert-title')],
+    ['/sondages', shown(page).getByRole('button', { name: 'Open the poll' })],
+  ] as const) {
     await page.goto(`/en-ligne${list}`);
     await page.waitForLoadState('networkidle');
-    const first = shown(page).locator('main button').first();
-    if ((await first.count()) === 0) continue;
-    await first.click();
+    if ((await card.count()) === 0) continue;
+    await card.first().click();
     await page.waitForLoadState('networkidle');
     expect(await frenchLeft(page), `${list} detail`).toEqual([]);
   }

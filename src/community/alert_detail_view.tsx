@@ -9,7 +9,8 @@ import { palette } from '../ui/palette';
 import { Panel } from '../ui/panel';
 import { heading, note, section } from '../ui/text_blocks';
 import { useT, type MessageId } from '../l10n/catalog';
-import { frenchText, rem } from '../ui/typography';
+import { rem } from '../ui/typography';
+import { userText } from '../ui/user_text';
 import { fictionalMark } from './alerts_view';
 import type { Loaded } from './loaded';
 
@@ -63,7 +64,7 @@ function TitledLine({ label, text }: { label: string; text: string }) {
   return (
     <Box sx={{ marginBottom: '14px' }}>
       {heading(label, 16, 2)}
-      <Box sx={{ ...bodyText, marginTop: '4px', overflowWrap: 'break-word' }}>{frenchText(text)}</Box>
+      <Box sx={{ ...bodyText, marginTop: '4px', overflowWrap: 'break-word' }}>{userText(text)}</Box>
     </Box>
   );
 }
@@ -81,7 +82,7 @@ function Sources({ sources }: { sources: Loaded<readonly AlertSource[]> }) {
     >
       {sources.value.map((source, i) => (
         <Box component="li" key={i} sx={{ marginBottom: '12px', overflowWrap: 'anywhere' }}>
-          <Box sx={{ ...bodyText, fontWeight: 600 }}>{frenchText(source.title)}</Box>
+          <Box sx={{ ...bodyText, fontWeight: 600 }}>{userText(source.title)}</Box>
           {/* Shown to be read or copied: nothing opens it. */}
           <Box sx={{ color: palette.muted, fontSize: rem(14), userSelect: 'text' }}>{source.url}</Box>
         </Box>
@@ -108,7 +109,7 @@ export function AlertContent({
       <Panel>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '8px' }}>
           <StatusTag {...status} />
-          <Box sx={{ overflowWrap: 'break-word', maxWidth: '100%' }}>{heading(title, 22, 2)}</Box>
+          <Box sx={{ overflowWrap: 'break-word', maxWidth: '100%' }}>{heading(userText(title), 22, 2)}</Box>
           {fictional && note(t(fictionalMark))}
           <Button variant="outlined" startIcon={<ShareOutlined />} onClick={onShare}>
             {t('common.share')}
@@ -144,10 +145,10 @@ export function AlertExampleView({ title, verdict, color, text, notes, onShare }
   return (
     <CommunityPage title={t('community.alert.exampleTitle')}>
       {note(t(fictionalMark))}
-      {section(title)}
+      {section(userText(title))}
       <Panel>
         {note(verdict, color)}
-        <Box sx={{ marginTop: '6px', ...bodyText }}>{text}</Box>
+        <Box sx={{ marginTop: '6px', ...bodyText }}>{userText(text)}</Box>
       </Panel>
       {section(t('community.alert.checks'))}
       <Panel>

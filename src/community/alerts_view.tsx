@@ -15,7 +15,8 @@ import { Panel } from '../ui/panel';
 import { heading, note } from '../ui/text_blocks';
 import { useT, type MessageId } from '../l10n/catalog';
 import { Hint } from '../ui/hint';
-import { frenchText, rem } from '../ui/typography';
+import { rem } from '../ui/typography';
+import { userText } from '../ui/user_text';
 
 // The alerts list of both modes: the verdict filter (chips, and a menu in the top bar where the
 // mode has one) and one card per alert.
@@ -190,9 +191,9 @@ export function AlertCard({
         <Box sx={{ maxWidth: '100%' }}>
           <StatusTag {...status} />
         </Box>
-        <Box data-testid="alert-title">{heading(title, 18)}</Box>
+        <Box data-testid="alert-title">{heading(userText(title), 18)}</Box>
         <Box component="span" sx={{ color: palette.muted, fontSize: rem(14), lineHeight: 1.4 }}>
-          {frenchText(text)}
+          {userText(text)}
         </Box>
         {fictional && note(t(fictionalMark))}
         {corrected !== undefined && note(corrected, palette.ink)}

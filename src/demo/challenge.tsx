@@ -88,7 +88,9 @@ export function Challenge() {
         <Box sx={{ height: 8 }} />
         {heading(tr(challengeHeading), 19)}
         <Box sx={{ height: 8 }} />
-        <Box sx={{ color: palette.ink, fontSize: rem(15), lineHeight: 1.45 }}>{challengeClaim}</Box>
+        <Box lang="fr" sx={{ color: palette.ink, fontSize: rem(15), lineHeight: 1.45 }}>
+          {challengeClaim}
+        </Box>
       </Panel>
       {document.completed !== true ? (
         <Button
@@ -115,7 +117,9 @@ export function Challenge() {
             </Box>
           </Panel>
           <Panel>
-            <Box sx={{ color: palette.ink, fontSize: rem(15), lineHeight: 1.45 }}>{challengeExplanation}</Box>
+            <Box lang="fr" sx={{ color: palette.ink, fontSize: rem(15), lineHeight: 1.45 }}>
+              {challengeExplanation}
+            </Box>
           </Panel>
         </>
       )}

@@ -10,14 +10,15 @@ import { activateLanguage, t, translatorFor } from './catalog';
 const dir = join(import.meta.dirname, 'locales');
 const french = readCatalog(dir, 'fr');
 
-/** The argument names a message uses, and for each choice its cases: what a translation must keep. */
+/** The argument names a message uses: what a translation must keep. */
 function shape(message: string): string[] {
   const out = new Set<string>();
   const walk = (tokens: Token[]) => {
     for (const token of tokens) {
       if (token.type === 'argument' || token.type === 'function') out.add(token.arg);
+      // A translation may count where French does not: only the names must match.
       if (token.type === 'plural' || token.type === 'select' || token.type === 'selectordinal') {
-        out.add(`${token.arg}:${token.type}`);
+        out.add(token.arg);
         for (const c of token.cases) walk(c.tokens);
       }
     }

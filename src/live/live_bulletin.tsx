@@ -6,7 +6,8 @@ import { useT } from '../l10n/catalog';
 import { palette } from '../ui/palette';
 import { Panel } from '../ui/panel';
 import { heading, note } from '../ui/text_blocks';
-import { frenchText, rem } from '../ui/typography';
+import { rem } from '../ui/typography';
+import { userText } from '../ui/user_text';
 import type { BulletinRow } from './backend_community';
 
 /** The daily bulletin: edition, title, summary, its sources folded away, and the way to the debates. */
@@ -21,9 +22,9 @@ export function Bulletin({ row, onDebates }: { row: BulletinRow; onDebates: () =
         <Box sx={{ marginTop: '6px' }}>
           {note(t('live.bulletin.byline', { edition: row.edition }), palette.muted)}
         </Box>
-        <Box sx={{ marginTop: '8px' }}>{heading(row.title, 18, 3)}</Box>
+        <Box sx={{ marginTop: '8px' }}>{heading(userText(row.title), 18, 3)}</Box>
         <Box sx={{ marginTop: '8px', color: palette.ink, fontSize: rem(15), lineHeight: 1.4 }}>
-          {frenchText(row.summary)}
+          {userText(row.summary)}
         </Box>
         {/* One row, each button's text on the panel's edge; the sources open under it. */}
         <Box
@@ -54,7 +55,7 @@ export function Bulletin({ row, onDebates }: { row: BulletinRow; onDebates: () =
           {row.sources.map((source, i) => (
             <Box component="li" key={i} sx={{ marginY: '8px', overflowWrap: 'anywhere' }}>
               <Box sx={{ color: palette.ink, fontSize: rem(14), fontWeight: 600 }}>
-                {frenchText(`${source.publisher} · ${source.title}`)}
+                {userText(source.publisher)} · {userText(source.title)}
               </Box>
               <Box sx={{ color: palette.muted, fontSize: rem(13), userSelect: 'text' }}>{source.url}</Box>
             </Box>

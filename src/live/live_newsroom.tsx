@@ -14,6 +14,7 @@ import { useShownAgain } from '../ui/shown_again';
 import { alertTag } from './alert_status';
 import { loadNewsroomAlerts, loadNewsroomHistory } from './backend_newsroom';
 import { liveLocations } from './live_layout';
+import { userText } from '../ui/user_text';
 import { useLiveRead } from './live_read';
 import { useLiveSession } from './live_session';
 import { TrailList } from './newsroom_trail';
@@ -63,7 +64,7 @@ export function LiveNewsroom() {
                     <StatusTag {...alertTag(row)} />
                     {note(t(stateLabels[row.state]), row.state === 'draft' ? palette.ink : palette.blue)}
                   </Box>
-                  {heading(row.title, 17)}
+                  {heading(userText(row.title), 17)}
                 </Box>
               </Panel>
             ))}
@@ -77,7 +78,13 @@ export function LiveNewsroom() {
                 <TrailList
                   emptyText={t(newsroomTexts.noHistory)}
                   entries={events.map((e) => ({
-                    what: `${t(actionLabels[e.action])} · ${e.title}`,
+                    what: (
+                      <>
+                        {t(actionLabels[e.action])}
+                        {'\u00A0· '}
+                        {userText(e.title)}
+                      </>
+                    ),
                     at: e.at,
                     editor: e.editor_name,
                   }))}

@@ -43,7 +43,7 @@ export function heading(text: ReactNode, size = 20, level?: 1 | 2 | 3 | 4): Reac
 }
 
 /** Starts a named block of a page: a level-2 heading with 21 above and 11 below. */
-export function section(title: string): ReactElement {
+export function section(title: ReactNode): ReactElement {
   // Padding, not margins: the space adds to a panel's 10 below instead of collapsing into it.
   return headingAs('h2', title, 20, { paddingTop: '21px', paddingBottom: '11px' });
 }
