@@ -65,7 +65,7 @@ describe('PollResultsCard', () => {
     );
     // The only control is the open button.
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Ouvrir le sondage']);
-    await userEvent.click(tiles()[0]);
+    await userEvent.click(tiles()[0]!);
     expect(screen.queryByText('Sélectionne une réponse pour voter.')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Ouvrir le sondage' }));
     expect(onOpen).toHaveBeenCalledOnce();
