@@ -71,8 +71,9 @@ export function LiveProfile() {
         current ? [current] : [],
       );
       if (!values || !mounted.current) return;
+      const [name = ''] = values;
       try {
-        await saveDisplayName(client, userId, values[0]);
+        await saveDisplayName(client, userId, name);
         message(t(profileTexts.nameSaved));
         if (mounted.current) void reloadName();
       } catch (error) {
