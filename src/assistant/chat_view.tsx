@@ -330,7 +330,10 @@ function ChatList<T>({
           if (item.index === 0) row = <VeylaBotBanner caption={caption} />;
           else if (item.index === 1) row = <VeylaBotMessage text={greeting} fromUser={false} />;
           else if (item.index === count - 1) row = <div style={{ paddingBottom: 16 }}>{controls}</div>;
-          else row = <VeylaBotMessage {...bubble(messages[item.index - 2])} />;
+          else {
+            const message = messages[item.index - 2];
+            row = message && <VeylaBotMessage {...bubble(message)} />;
+          }
           return (
             <div
               key={item.key}
