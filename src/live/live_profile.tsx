@@ -71,9 +71,9 @@ export function LiveProfile() {
         current ? [current] : [],
       );
       if (!values || !mounted.current) return;
-      const [name = ''] = values;
+      const [typed = ''] = values;
       try {
-        await saveDisplayName(client, userId, name);
+        await saveDisplayName(client, userId, typed);
         message(t(profileTexts.nameSaved));
         if (mounted.current) void reloadName();
       } catch (error) {
