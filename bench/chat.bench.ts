@@ -111,7 +111,8 @@ export default async function (): Promise<BenchRow[]> {
     // The two conversations take turns, so that both meet the same load on a shared machine.
     const samples: Sample[][] = sizes.map(() => []);
     for (let run = 0; run < runs; run++)
-      for (const [i, page] of pages.entries()) samples[i]?.push(await sendAndMeasure(page, `Envoi mesuré ${run}`));
+      for (const [i, page] of pages.entries())
+        samples[i]?.push(await sendAndMeasure(page, `Envoi mesuré ${run}`));
     const [few = Number.NaN, many = Number.NaN] = samples.map((s) => median(s.map((x) => x.press)));
     const ratio = {
       name: `send at 2000 stored / send at 0 stored, medians of the same run`,

@@ -376,7 +376,11 @@ export default async function (): Promise<BenchRow[]> {
       slow.welcome.push((await firstLoad(browser, `${appUrl}/`, 1, welcomeShown, phone, app, true)).time);
     }
     const summary = (v: Visit[]) => ({ ...lastVisit(v), time: median(v.map((x) => x.time)) });
-    const [signIn, welcome, barePage] = [summary(visits.signIn), summary(visits.welcome), summary(visits.bare)];
+    const [signIn, welcome, barePage] = [
+      summary(visits.signIn),
+      summary(visits.welcome),
+      summary(visits.bare),
+    ];
     const rows: BenchRow[] = [
       beside(
         '"/en-ligne" to sign-in, HTML + JS + CSS (gzip), vs the welcome (same build)',

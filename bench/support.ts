@@ -29,7 +29,8 @@ export const phone: BrowserContextOptions = {
 export const stepTimeout = 120_000;
 
 /** The middle value, or NaN for no values: a figure that cannot be measured shows as such. */
-export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
+export const median = (xs: number[]) =>
+  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
 /** Builds a one-module page (`main`, TSX) in `dir` and returns the folder of the built files. */

@@ -102,7 +102,9 @@ describe.skipIf(!serverEngine)('simultaneous requests on postgres', () => {
     const [again] = await Promise.all([
       // a leaver's comment is refused once its account is gone, or goes with it
       Promise.all(
-        writers.map((w, i) => outcome(newComment(db, w, i % 2 === 0 ? debates[0] : debates[1], 'Encore un commentaire.'))),
+        writers.map((w, i) =>
+          outcome(newComment(db, w, i % 2 === 0 ? debates[0] : debates[1], 'Encore un commentaire.')),
+        ),
       ),
       ...first
         .filter((_, i) => i % 10 === 1)
