@@ -22,7 +22,7 @@ export function alertColor(row: { verification?: unknown }): string {
 
 /** The status tag of a live alert. */
 export function alertTag(row: { verification?: unknown }): Status {
-  return { label: alertStatus(row), color: alertColor(row), icon: InfoOutlined };
+  return { label: statusTags[alertStatus(row)].label, color: alertColor(row), icon: InfoOutlined };
 }
 
 /** « Corrigé le 20 déc. à 14:05 » for a corrected alert, drawn by the caller's `tr`; nothing when it has no correction time. */
