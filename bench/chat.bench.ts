@@ -111,16 +111,16 @@ export default async function (): Promise<BenchRow[]> {
     // The two conversations take turns, so that both meet the same load on a shared machine.
     const samples: Sample[][] = sizes.map(() => []);
     for (let run = 0; run < runs; run++)
-      for (let i = 0; i < pages.length; i++)
-        samples[i].push(await sendAndMeasure(pages[i], `Envoi mesuré ${run}`));
-    const medians = samples.map((s) => median(s.map((x) => x.press)));
+      for (const [i, page] of pages.entries())
+        samples[i]?.push(await sendAndMeasure(page, `Envoi mesuré ${run}`));
+    const [few = Number.NaN, many = Number.NaN] = samples.map((s) => median(s.map((x) => x.press)));
     const ratio = {
       name: `send at 2000 stored / send at 0 stored, medians of the same run`,
-      value: `${(medians[0] / medians[1]).toFixed(2)}×`,
+      value: `${(few / many).toFixed(2)}×`,
       aim: '≤ 1.15×',
     };
     const rows = sizes.flatMap((stored, i) => {
-      const press = samples[i].map((x) => x.press);
+      const press = (samples[i] ?? []).map((x) => x.press);
       return [
         {
           name: `send → message painted, ${stored} stored, 4× CPU, median of ${runs}`,
@@ -133,7 +133,7 @@ export default async function (): Promise<BenchRow[]> {
         },
         {
           name: `  of which click event → painted, median`,
-          value: `${median(samples[i].map((x) => x.click)).toFixed(0)} ms`,
+          value: `${median((samples[i] ?? []).map((x) => x.click)).toFixed(0)} ms`,
         },
       ];
     });

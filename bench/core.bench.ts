@@ -89,7 +89,8 @@ async function largestPaint(browser: Browser, url: string, runs: number) {
     const seen = await page.evaluate(
       () => (window as unknown as { paints: { time: number; element: string }[] }).paints,
     );
-    const last = seen[seen.length - 1];
+    const last = seen.at(-1);
+    if (!last) throw new Error('no paint was recorded');
     paints.push(last.time);
     shifts.push(await page.evaluate(() => (window as unknown as { shifts: { total: number } }).shifts.total));
     elements.set(last.element, (elements.get(last.element) ?? 0) + 1);
@@ -103,7 +104,7 @@ type Mutation = (document: DemoDocument, i: number) => void;
 const rename: Mutation = (d, i) => void (d.name = `n${i}`);
 // A comment deep in the document: the path from the root to one debate's comments is copied.
 const comment: Mutation = (d, i) =>
-  void d.debates[250].comments.push({
+  void d.debates[250]?.comments.push({
     id: `x${i}`,
     body: 'Oui',
     author: 'Participant',

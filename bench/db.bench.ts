@@ -7,6 +7,7 @@
 // beside an ordinary one: what a card's comment count costs when a thread is busy.
 import { performance } from 'node:perf_hooks';
 import { asRequest, openDatabase, userClaims, type Db } from '../tools/local-supabase/db';
+import { firstRow } from './rows';
 import type { BenchRow } from './run';
 
 const users = 10_000;
@@ -103,7 +104,7 @@ export async function populate(db: Db): Promise<void> {
 
 function quantile(sorted: number[], q: number): number {
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[i];
+  return sorted[i] ?? Number.NaN;
 }
 
 type Call = (i: number) => Promise<unknown>;
@@ -163,7 +164,7 @@ async function inside<K extends string>(
           queries[n].params?.(i),
         ),
       );
-      if (i >= warmup) times[n].push(rows[0]['QUERY PLAN'][0]['Execution Time']);
+      if (i >= warmup) times[n].push(firstRow(rows)['QUERY PLAN'][0]['Execution Time']);
     }
   }
   return Object.fromEntries(
@@ -188,10 +189,10 @@ async function busyThread(db: Db, count: number): Promise<string> {
     `insert into public.comments (debate_id, author_id, body, created_at)
        select $1, u.id, 'Commentaire ' || g, now() + g * interval '1 millisecond'
        from generate_series(1, $2::integer) g join bench_users u on u.n = 1 + (g * 37) % ${users}`,
-    [rows[0].id, count],
+    [firstRow(rows).id, count],
   );
   await db.exec('analyze public.comments; analyze public.debates');
-  return rows[0].id;
+  return firstRow(rows).id;
 }
 
 export default async function (): Promise<BenchRow[]> {
@@ -215,7 +216,11 @@ export default async function (): Promise<BenchRow[]> {
     const pollIds = (
       await db.query<{ id: string }>('select id from public.polls order by id limit 2000')
     ).rows.map((r) => r.id);
-    const viewer = (i: number) => viewers[(i * 7) % viewers.length];
+    const viewer = (i: number) => {
+      const id = viewers[(i * 7) % viewers.length];
+      if (id === undefined) throw new Error('no bench users');
+      return id;
+    };
 
     const queries = {
       pk: {

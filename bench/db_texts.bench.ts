@@ -5,6 +5,7 @@
 import { performance } from 'node:perf_hooks';
 import { asRequest, openDatabase, userClaims, type Db } from '../tools/local-supabase/db';
 import { MAX_BODY_BYTES } from '../tools/local-supabase/http';
+import { firstRow } from './rows';
 import type { BenchRow } from './run';
 
 const rounds = 20;
@@ -18,19 +19,21 @@ async function median(run: () => Promise<unknown>): Promise<number> {
     await run().catch(() => undefined);
     times.push(performance.now() - start);
   }
-  return times.sort((a, b) => a - b)[Math.floor(rounds / 2)];
+  return times.sort((a, b) => a - b)[Math.floor(rounds / 2)] ?? Number.NaN;
 }
 
 async function figures(db: Db, engine: string): Promise<BenchRow[]> {
   const id = crypto.randomUUID();
   await db.query('insert into auth.users (id, email) values ($1, $2)', [id, `${id}@bench.invalid`]);
   const as = (sql: string, params: unknown[]) => asRequest(db, userClaims(id), (tx) => tx.query(sql, params));
-  const debate = (
-    await as(
-      `select public.save_debate(title_arg => 'Un titre', body_arg => 'Un texte.', category_arg => 'C') as id`,
-      [],
-    )
-  ).rows[0].id;
+  const debate = firstRow(
+    (
+      await as(
+        `select public.save_debate(title_arg => 'Un titre', body_arg => 'Un texte.', category_arg => 'C') as id`,
+        [],
+      )
+    ).rows,
+  ).id;
   // the plain comments stay under the limit of 20 per 10 minutes: each round's is removed
   const plain = await median(async () => {
     await as('select public.save_comment(debate => $1, body_arg => $2)', [debate, 'Un commentaire.']);

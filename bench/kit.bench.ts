@@ -80,7 +80,7 @@ function serve(folder: string): Promise<{ server: Server; url: string }> {
     '.css': 'text/css',
   };
   const server = createServer((req, res) => {
-    const path = join(folder, req.url === '/' ? 'index.html' : (req.url ?? '').split('?')[0]);
+    const path = join(folder, req.url === '/' ? 'index.html' : ((req.url ?? '').split('?')[0] ?? ''));
     try {
       const body = readFileSync(path);
       res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' }).end(body);

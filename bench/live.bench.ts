@@ -329,12 +329,19 @@ async function bareFeed(browser: Browser, url: string) {
 type Visit = Awaited<ReturnType<typeof firstLoad>>;
 
 const bytes = (v: Visit) => v.html + v.js + v.css;
+/** The last of a page's visits, whose sizes stand for them all. */
+function lastVisit(visits: Visit[]): Visit {
+  const visit = visits.at(-1);
+  if (!visit) throw new Error('no visit was measured');
+  return visit;
+}
 const inpFigure = (x: number) => (x === 0 ? '< 16 ms' : ms(x));
 
 export default async function (): Promise<BenchRow[]> {
   // BENCH_PORT lets several benchmarks share a machine (this one takes it and the next two).
   const port = Number(process.env.BENCH_PORT ?? 4303);
-  const urls = [0, 1, 2].map((i) => `http://127.0.0.1:${port + i}`);
+  const origin = (i: number) => `http://127.0.0.1:${port + i}`;
+  const urls = [origin(0), origin(1), origin(2)] as const;
   const standin = await startStandin({
     port: 0,
     seed: false,
@@ -358,6 +365,7 @@ export default async function (): Promise<BenchRow[]> {
     const visits = { signIn: [] as Visit[], welcome: [] as Visit[], bare: [] as Visit[] };
     const slow = { signIn: [] as number[], welcome: [] as number[] };
     const [app, bare] = servers;
+    if (!app || !bare) throw new Error('the pages are not served');
     for (let round = 0; round < runs; round++) {
       visits.signIn.push(await firstLoad(browser, `${appUrl}/en-ligne`, 1, signInShown, phone, app));
       visits.welcome.push(await firstLoad(browser, `${appUrl}/`, 1, welcomeShown, phone, app));
@@ -367,10 +375,12 @@ export default async function (): Promise<BenchRow[]> {
       );
       slow.welcome.push((await firstLoad(browser, `${appUrl}/`, 1, welcomeShown, phone, app, true)).time);
     }
-    const [signIn, welcome, barePage] = [visits.signIn, visits.welcome, visits.bare].map((v) => ({
-      ...v[v.length - 1],
-      time: median(v.map((x) => x.time)),
-    }));
+    const summary = (v: Visit[]) => ({ ...lastVisit(v), time: median(v.map((x) => x.time)) });
+    const [signIn, welcome, barePage] = [
+      summary(visits.signIn),
+      summary(visits.welcome),
+      summary(visits.bare),
+    ];
     const rows: BenchRow[] = [
       beside(
         '"/en-ligne" to sign-in, HTML + JS + CSS (gzip), vs the welcome (same build)',

@@ -30,7 +30,7 @@ for (const file of files) {
 
 const cols = ['suite', 'name', 'value', 'aim'] as const;
 const width = cols.map((c) => Math.max(c.length, ...rows.map((r) => (r[c] ?? '').length)));
-const line = (cells: string[]) => cells.map((c, i) => c.padEnd(width[i])).join(' | ');
+const line = (cells: string[]) => cells.map((c, i) => c.padEnd(width[i] ?? 0)).join(' | ');
 console.info(line([...cols]));
 console.info(width.map((w) => '-'.repeat(w)).join('-|-'));
 for (const r of rows) console.info(line(cols.map((c) => r[c] ?? '')));

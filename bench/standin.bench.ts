@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { Agent, fetch as undiciFetch } from 'undici';
+import { firstRow } from './rows';
 import type { BenchRow } from './run';
 
 const CONNECTIONS = 50;
@@ -75,7 +76,8 @@ async function startBackend(env: Record<string, string>) {
     child.on('exit', (code) => reject(new Error(`the stand-in exited with ${code}: ${out}`)));
   });
   const url = /URL\s+(\S+)/.exec(banner)![1];
-  const key = /publishable key\s+(\S+)/.exec(banner)![1];
+  // The group is mandatory: a match has it.
+  const key = /publishable key\s+(\S+)/.exec(banner)![1]!;
   const ca = readFileSync(caFile, 'utf8');
   return {
     url,
@@ -145,7 +147,7 @@ export default async function (): Promise<BenchRow[]> {
       ca: backend.ca,
     });
     const read = await load({
-      url: `${backend.url}/rest/v1/alerts?select=id,title,claim,verification,published_at&id=eq.${rows[0].id}`,
+      url: `${backend.url}/rest/v1/alerts?select=id,title,claim,verification,published_at&id=eq.${firstRow(rows).id}`,
       method: 'GET',
       headers,
       ca: backend.ca,

@@ -28,7 +28,9 @@ export const phone: BrowserContextOptions = {
 /** How long one step of a measure (a navigation, a wait) may take on a busy, throttled machine. */
 export const stepTimeout = 120_000;
 
-export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+/** The middle value, or NaN for no values: a figure that cannot be measured shows as such. */
+export const median = (xs: number[]) =>
+  [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
 /** Builds a one-module page (`main`, TSX) in `dir` and returns the folder of the built files. */

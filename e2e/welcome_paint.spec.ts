@@ -58,10 +58,9 @@ async function differingPixels(browser: Browser, a: Buffer, b: Buffer): Promise<
       };
       const [x, y] = await Promise.all([pixels(first), pixels(second)]);
       if (x.length !== y.length) return Infinity;
+      const apart = (k: number) => Math.abs((x[k] ?? 0) - (y[k] ?? 0));
       let count = 0;
-      for (let i = 0; i < x.length; i += 4)
-        if (Math.abs(x[i] - y[i]) + Math.abs(x[i + 1] - y[i + 1]) + Math.abs(x[i + 2] - y[i + 2]) > 24)
-          count++;
+      for (let i = 0; i < x.length; i += 4) if (apart(i) + apart(i + 1) + apart(i + 2) > 24) count++;
       return count;
     },
     [a.toString('base64'), b.toString('base64')] as const,

@@ -39,7 +39,10 @@ test('Android’s back button pops the live community’s own stack, and at its 
   request,
   live,
 }) => {
-  const [author, reader] = await Promise.all(['auteur', 'lecteur'].map((tag) => member(request, live, tag)));
+  const [author, reader] = await Promise.all([
+    member(request, live, 'auteur'),
+    member(request, live, 'lecteur'),
+  ]);
   const title = `Le bouton retour ramène-t-il à la liste ${reader.id.slice(0, 8)} ?`;
   await publishDebate(request, live, author, title);
   await signIn(page, reader.email);

@@ -32,7 +32,7 @@ describe('the application root', () => {
     view.unmount();
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(close).toHaveBeenCalledTimes(1);
-    await close.mock.results[0].value;
+    await close.mock.results[0]?.value;
     expect(JSON.parse(preferences.values.get(storageKey)!).entered).toBe(true);
   });
 

@@ -335,7 +335,10 @@ function ChatList<T>({
           if (item.index === 0) row = <VeylaBotBanner caption={caption} />;
           else if (item.index === 1) row = <VeylaBotMessage text={t(greeting)} fromUser={false} />;
           else if (item.index === count - 1) row = <div style={{ paddingBottom: 16 }}>{controls}</div>;
-          else row = <VeylaBotMessage {...bubble(messages[item.index - 2])} lang="fr" />;
+          else {
+            const message = messages[item.index - 2];
+            row = message && <VeylaBotMessage {...bubble(message)} lang="fr" />;
+          }
           return (
             <div
               key={item.key}

@@ -21,10 +21,10 @@ export function _structuredReply(answer: string, steps: readonly string[]): [str
   const matches = [...answer.matchAll(stepMarker)];
   if (matches.length < 2 || matches.some((m, k) => m[1] !== String(k + 1)))
     return [[...steps], answer.trim()];
-  let introduction = answer.slice(0, matches[0].index).trim();
+  let introduction = answer.slice(0, matches[0]?.index).trim();
   if (introduction.endsWith(':')) introduction = introduction.slice(0, -1).trimEnd();
   const found = matches.map((m, k) => {
-    const end = k + 1 < matches.length ? matches[k + 1].index : answer.length;
+    const end = matches[k + 1]?.index ?? answer.length;
     return answer.slice(m.index + m[0].length, end).trim();
   });
   return [found, introduction];

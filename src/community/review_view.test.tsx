@@ -34,7 +34,7 @@ describe('ReviewCard', () => {
     expect(within(article).getByText('3 comptes ont signalé cet auteur')).toBeInTheDocument();
     const buttons = within(article).getAllByRole('button');
     expect(buttons.map((b) => b.textContent)).toEqual(['Suspendre 24 h', 'Masquer', 'Publier']);
-    await userEvent.click(buttons[1]);
+    await userEvent.click(buttons[1]!);
     expect(onDecide).toHaveBeenCalledWith('Masquer');
   });
 

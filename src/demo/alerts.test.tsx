@@ -59,7 +59,7 @@ describe('AlertsPage', () => {
     await userEvent.click(screen.getByText('Un atelier au village imaginaire'));
     expect(nav.push).toHaveBeenCalledWith('/alertes/2');
     nav.push.mockClear();
-    await userEvent.click(screen.getAllByRole('button', { name: 'Partager' })[3]);
+    await userEvent.click(screen.getAllByRole('button', { name: 'Partager' })[3]!);
     expect(platform.share.shareText).toHaveBeenCalledWith(
       'Exercice fictif Veylora · Un prix contre un code secret\nDans cette simulation, un message demande un code personnel pour réclamer un prix.',
     );

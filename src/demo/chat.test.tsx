@@ -117,7 +117,7 @@ describe('Chat without an endpoint', () => {
     expect(demo.state.dates).toHaveLength(1);
     expect(sendButton()).toBeEnabled();
     expect(within(log()).queryByRole('button', { name: 'Annuler' })).not.toBeInTheDocument();
-    expect(within(log()).getByText(imageSteps[0])).toBeVisible();
+    expect(within(log()).getByText(imageSteps[0]!)).toBeVisible();
   });
 
   it('cancels, then retries the same text without a second user message', async () => {

@@ -71,7 +71,7 @@ export function simulatedAnswer(text: string): ChatMessage {
 /** The trailing run of messages marked online, oldest first: what the endpoint may see. */
 export function onlineHistory(chat: readonly ChatMessage[]): ChatMessage[] {
   let start = chat.length;
-  while (start > 0 && chat[start - 1].online === true) start -= 1;
+  while (start > 0 && chat[start - 1]?.online === true) start -= 1;
   return chat.slice(start);
 }
 
@@ -208,7 +208,7 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
 
   const cancel = () => {
     cancelAnswer();
-    setRetryText(chat.length > 0 ? chat[chat.length - 1].answer : null);
+    setRetryText(chat.at(-1)?.answer ?? null);
   };
 
   const newConversation = async () => {

@@ -8,7 +8,7 @@ import { anonymousNotice, DebateDetail } from './debate_detail';
 import { seed, type CommentRecord, type DebateRecord, type DemoDocument } from './demo';
 import { reportPendingMessage, reportSentMessage } from './report';
 
-const welcome = seed().debates[0];
+const welcome = seed().debates[0]!;
 
 function comment(id: string, extra: Partial<CommentRecord> = {}): CommentRecord {
   return { id, body: `Texte ${id}`, author: 'Participant', own: true, parent: null, ...extra };
@@ -119,7 +119,7 @@ describe('DebateDetail', () => {
     expect(stored(demo).comments).toEqual([
       { id: expect.any(String), body: 'Je cherche la source.', author: 'Aline B.', own: true, parent: null },
     ]);
-    expect(Object.keys(stored(demo).comments[0])).toEqual(['id', 'body', 'author', 'own', 'parent']);
+    expect(Object.keys(stored(demo).comments[0]!)).toEqual(['id', 'body', 'author', 'own', 'parent']);
     expect(demo.state.dates).toHaveLength(1);
     expect(composer()).toHaveValue('');
 
@@ -193,7 +193,7 @@ describe('DebateDetail', () => {
     expect(within(dialog).getByRole('alert')).toHaveTextContent('Remplis tous les champs.');
     await userEvent.type(edited, ' Texte revu ');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Enregistrer' }));
-    await waitFor(() => expect(stored(demo).comments[0].body).toBe('Texte revu'));
+    await waitFor(() => expect(stored(demo).comments[0]?.body).toBe('Texte revu'));
     expect(screen.getByText('Texte revu')).toBeInTheDocument();
     expect(demo.state.dates).toEqual([]);
   });
@@ -228,7 +228,7 @@ describe('DebateDetail', () => {
     expect(screen.queryByRole('button', { name: /^Réponse/ })).not.toBeInTheDocument();
     await userEvent.type(composer(), 'Seul');
     await userEvent.click(sendButton());
-    expect(stored(demo).comments[0].parent).toBeNull();
+    expect(stored(demo).comments[0]?.parent).toBeNull();
   });
 
   it('deletes the user’s debate on confirmation and goes to the list', async () => {

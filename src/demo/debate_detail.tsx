@@ -106,7 +106,9 @@ export function DebateDetail({ id }: { id: string }) {
                 initial: [comment.body],
               },
             );
-            if (values !== undefined && mounted.current) editComment(demo, debate.id, comment.id, values[0]);
+            if (values === undefined || !mounted.current) return;
+            const [body = ''] = values;
+            editComment(demo, debate.id, comment.id, body);
           }),
         };
       case 'delete':

@@ -85,7 +85,7 @@ function anonymousAnswer(text: string): boolean | undefined {
 }
 
 /** The debate form's check; lengths count UTF-16 code units of the trimmed texts. */
-export const checkDebate: EntryCheck = ([title, body, category, anon]) => {
+export const checkDebate: EntryCheck = ([title = '', body = '', category = '', anon = '']) => {
   const valid =
     title.length >= 5 &&
     body.length >= 5 &&

@@ -151,7 +151,7 @@ describe('Debates', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Enregistrer' }));
     await waitFor(() => expect(demo.state.debates).toHaveLength(3));
 
-    const created = demo.state.debates[0];
+    const created = demo.state.debates[0]!;
     expect(Object.keys(created)).toEqual([
       'id',
       'title',
@@ -221,7 +221,7 @@ describe('editDebate', () => {
     await userEvent.clear(field('Anonyme ? oui / non'));
     await userEvent.type(field('Anonyme ? oui / non'), ' NON ');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Enregistrer' }));
-    await waitFor(() => expect(demo.state.debates[0].title).toBe('Nouveau titre'));
+    await waitFor(() => expect(demo.state.debates[0]?.title).toBe('Nouveau titre'));
     expect(demo.state.debates).toEqual([
       { ...mine, title: 'Nouveau titre', category: 'Communauté', author: 'Nadia' },
     ]);

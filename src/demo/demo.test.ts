@@ -208,7 +208,7 @@ describe('saving', () => {
     demo.update((d) => void (d.name = 'B'));
     await demo.close();
     expect(prefs.writes.map((w) => JSON.parse(w).name)).toEqual(['A', 'B']);
-    expect(JSON.parse(prefs.writes[1])).toEqual(demo.state);
+    expect(JSON.parse(prefs.writes[1] ?? '')).toEqual(demo.state);
   });
 
   it.each(['declined', 'error'] as const)(
@@ -268,9 +268,9 @@ describe('retrying failed saves', () => {
     demo.update((d) => void (d.name = 'Kept'));
     await vi.advanceTimersByTimeAsync(0);
     expect(demo.unsaved).toBe(true);
-    await vi.advanceTimersByTimeAsync(retryDelays[0]);
+    await vi.advanceTimersByTimeAsync(retryDelays[0]!);
     expect(demo.unsaved).toBe(true);
-    await vi.advanceTimersByTimeAsync(retryDelays[1]);
+    await vi.advanceTimersByTimeAsync(retryDelays[1]!);
     expect(demo.unsaved).toBe(false);
     expect(states).toEqual([true, false]);
     // Only the update's own failure is reported; the retries are silent.

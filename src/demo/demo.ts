@@ -216,7 +216,7 @@ export class DemoCubit {
       pollId,
       (p) => {
         p.vote = index;
-        p.counts[index] += 1;
+        p.counts[index] = (p.counts[index] ?? 0) + 1;
       },
       { activity: true },
     );

@@ -30,7 +30,7 @@ describe('useSnapshot', () => {
     const first = { ...renders };
     act(() =>
       demo.update(
-        (d) => void d.debates[0].comments.push({ id: 'c', body: 'b', author: 'a', own: true, parent: null }),
+        (d) => void d.debates[0]!.comments.push({ id: 'c', body: 'b', author: 'a', own: true, parent: null }),
       ),
     );
     act(() => demo.update(() => {}));
@@ -42,14 +42,14 @@ describe('useSnapshot', () => {
   it('keeps the records an update did not touch', async () => {
     const { demo } = await renderScreen(null);
     const before = demo.state;
-    demo.update((d) => void (d.debates[0].liked = true));
+    demo.update((d) => void (d.debates[0]!.liked = true));
     expect(demo.state).not.toBe(before);
     expect(demo.state.debates[1]).toBe(before.debates[1]);
     expect(demo.state.polls).toBe(before.polls);
-    expect(before.debates[0].liked).toBe(false);
+    expect(before.debates[0]?.liked).toBe(false);
     // In tests, what an update publishes is frozen: writing into a document read is caught.
     expect(() => {
-      demo.state.debates[0].liked = false;
+      demo.state.debates[0]!.liked = false;
     }).toThrow(TypeError);
   });
 });

@@ -55,7 +55,7 @@ describe('Home', () => {
 
   it('shows only the first two visible debates, and a panel when none is left', async () => {
     const debates = ['a', 'b', 'c'].map((id) => ({
-      ...seed().debates[0],
+      ...seed().debates[0]!,
       id,
       title: `Débat ${id}`,
       author: id,
@@ -105,7 +105,7 @@ describe('Home', () => {
       'go',
       '/debats',
     ],
-    ['a debate', () => userEvent.click(screen.getByText(seed().debates[1].title)), 'go', '/debats/dialogue'],
+    ['a debate', () => userEvent.click(screen.getByText(seed().debates[1]!.title)), 'go', '/debats/dialogue'],
     [
       'the exercise',
       () => userEvent.click(screen.getByText('Vrai ou faux ? Comment vérifier ?')),

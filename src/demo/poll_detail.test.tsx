@@ -11,7 +11,7 @@ describe('PollDetail', () => {
     ['a missing poll', 'nulle-part', {}],
     ['a hidden poll', 'sources', { hidden: true }],
   ])('shows "Sondage indisponible" for %s, with nothing else', async (_, id, extra) => {
-    const base = seed().polls[0];
+    const base = seed().polls[0]!;
     await renderScreen(<PollDetail id={id} />, { document: { polls: [{ ...base, ...extra }] } });
     expect(screen.getByRole('heading', { name: 'Sondage indisponible' })).toBeInTheDocument();
     expect(screen.queryByRole('button')).toBeNull();

@@ -142,7 +142,7 @@ describe('Polls', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Enregistrer' }));
 
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    const created = demo.state.polls[0];
+    const created = demo.state.polls[0]!;
     expect(created).toMatchObject({
       title: 'Quel média lis-tu ?',
       category: 'Communauté',
@@ -152,7 +152,7 @@ describe('Polls', () => {
     });
     expect(Object.keys(created)).toEqual(['id', 'title', 'category', 'choices', 'counts', 'vote', 'closes']);
     expect(created.closes).toMatch(/Z$/);
-    expect(demo.state.polls[1].id).toBe('sources');
+    expect(demo.state.polls[1]?.id).toBe('sources');
     expect(demo.state.dates).toEqual([localDay()]);
     expect(nav.go).toHaveBeenCalledWith(`/sondages/${created.id}`);
     await act(() => demo.close());

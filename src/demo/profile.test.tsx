@@ -39,7 +39,7 @@ describe('contributions', () => {
       {
         debates: [
           ownDebate('mine', { comments: [comment('a'), comment('b', 'Anonyme')] }),
-          { ...seeded.debates[0], comments: [comment('c')] },
+          { ...seeded.debates[0]!, comments: [comment('c')] },
         ],
       },
       4,
@@ -56,9 +56,9 @@ describe('contributions', () => {
       'every poll but the seed poll',
       {
         polls: [
-          { ...seeded.polls[0], id: 'p1' },
-          seeded.polls[0],
-          { ...seeded.polls[0], id: 'p2', hidden: true },
+          { ...seeded.polls[0]!, id: 'p1' },
+          seeded.polls[0]!,
+          { ...seeded.polls[0]!, id: 'p2', hidden: true },
         ],
       },
       2,
@@ -178,7 +178,7 @@ describe('Profile', () => {
       'Débloquer Sam',
       'Débloquer Aline',
     ]);
-    await userEvent.click(buttons[2]);
+    await userEvent.click(buttons[2]!);
     expect(demo.state.blocked).toEqual(['Sam', 'Aline']);
     expect(screen.getAllByRole('button', { name: /^Débloquer/ })).toHaveLength(2);
   });

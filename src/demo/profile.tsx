@@ -67,7 +67,7 @@ export function Profile() {
         },
       );
       if (!values || !mounted.current) return;
-      const [name] = values;
+      const [name = ''] = values;
       if (!nameFits(name)) return;
       demo.update((d) => {
         d.name = name;

@@ -9,7 +9,7 @@ export const nameTooLongMessage: MessageId = 'demo.profile.nameTooLong';
  * The display name must be filled and at most 50 characters as the user sees them. Saying so in
  * the form keeps what was typed, where a silent refusal would look like a saved name.
  */
-export const checkName: EntryCheck = ([name]) => {
+export const checkName: EntryCheck = ([name = '']) => {
   if (name === '') return t(emptyFieldsMessage);
   if (characters(name).length > nameLimit) return t(nameTooLongMessage);
   return undefined;

@@ -43,7 +43,7 @@ describe('queueReport', () => {
     const { demo } = await renderScreen(null);
     queueReport(demo, { type: 'polls', target: 'sources', label: 'Quel indice ?' }, 'Hors sujet');
     const [record] = demo.state.reports;
-    expect(Object.keys(record)).toEqual(['id', 'type', 'target', 'label', 'debate', 'reason', 'status']);
+    expect(Object.keys(record!)).toEqual(['id', 'type', 'target', 'label', 'debate', 'reason', 'status']);
     expect(record).toMatchObject({
       type: 'polls',
       target: 'sources',

@@ -73,7 +73,8 @@ export function useReport(): (
     async (type, target, label, { debate = null } = {}) => {
       const values = await ask(t(reportTitle), [{ kind: 'line', label: t(reasonLabel) }]);
       if (values === undefined || !mounted.current) return;
-      const outcome = queueReport(demo, { type, target, label, debate }, values[0]);
+      const [reason = ''] = values;
+      const outcome = queueReport(demo, { type, target, label, debate }, reason);
       message(t(outcome === 'sent' ? reportSentMessage : reportPendingMessage));
     },
     [demo, ask, message, mounted],

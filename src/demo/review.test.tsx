@@ -23,7 +23,7 @@ function report(id: string, fields: Partial<ReportRecord> = {}): ReportRecord {
 /** A seed document whose first debate holds a comment and an answer to it. */
 function threaded(reports: ReportRecord[]): DemoDocument {
   const document = seed();
-  const debate: DebateRecord = document.debates[0];
+  const debate: DebateRecord = document.debates[0]!;
   debate.comments = [
     { id: 'c1', body: 'Premier', author: 'Participant', own: true, parent: null },
     { id: 'c2', body: 'Réponse', author: 'Participant', own: true, parent: 'c1' },
@@ -98,7 +98,7 @@ describe('applyDecision', () => {
       reviewedAt: at,
     });
     // The decision keeps the report's keys in place and appends its own.
-    expect(Object.keys(document.reports[0])).toEqual([
+    expect(Object.keys(document.reports[0]!)).toEqual([
       'id',
       'type',
       'target',
@@ -145,16 +145,16 @@ describe('Review', () => {
     });
     const items = screen.getAllByRole('article');
     expect(items.map((i) => i.getAttribute('aria-label'))).toEqual(['Signalement new', 'Signalement old']);
-    expect(within(items[0]).getByText('En attente')).toBeInTheDocument();
-    expect(within(items[0]).getByText('Motif new')).toBeInTheDocument();
+    expect(within(items[0]!).getByText('En attente')).toBeInTheDocument();
+    expect(within(items[0]!).getByText('Motif new')).toBeInTheDocument();
     expect(
-      within(items[0])
+      within(items[0]!)
         .getAllByRole('button')
         .map((b) => b.textContent),
     ).toEqual(['Conserver', 'Masquer']);
-    expect(within(items[1]).getByText('Masqué')).toBeInTheDocument();
-    expect(within(items[1]).getByText('Contenu trompeur')).toBeInTheDocument();
-    expect(within(items[1]).queryAllByRole('button')).toEqual([]);
+    expect(within(items[1]!).getByText('Masqué')).toBeInTheDocument();
+    expect(within(items[1]!).getByText('Contenu trompeur')).toBeInTheDocument();
+    expect(within(items[1]!).queryAllByRole('button')).toEqual([]);
     expect(screen.queryByText('Aucun signalement.')).toBeNull();
   });
 
@@ -171,12 +171,12 @@ describe('Review', () => {
       const dialog = await screen.findByRole('dialog', { name: 'Enregistrer la décision' });
       await userEvent.click(within(dialog).getByRole('button', { name: 'Enregistrer' }));
       expect(within(dialog).getByRole('alert')).toHaveTextContent('Remplis tous les champs.');
-      expect(demo.state.reports[0].status).toBe('En attente');
+      expect(demo.state.reports[0]?.status).toBe('En attente');
 
       await userEvent.type(within(dialog).getByRole('textbox', { name: 'Justification' }), '  Hors sujet  ');
       await userEvent.click(within(dialog).getByRole('button', { name: 'Enregistrer' }));
       await waitFor(() => expect(dialog).not.toBeInTheDocument());
-      const decided = demo.state.reports[0];
+      const decided = demo.state.reports[0]!;
       expect(decided).toMatchObject({ status, rationale: 'Hors sujet' });
       expect(decided.reviewedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
       expect(demo.find('debates', 'dialogue')?.hidden === true).toBe(hidden);

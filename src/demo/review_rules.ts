@@ -48,7 +48,7 @@ export async function resolve(context: ResolveContext, report: ReportRecord, hid
     { kind: 'line', label: t('demo.review.justification') },
   ]);
   if (!values || !context.mounted.current) return;
-  const [rationale] = values;
+  const [rationale = ''] = values;
   context.demo.update((document) =>
     applyDecision(document, report.id, hide, rationale, new Date().toISOString()),
   );

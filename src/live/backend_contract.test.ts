@@ -137,11 +137,11 @@ describeEngines('the live contract', ({ url }) => {
     const dates = alerts.map((a) => Date.parse(a.published_at ?? ''));
     expect(dates).toEqual([...dates].sort((x, y) => y - x));
     const sources = (await Promise.all(alerts.map((a) => loadAlertSources(reader.client, a.id)))).flat();
-    expect(Object.keys(sources[0]).sort()).toEqual(['accessed_at', 'publisher', 'title', 'url']);
-    expect(sources[0].url).toMatch(/^https?:\/\//);
+    expect(Object.keys(sources[0]!).sort()).toEqual(['accessed_at', 'publisher', 'title', 'url']);
+    expect(sources[0]?.url).toMatch(/^https?:\/\//);
     const bulletins = await loadDailyBulletins(reader.client);
     expect(bulletins).toHaveLength(1);
-    expect(Array.isArray(bulletins[0].sources)).toBe(true);
+    expect(Array.isArray(bulletins[0]?.sources)).toBe(true);
   });
 
   it('publishes a debate and a poll, and the feeds show them', async () => {
@@ -175,9 +175,10 @@ describeEngines('the live contract', ({ url }) => {
       category: 'Test',
       choices: ['Oui', 'Non'],
     });
-    const choice = (await loadPoll(reader.client, pollId))!.options![0].id;
+    const choice = (await loadPoll(reader.client, pollId))!.options![0]!.id;
     expect(await votePoll(reader.client, pollId, choice)).toBe(true);
     const [alert] = await loadAlerts(reader.client);
+    if (!alert) throw new Error('the seed has no alert');
 
     expect(await loadDebate(reader.client, debateId)).toEqual(
       (await loadDebateFeed(reader.client)).find((d) => d.id === debateId),
@@ -227,7 +228,7 @@ describeEngines('the live contract', ({ url }) => {
       category: 'Test',
       choices: ['A', 'B'],
     });
-    const choice = (await loadPollFeed(reader.client)).find((p) => p.id === pollId)!.options![1].id;
+    const choice = (await loadPollFeed(reader.client)).find((p) => p.id === pollId)!.options![1]!.id;
     expect(await votePoll(reader.client, pollId, choice)).toBe(true);
     expect(await votePoll(reader.client, pollId, choice)).toBe(false);
 

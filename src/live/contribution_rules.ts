@@ -106,9 +106,12 @@ export function lengthRefusalText(
 ): string | undefined {
   if (databaseErrorCode(error) !== '23514' || !(error instanceof Error)) return undefined;
   const found = /^(\w+) must be (\d+) to (\d+) characters$/.exec(error.message);
-  const label = found && (labels[found[1]] ?? parameterLabels[found[1]]);
-  if (!found || !label) return undefined;
-  return t('live.contribution.lengthRange', { label: t(label), min: found[2], max: found[3] });
+  if (!found) return undefined;
+  // The three groups are mandatory: a match has them all.
+  const field = found[1]!;
+  const label = labels[field] ?? parameterLabels[field];
+  if (!label) return undefined;
+  return t('live.contribution.lengthRange', { label: t(label), min: found[2]!, max: found[3]! });
 }
 
 /** What a failed debate or poll creation tells the person. */

@@ -64,7 +64,7 @@ describe('LiveBot with the stand-in', () => {
     fireEvent.click(sendButton());
     expect(field()).toHaveValue('   ');
     fireEvent.click(within(log()).getByRole('button', { name: /SMS frauduleux/ }));
-    expect(field()).toHaveValue(t(suggestions[1]));
+    expect(field()).toHaveValue(t(suggestions[1]!));
     expect(net.sent).toEqual([]);
 
     fireEvent.click(sendButton());
@@ -73,7 +73,7 @@ describe('LiveBot with the stand-in', () => {
     expect(within(log()).getByRole('progressbar', { name: 'VeylaBot écrit' })).toBeInTheDocument();
     expect(within(log()).queryByRole('button', { name: /une photo/ })).not.toBeInTheDocument();
     await settled();
-    expect(net.sent).toEqual([[{ role: 'user', content: t(suggestions[1]) }]]);
+    expect(net.sent).toEqual([[{ role: 'user', content: t(suggestions[1]!) }]]);
     const reply = articles().at(-1)!;
     expect(reply).toHaveTextContent(`${offlinePrefix}un message qui promet de l’argent`);
     expect(within(reply).getAllByRole('listitem')).toHaveLength(4);

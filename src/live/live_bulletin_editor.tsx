@@ -65,15 +65,16 @@ export function LiveBulletinEditor() {
       message(t(newsroomTexts.bulletinSaved));
       nav.back();
     });
+  const [edition = '', title = '', summary = '', publishTime = ''] = texts;
 
   return (
     <CommunityPage title={tr(newsroomTexts.newBulletin)}>
       <Panel>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', overflowWrap: 'break-word' }}>
-          {heading(texts[1] === '' ? tr(newsroomTexts.untitled) : texts[1], 20, 2)}
-          <Line label={tr(bulletinFields[0].label)} text={texts[0]} />
-          <Line label={tr(bulletinFields[2].label)} text={texts[2]} />
-          <Line label={tr(bulletinFields[3].label)} text={texts[3]} />
+          {heading(title === '' ? tr(newsroomTexts.untitled) : title, 20, 2)}
+          <Line label={tr(bulletinFields[0].label)} text={edition} />
+          <Line label={tr(bulletinFields[2].label)} text={summary} />
+          <Line label={tr(bulletinFields[3].label)} text={publishTime} />
           <Box>
             <Button variant="outlined" onClick={() => void editTexts()}>
               {tr(newsroomTexts.editBulletin)}

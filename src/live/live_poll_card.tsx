@@ -27,7 +27,9 @@ const isoDateTime =
 export function isoInstant(text: string): number {
   const m = isoDateTime.exec(text.trim());
   if (!m) return Number.NaN;
-  const [year, month, day, hour = 0, minute = 0, second = 0] = m.slice(1, 7).map((v) => Number(v ?? 0));
+  const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0] = m
+    .slice(1, 7)
+    .map((v) => Number(v ?? 0));
   const ms = Number((m[7] ?? '0').slice(0, 3).padEnd(3, '0'));
   const fields = [year, month - 1, day, hour, minute, second, ms] as const;
   const utc = new Date(Date.UTC(...fields));

@@ -71,8 +71,9 @@ export function LiveProfile() {
         current ? [current] : [],
       );
       if (!values || !mounted.current) return;
+      const [typed = ''] = values;
       try {
-        await saveDisplayName(client, userId, values[0]);
+        await saveDisplayName(client, userId, typed);
         message(t(profileTexts.nameSaved));
         if (mounted.current) void reloadName();
       } catch (error) {

@@ -20,18 +20,18 @@ type Screen = (params: RouteParams) => ReactNode;
 const liveRoutes: RouteEntry<Screen>[] = [
   { path: '/', value: () => <LiveHome /> },
   { path: '/alertes', value: () => <LiveAlerts /> },
-  { path: '/alertes/:id', value: ({ id }) => <LiveAlert id={id} /> },
+  { path: '/alertes/:id', value: ({ id = '' }) => <LiveAlert id={id} /> },
   { path: '/debats', value: () => <LiveDebates /> },
-  { path: '/debats/:id', value: ({ id }) => <LiveDebate id={id} /> },
+  { path: '/debats/:id', value: ({ id = '' }) => <LiveDebate id={id} /> },
   { path: '/sondages', value: () => <LivePolls /> },
-  { path: '/sondages/:id', value: ({ id }) => <LivePoll id={id} /> },
+  { path: '/sondages/:id', value: ({ id = '' }) => <LivePoll id={id} /> },
   { path: '/veylabot', value: () => <LiveAssistant /> },
   { path: '/profil', value: () => <LiveProfile /> },
   { path: '/profil/bloques', value: () => <LiveBlocked /> },
   { path: '/profil/revision', value: () => <LiveReview /> },
   { path: '/profil/redaction', value: () => <LiveNewsroom /> },
   { path: '/profil/redaction/journal', value: () => <LiveBulletinEditor /> },
-  { path: '/profil/redaction/:id', value: ({ id }) => <LiveAlertEditor id={id} /> },
+  { path: '/profil/redaction/:id', value: ({ id = '' }) => <LiveAlertEditor id={id} /> },
 ];
 
 /** The live screens of one stack entry (a location under the live base). */

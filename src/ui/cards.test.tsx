@@ -65,7 +65,7 @@ describe('PollResultsCard', () => {
     );
     // The only control is the open button.
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Ouvrir le sondage']);
-    await userEvent.click(tiles()[0]);
+    await userEvent.click(tiles()[0]!);
     expect(screen.queryByText('Sélectionne une réponse pour voter.')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Ouvrir le sondage' }));
     expect(onOpen).toHaveBeenCalledOnce();
@@ -115,6 +115,6 @@ describe('the pressable cards', () => {
     const uses = [...document.querySelectorAll('use')].map((u) => u.getAttribute('href')!);
     // two icons per debate, the poll's tile and its check mark
     expect(uses).toHaveLength(8);
-    for (const href of uses) expect(sprites[0].querySelector(href)?.tagName).toBe('symbol');
+    for (const href of uses) expect(sprites[0]?.querySelector(href)?.tagName).toBe('symbol');
   });
 });

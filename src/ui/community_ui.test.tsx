@@ -59,7 +59,7 @@ describe('CommunityPage', () => {
     render(page('Sondages'));
     expect(screen.getByTestId('page-list').scrollTop).toBe(320);
     render(page('Profil'));
-    expect(screen.getAllByTestId('page-list')[1].scrollTop).toBe(0);
+    expect(screen.getAllByTestId('page-list')[1]?.scrollTop).toBe(0);
   });
 
   it('restores the position when a hidden page shows again', () => {

@@ -96,7 +96,7 @@ describe('EntryForm', () => {
   it('starts from the initial texts, shorter lists leaving the rest empty, and uses the given check', async () => {
     const { outcome } = await openForm(lines('A', 'B'), {
       initial: ['un'],
-      validate: ([a, b]) => (a.length + b.length < 5 ? 'Trop court.' : undefined),
+      validate: ([a = '', b = '']) => (a.length + b.length < 5 ? 'Trop court.' : undefined),
     });
     expect(screen.getByRole('textbox', { name: 'A' })).toHaveValue('un');
     expect(screen.getByRole('textbox', { name: 'B' })).toHaveValue('');

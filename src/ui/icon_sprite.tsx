@@ -28,7 +28,7 @@ function drawSprite() {
   sprite.id = spriteId;
   sprite.setAttribute('aria-hidden', 'true');
   sprite.setAttribute('focusable', 'false');
-  sprite.setAttribute('class', styles.sprite);
+  sprite.setAttribute('class', styles.sprite ?? '');
   for (const [name, d] of Object.entries(shapes)) {
     const symbol = document.createElementNS(ns, 'symbol');
     symbol.id = symbolId(name as SpriteName);

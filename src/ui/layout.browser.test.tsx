@@ -162,7 +162,7 @@ describe('CommunityPage', () => {
       </Screen>,
     );
     const [plain, brand] = screen.getAllByRole('banner');
-    expect([rect(plain).height, rect(brand).height]).toEqual([64, 73]);
+    expect([rect(plain!).height, rect(brand!).height]).toEqual([64, 73]);
     const back = rect(screen.getByRole('button', { name: 'Retour' }));
     expect(Math.min(back.width, back.height)).toBeGreaterThanOrEqual(48);
   });
@@ -210,7 +210,7 @@ describe('CommunityPage', () => {
       </Screen>
     );
     const { rerender } = render(pages(true, false));
-    const [a, b] = screen.getAllByTestId('page-list');
+    const [a, b] = screen.getAllByTestId('page-list') as [HTMLElement, HTMLElement];
     a.scrollTop = 300;
     a.dispatchEvent(new Event('scroll'));
     rerender(pages(false, true));
@@ -240,7 +240,7 @@ it('gives every poll choice a tile of at least 48', () => {
   const tiles = screen.getAllByTestId('poll-choice');
   expect(tiles.map((t) => rect(t).height >= 48)).toEqual([true, true]);
   const bars = screen.getAllByTestId('poll-bar');
-  expect(bars.map((bar, i) => Math.round((100 * rect(bar).width) / rect(tiles[i]).width))).toEqual([13, 88]);
+  expect(bars.map((bar, i) => Math.round((100 * rect(bar).width) / rect(tiles[i]!).width))).toEqual([13, 88]);
 });
 
 it('adds a section’s 21 above to the 10 below a panel or the 12 below the demo label', () => {
@@ -329,7 +329,7 @@ describe('VeylaNavigation', () => {
       expect(t.text.left, t.name).toBeGreaterThanOrEqual(t.button.left - 0.5);
       expect(t.text.right, t.name).toBeLessThanOrEqual(t.button.right + 0.5);
     }
-    for (const [a, b] of shown.slice(1).map((t, i) => [shown[i], t]))
+    for (const [a, b] of shown.slice(1).map((t, i) => [shown[i]!, t] as const))
       expect(a.text.right, `${a.name} / ${b.name}`).toBeLessThanOrEqual(b.text.left);
   }
 

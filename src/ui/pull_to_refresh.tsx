@@ -43,11 +43,13 @@ export function usePullToRefresh(scroller: RefObject<HTMLElement | null>, onRefr
       setPull(d);
     };
     const start = (e: TouchEvent) => {
-      startY = !busy.current && e.touches.length === 1 && el.scrollTop <= 0 ? e.touches[0].clientY : null;
+      const touch = e.touches.length === 1 ? e.touches[0] : undefined;
+      startY = !busy.current && touch && el.scrollTop <= 0 ? touch.clientY : null;
     };
     const move = (e: TouchEvent) => {
-      if (startY === null) return;
-      const dy = e.touches[0].clientY - startY;
+      const touch = e.touches[0];
+      if (startY === null || !touch) return;
+      const dy = touch.clientY - startY;
       if (dy <= 0 || el.scrollTop > 0) {
         if (distance > 0) show(0);
         return;

@@ -34,8 +34,10 @@ export function matchPath(pattern: string, path: string): RouteParams | null {
   if (rest ? given.length < wanted.length : given.length !== wanted.length) return null;
   const params: RouteParams = {};
   for (const [i, part] of wanted.entries()) {
-    if (part.startsWith(':')) params[part.slice(1)] = given[i];
-    else if (part.toLowerCase() !== given[i].toLowerCase()) return null;
+    const segment = given[i];
+    if (segment === undefined) return null;
+    if (part.startsWith(':')) params[part.slice(1)] = segment;
+    else if (part.toLowerCase() !== segment.toLowerCase()) return null;
   }
   return params;
 }

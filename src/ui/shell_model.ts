@@ -38,7 +38,7 @@ export interface ShellState {
 }
 
 export function pathOf(location: string): string {
-  const path = location.split(/[?#]/)[0];
+  const [path = ''] = location.split(/[?#]/);
   return path.length > 1 ? path.replace(/\/+$/, '') : path;
 }
 
@@ -49,6 +49,8 @@ export function shellModel(layout: ShellLayout) {
   /** A path relative to the base written as an absolute location. */
   const absolute = (relative: string) => (base === '/' ? relative : pathOf(`${base}${relative}`));
   const roots = layout.branches.map((branch) => absolute(branch.root));
+  /** A tab's first page as an absolute location; the base for a tab the layout does not have. */
+  const rootOf = (branch: number) => roots[branch] ?? base;
 
   /** The path under the base ("/debats/x"), or null for a location outside it. */
   function relativePath(location: string): string | null {
@@ -86,18 +88,19 @@ export function shellModel(layout: ShellLayout) {
     if (path === null) return null;
     const first = path.split('/')[1] ?? '';
     const index = layout.branches.findIndex((branch) => branch.segments.includes(first));
-    if (index < 0) return null;
-    return layout.branches[index].exact && path !== layout.branches[index].root ? null : index;
+    const tab = layout.branches[index];
+    if (!tab) return null;
+    return tab.exact && path !== tab.root ? null : index;
   }
 
   /** The chain of nested routes down to a location: "/debats/x" gives "/debats", "/debats/x". */
   function chainOf(location: string): string[] {
     const branch = branchOf(location);
-    if (branch === null) return [location];
-    const root = layout.branches[branch].root;
-    const path = relativePath(location)!;
-    if (path === root) return [location];
-    const chain = [roots[branch]];
+    const tab = branch === null ? undefined : layout.branches[branch];
+    const path = relativePath(location);
+    if (!tab || path === null || path === tab.root) return [location];
+    const root = tab.root;
+    const chain = [absolute(root)];
     const segments = path.split('/').filter(Boolean);
     // Children sit under their tab's root: home's under the base, the others' under their segment.
     const start = root.split('/').filter(Boolean).length + 1;
@@ -107,9 +110,8 @@ export function shellModel(layout: ShellLayout) {
   }
 
   function current(state: ShellState): string {
-    if (state.full.length > 0) return state.full[state.full.length - 1];
-    const stack = state.stacks[state.branch];
-    return stack ? stack[stack.length - 1] : roots[state.branch];
+    const top = state.full.at(-1) ?? state.stacks[state.branch]?.at(-1);
+    return top ?? rootOf(state.branch);
   }
 
   function withStack(state: ShellState, branch: number, stack: string[]): ShellState {
@@ -138,7 +140,7 @@ export function shellModel(layout: ShellLayout) {
     if (state.full.length > 0 || branchOf(location) === null) {
       return { ...state, full: [...state.full, location] };
     }
-    const stack = state.stacks[state.branch] ?? [roots[state.branch]];
+    const stack = state.stacks[state.branch] ?? [rootOf(state.branch)];
     return withStack(state, state.branch, [...stack, location]);
   }
 
@@ -154,8 +156,8 @@ export function shellModel(layout: ShellLayout) {
   /** Selecting a tab: shows its stack as it was, or resets it when it is already the current tab. */
   function select(state: ShellState, branch: number): ShellState {
     const stack = state.stacks[branch];
-    if (state.full.length === 0 && branch === state.branch) return withStack(state, branch, [roots[branch]]);
-    return withStack(state, branch, stack ?? [roots[branch]]);
+    if (state.full.length === 0 && branch === state.branch) return withStack(state, branch, [rootOf(branch)]);
+    return withStack(state, branch, stack ?? [rootOf(branch)]);
   }
 
   /** A location arriving from the browser (back, forward, typed): pops to it when stacked, else goes. */

@@ -29,7 +29,9 @@ async function kept(db: Db, debate: string) {
      from public.debates d where d.id = $1`,
     [debate],
   );
-  return rows[0];
+  const [row] = rows;
+  if (!row) throw new Error(`no debate ${debate}`);
+  return row;
 }
 
 describe.each(engines)('kept comment counts on $name', (engine) => {
@@ -41,9 +43,12 @@ describe.each(engines)('kept comment counts on $name', (engine) => {
 
   it('count what each reader’s thread shows, through moderation, blocking and deletions', async () => {
     const author = await account(db, 'Aline Auteure');
-    const [ana, bruno, chloe, leaving] = await Promise.all(
-      ['Ana', 'Bruno', 'Chloé', 'Léo'].map((name) => member(db, name)),
-    );
+    const [ana, bruno, chloe, leaving] = await Promise.all([
+      member(db, 'Ana'),
+      member(db, 'Bruno'),
+      member(db, 'Chloé'),
+      member(db, 'Léo'),
+    ]);
     const mod = await moderator(db);
     const debate = await newDebate(db, author);
     const anaFirst = await newComment(db, ana, debate);
@@ -98,7 +103,7 @@ describe.each(engines)('kept comment counts on $name', (engine) => {
   it('are moved by one statement touching many comments of several debates', async () => {
     const author = await account(db);
     const writers = await Promise.all(Array.from({ length: 4 }, () => member(db)));
-    const debates = [await newDebate(db, author), await newDebate(db, author)];
+    const debates = [await newDebate(db, author), await newDebate(db, author)] as const;
     for (const [i, w] of writers.entries())
       for (const d of debates) await newComment(db, w, d, `Commentaire ${i}.`);
     // one update hiding some, showing others again, and moving one to the other thread

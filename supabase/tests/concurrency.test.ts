@@ -90,7 +90,7 @@ describe.skipIf(!serverEngine)('simultaneous requests on postgres', () => {
 
   it(`keeps two threads' comment counts right under ${clients} simultaneous writers`, async () => {
     const author = await account(db);
-    const debates = [await newDebate(db, author), await newDebate(db, author)];
+    const debates = [await newDebate(db, author), await newDebate(db, author)] as const;
     const writers = await Promise.all(Array.from({ length: clients }, () => account(db)));
     // a first comment from each in both threads, so that some can be hidden and deleted below
     const first = await Promise.all(
@@ -102,7 +102,9 @@ describe.skipIf(!serverEngine)('simultaneous requests on postgres', () => {
     const [again] = await Promise.all([
       // a leaver's comment is refused once its account is gone, or goes with it
       Promise.all(
-        writers.map((w, i) => outcome(newComment(db, w, debates[i % 2], 'Encore un commentaire.'))),
+        writers.map((w, i) =>
+          outcome(newComment(db, w, i % 2 === 0 ? debates[0] : debates[1], 'Encore un commentaire.')),
+        ),
       ),
       ...first
         .filter((_, i) => i % 10 === 1)
