@@ -2,15 +2,16 @@ import AccountCircle from '@mui/icons-material/AccountCircle';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
-import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { CommunityPage } from '../ui/community_ui';
-import { palette } from '../ui/palette';
+import { errorColor, palette } from '../ui/palette';
 import { heading } from '../ui/text_blocks';
 import { useDialogs } from '../ui/dialogs';
-import { errorColor, liveForm, type Field } from '../ui/entry_form';
+import type { Field } from '../ui/entry_form';
+import { loadFailedText } from '../ui/lazy_load';
 import { useMessage } from '../ui/messages';
 import { useMounted } from '../ui/mounted';
+import { OutlinedField } from '../ui/outlined_field';
 import { frenchText } from '../ui/typography';
 import { PasswordRecovery } from './live_auth';
 import { credentialsProblem, texts } from './sign_in_rules';
@@ -70,6 +71,15 @@ export function SignInView({
 
   const recoverPassword = async () => {
     if (busy) return;
+    // The form's dialog is fetched when the recovery opens: few who sign in need it.
+    let liveForm: typeof import('../ui/entry_form').liveForm;
+    try {
+      ({ liveForm } = await import('../ui/entry_form'));
+    } catch {
+      if (mounted.current) message(loadFailedText);
+      return;
+    }
+    if (!mounted.current) return;
     const first = await liveForm(
       open,
       'Mot de passe oublié',
@@ -131,15 +141,15 @@ export function SignInView({
         <Box sx={{ textAlign: 'center', color: palette.muted, fontSize: '0.875rem' }}>
           ou avec ton adresse e-mail
         </Box>
-        <TextField
+        <OutlinedField
           label="Adresse e-mail"
           type="email"
           autoComplete="email"
           value={email}
           onChange={(event) => setEmail(event.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none' } }}
+          htmlInput={{ inputMode: 'email', autoCapitalize: 'none' }}
         />
-        <TextField
+        <OutlinedField
           label="Mot de passe"
           type="password"
           autoComplete="current-password"
