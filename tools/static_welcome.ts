@@ -6,8 +6,8 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
-import { staticWelcomeClass, welcomeClasses, welcomeNote, welcomeOnline } from '../src/app/welcome_look';
-import french from '../src/l10n/locales/fr.json';
+import { staticWelcomeClass, welcomeClasses, welcomeNote, welcomeOnline } from '../src/app/welcome_look.ts';
+import french from '../src/l10n/locales/fr.json' with { type: 'json' };
 
 const c = welcomeClasses;
 const font = 'Roboto, Helvetica, Arial, sans-serif';
