@@ -8,28 +8,31 @@ import { StatusTag, type Status } from '../ui/elements';
 import { palette } from '../ui/palette';
 import { Panel } from '../ui/panel';
 import { heading, note, section } from '../ui/text_blocks';
+import { useT, type MessageId } from '../l10n/catalog';
 import { frenchText, rem } from '../ui/typography';
-import { fictionalLabel } from './alerts_view';
+import { fictionalMark } from './alerts_view';
 import type { Loaded } from './loaded';
 
 // One alert's page: a published alert with its claim, explanation, correction and sources, or a
 // teaching example with its verdict and notes; and the page of an alert that cannot be shown.
 
-export const alertTitle = 'Alerte';
-export const alertMissingTitle = 'Alerte introuvable';
-export const sourcesFailedText = 'Sources indisponibles.';
+export const alertTitle: MessageId = 'community.alert.title';
+export const alertMissingTitle: MessageId = 'community.alert.missing';
+export const sourcesFailedText: MessageId = 'community.alert.sourcesFailed';
 
 const bodyText = { color: palette.ink, fontSize: rem(15), lineHeight: 1.45 } as const;
 
 export function AlertMissingPage() {
-  return <CommunityPage title={alertMissingTitle} />;
+  const t = useT();
+  return <CommunityPage title={t(alertMissingTitle)} />;
 }
 
 /** The frame of a published alert's page; its content, or the state of its read, inside. */
 export function AlertPage({ children }: { children: ReactNode }) {
+  const t = useT();
   // Its text may need scrolling by keyboard, and besides « Partager » nothing on it takes the focus.
   return (
-    <CommunityPage title={alertTitle} focusableList>
+    <CommunityPage title={t(alertTitle)} focusableList>
       {children}
     </CommunityPage>
   );
@@ -66,10 +69,16 @@ function TitledLine({ label, text }: { label: string; text: string }) {
 }
 
 function Sources({ sources }: { sources: Loaded<readonly AlertSource[]> }) {
-  if (sources.state === 'pending') return <LinearProgress aria-label="Chargement" sx={{ marginY: '12px' }} />;
-  if (sources.state === 'failed') return <Box sx={bodyText}>{sourcesFailedText}</Box>;
+  const t = useT();
+  if (sources.state === 'pending')
+    return <LinearProgress aria-label={t('common.loading')} sx={{ marginY: '12px' }} />;
+  if (sources.state === 'failed') return <Box sx={bodyText}>{t(sourcesFailedText)}</Box>;
   return (
-    <Box component="ul" aria-label="Sources" sx={{ listStyle: 'none', margin: 0, padding: 0 }}>
+    <Box
+      component="ul"
+      aria-label={t('community.alert.sources')}
+      sx={{ listStyle: 'none', margin: 0, padding: 0 }}
+    >
       {sources.value.map((source, i) => (
         <Box component="li" key={i} sx={{ marginBottom: '12px', overflowWrap: 'anywhere' }}>
           <Box sx={{ ...bodyText, fontWeight: 600 }}>{frenchText(source.title)}</Box>
@@ -89,26 +98,29 @@ export function AlertContent({
   claim,
   explanation,
   correction,
-  corrected = 'Correction',
+  corrected,
   sources,
   onShare,
 }: AlertContentProps) {
+  const t = useT();
   return (
     <>
       <Panel>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '8px' }}>
           <StatusTag {...status} />
           <Box sx={{ overflowWrap: 'break-word', maxWidth: '100%' }}>{heading(title, 22, 2)}</Box>
-          {fictional && note(fictionalLabel)}
+          {fictional && note(t(fictionalMark))}
           <Button variant="outlined" startIcon={<ShareOutlined />} onClick={onShare}>
-            Partager
+            {t('common.share')}
           </Button>
         </Box>
       </Panel>
       <Box sx={{ paddingTop: '8px' }}>
-        <TitledLine label="Affirmation" text={claim} />
-        <TitledLine label="Explication" text={explanation} />
-        {correction !== null && <TitledLine label={corrected} text={correction} />}
+        <TitledLine label={t('community.alert.claim')} text={claim} />
+        <TitledLine label={t('community.alert.explanation')} text={explanation} />
+        {correction !== null && (
+          <TitledLine label={corrected ?? t('community.alert.correction')} text={correction} />
+        )}
       </Box>
       <Sources sources={sources} />
     </>
@@ -128,20 +140,21 @@ export interface AlertExampleProps {
 
 /** A teaching example: its verdict and text, its verification notes and a share button. */
 export function AlertExampleView({ title, verdict, color, text, notes, onShare }: AlertExampleProps) {
+  const t = useT();
   return (
-    <CommunityPage title="Détail de l’alerte">
-      {note(fictionalLabel)}
+    <CommunityPage title={t('community.alert.exampleTitle')}>
+      {note(t(fictionalMark))}
       {section(title)}
       <Panel>
         {note(verdict, color)}
         <Box sx={{ marginTop: '6px', ...bodyText }}>{text}</Box>
       </Panel>
-      {section('Éléments de vérification')}
+      {section(t('community.alert.checks'))}
       <Panel>
         <Box sx={bodyText}>{notes}</Box>
       </Panel>
       <Button variant="outlined" startIcon={<ShareOutlined />} onClick={onShare} sx={{ marginTop: '6px' }}>
-        Partager avec le contexte
+        {t('community.alert.shareWithContext')}
       </Button>
     </CommunityPage>
   );

@@ -13,17 +13,35 @@ import { StatusTag, type AlertStatusLabel, type Status } from '../ui/elements';
 import { palette } from '../ui/palette';
 import { Panel } from '../ui/panel';
 import { heading, note } from '../ui/text_blocks';
+import { useT, type MessageId } from '../l10n/catalog';
 import { Hint } from '../ui/hint';
 import { frenchText, rem } from '../ui/typography';
 
 // The alerts list of both modes: the verdict filter (chips, and a menu in the top bar where the
 // mode has one) and one card per alert.
 
-export const alertsTitle = 'Alertes Info - Burundi';
+export const alertsTitle: MessageId = 'community.alerts.title';
+/** The mark of a fictional alert. */
+export const fictionalMark: MessageId = 'community.alerts.fictional';
+/** The same mark in French, for the live alert's share text, which is not drawn from the catalog. */
 export const fictionalLabel = 'Exercice fictif';
 
 export const alertFilters = ['Toutes', 'À vérifier', 'Fausses', 'Confirmées', 'Prudence'] as const;
 export type AlertFilter = (typeof alertFilters)[number];
+
+/** What each verdict reads; its key is the label the filter matches. */
+export const verdictNames: Readonly<Record<AlertStatusLabel, MessageId>> = {
+  'À vérifier': 'community.alerts.verdict.toVerify',
+  Fausses: 'community.alerts.verdict.false',
+  Confirmées: 'community.alerts.verdict.confirmed',
+  Prudence: 'community.alerts.verdict.caution',
+};
+
+/** What each filter entry reads. */
+const filterLabels: Readonly<Record<AlertFilter, MessageId>> = {
+  Toutes: 'community.alerts.filter.all',
+  ...verdictNames,
+};
 
 /** Whether an alert with that status label is shown under the filter entry. */
 export function alertPasses(label: AlertStatusLabel, filter: AlertFilter): boolean {
@@ -42,16 +60,17 @@ interface FilterProps {
 }
 
 function FilterChips({ filter, onFilter }: FilterProps) {
+  const t = useT();
   return (
     <Box
       role="group"
-      aria-label="Filtrer par verdict"
+      aria-label={t('community.alerts.filterGroup')}
       sx={{ display: 'flex', flexWrap: 'wrap', gap: '16px 8px', paddingY: '8px', marginBottom: '8px' }}
     >
       {alertFilters.map((entry) => (
         <Chip
           key={entry}
-          label={entry}
+          label={t(filterLabels[entry])}
           clickable
           aria-pressed={entry === filter}
           color={entry === filter ? 'primary' : 'default'}
@@ -65,6 +84,7 @@ function FilterChips({ filter, onFilter }: FilterProps) {
 }
 
 function FilterMenu({ filter, onFilter }: FilterProps) {
+  const t = useT();
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const choose = (entry: AlertFilter) => {
     onFilter(entry);
@@ -72,9 +92,9 @@ function FilterMenu({ filter, onFilter }: FilterProps) {
   };
   return (
     <>
-      <Hint title="Filtrer">
+      <Hint title={t('community.alerts.filterMenu')}>
         <IconButton
-          aria-label="Filtrer"
+          aria-label={t('community.alerts.filterMenu')}
           aria-haspopup="menu"
           aria-expanded={menu !== null}
           aria-controls={menu ? 'alert-filter-menu' : undefined}
@@ -92,7 +112,7 @@ function FilterMenu({ filter, onFilter }: FilterProps) {
             selected={entry === filter}
             onClick={() => choose(entry)}
           >
-            {entry}
+            {t(filterLabels[entry])}
           </MenuItem>
         ))}
       </Menu>
@@ -112,9 +132,10 @@ export interface AlertsViewProps extends FilterProps {
 
 /** The alerts page: the filter chips, then the cards. */
 export function AlertsView({ filter, onFilter, menu = false, intro, onRefresh, children }: AlertsViewProps) {
+  const t = useT();
   return (
     <CommunityPage
-      title={alertsTitle}
+      title={t(alertsTitle)}
       actions={menu ? <FilterMenu filter={filter} onFilter={onFilter} /> : undefined}
       onRefresh={onRefresh}
     >
@@ -149,6 +170,7 @@ export function AlertCard({
   onOpen,
   onShare,
 }: AlertCardProps) {
+  const t = useT();
   return (
     <Panel>
       <ButtonBase
@@ -172,7 +194,7 @@ export function AlertCard({
         <Box component="span" sx={{ color: palette.muted, fontSize: rem(14), lineHeight: 1.4 }}>
           {frenchText(text)}
         </Box>
-        {fictional && note(fictionalLabel)}
+        {fictional && note(t(fictionalMark))}
         {corrected !== undefined && note(corrected, palette.ink)}
       </ButtonBase>
       {onShare && (
@@ -181,7 +203,7 @@ export function AlertCard({
           onClick={onShare}
           sx={{ marginTop: '4px', marginBottom: '-6px', marginLeft: '-8px' }}
         >
-          Partager
+          {t('common.share')}
         </Button>
       )}
     </Panel>

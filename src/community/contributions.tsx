@@ -9,6 +9,7 @@ import { CommunityPage } from '../ui/community_ui';
 import { palette } from '../ui/palette';
 import { Panel } from '../ui/panel';
 import { heading } from '../ui/text_blocks';
+import { useT, type MessageId } from '../l10n/catalog';
 import { LoadBoundary, retryingLazy } from '../ui/lazy_load';
 import { frenchText, rem } from '../ui/typography';
 import { userText } from '../ui/user_text';
@@ -54,16 +55,17 @@ export function ContributionsPage({
 
 /** The debate search field; the caller trims and lower-cases the text it matches with. */
 export function DebateSearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  const t = useT();
   return (
     <LoadBoundary>
       <Suspense fallback={<Box sx={{ height: 56 }} />}>
         <TextField
           type="search"
           value={value}
-          placeholder="Rechercher un débat"
+          placeholder={t('community.contributions.search')}
           onChange={(event) => onChange(event.target.value)}
           slotProps={{
-            htmlInput: { 'aria-label': 'Rechercher un débat', enterKeyHint: 'search' },
+            htmlInput: { 'aria-label': t('community.contributions.search'), enterKeyHint: 'search' },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
@@ -80,22 +82,28 @@ export function DebateSearchField({ value, onChange }: { value: string; onChange
 
 /** The meta line of a debate's card: its comment count and its author. */
 export function discussionMeta(count: number, author: string): ReactNode {
+  return <DiscussionMeta count={count} author={author} />;
+}
+
+function DiscussionMeta({ count, author }: { count: number; author: string }) {
+  const t = useT();
   return (
     <>
-      {frenchText(`${count} commentaire(s) ·`)} {userText(author)}
+      {frenchText(t('community.contributions.meta', { count: String(count) }))} {userText(author)}
     </>
   );
 }
 
 /** Debates exist, but none matches the search. */
 export function NoMatchPanel() {
-  return <Panel>Aucun débat ne correspond à ta recherche.</Panel>;
+  const t = useT();
+  return <Panel>{t('community.contributions.noMatch')}</Panel>;
 }
 
-const emptyTexts = {
-  debate: { title: 'Aucun débat publié', action: 'Proposer un débat' },
-  poll: { title: 'Aucun sondage publié', action: 'Proposer un sondage' },
-} as const;
+const emptyTexts: Readonly<Record<'debate' | 'poll', { title: MessageId; action: MessageId }>> = {
+  debate: { title: 'community.contributions.noDebate', action: 'community.contributions.proposeDebate' },
+  poll: { title: 'community.contributions.noPoll', action: 'community.contributions.proposePoll' },
+};
 
 /** Nothing of that kind is published yet: an invitation to propose the first. */
 export function EmptyContributions({
@@ -107,15 +115,16 @@ export function EmptyContributions({
   onCreate: () => void;
   creating?: boolean;
 }) {
+  const t = useT();
   const texts = emptyTexts[kind];
   return (
     <Panel>
-      {heading(texts.title, 16, 2)}
+      {heading(t(texts.title), 16, 2)}
       <Box sx={{ marginTop: '6px', color: palette.muted, fontSize: rem(14) }}>
-        Ta contribution sera visible dès sa publication.
+        {t('community.contributions.visibleOnPublication')}
       </Box>
       <Button startIcon={<Add />} onClick={onCreate} disabled={creating} sx={{ marginTop: '6px' }}>
-        {texts.action}
+        {t(texts.action)}
       </Button>
     </Panel>
   );

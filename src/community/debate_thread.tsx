@@ -19,6 +19,7 @@ import type { IconComponent } from '../ui/elements';
 import { palette } from '../ui/palette';
 import { Panel } from '../ui/panel';
 import { heading, note, section } from '../ui/text_blocks';
+import { useT } from '../l10n/catalog';
 import { limitText, type LimitUnit } from '../ui/entry_form';
 import { Hint } from '../ui/hint';
 import { rem } from '../ui/typography';
@@ -29,7 +30,6 @@ import { userText } from '../ui/user_text';
 // containers' business; this view only keeps the open menu.
 
 const commentLimit = 500;
-const anonymousAuthor = 'Anonyme';
 
 /** One entry of a menu. */
 export interface ThreadEntry {
@@ -137,6 +137,7 @@ export function DebateThread({
   actionsDisabled = false,
   composer,
 }: DebateThreadProps) {
+  const t = useT();
   const menuId = useId();
   const [menu, setMenu] = useState<MenuState>(null);
   const field = useRef<HTMLInputElement>(null);
@@ -181,7 +182,7 @@ export function DebateThread({
   const commentList = () => {
     if (problem !== undefined)
       return <Box sx={{ color: palette.muted, fontSize: rem(15), marginTop: '12px' }}>{problem}</Box>;
-    if (loading) return <LinearProgress aria-label="Chargement" sx={{ marginY: '12px' }} />;
+    if (loading) return <LinearProgress aria-label={t('common.loading')} sx={{ marginY: '12px' }} />;
     return (
       <>
         {comments.length === 0 && emptyText !== undefined && (
@@ -200,7 +201,7 @@ export function DebateThread({
               </Box>
               {comment.answer === true && (
                 <Box sx={{ color: 'primary.main', fontSize: rem(13), fontWeight: 700, marginBottom: '4px' }}>
-                  ↳ Réponse
+                  {t('community.thread.answerMark')}
                 </Box>
               )}
               <Box
@@ -304,6 +305,7 @@ function Composer({
   onClearReply,
   field,
 }: ThreadComposer & { field: RefObject<HTMLInputElement | null> }) {
+  const t = useT();
   const chips = anonymous !== undefined || onClearReply !== undefined;
   return (
     <Box
@@ -317,7 +319,7 @@ function Composer({
         <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px' }}>
           {anonymous && (
             <Chip
-              label={anonymousAuthor}
+              label={t('common.anonymous')}
               clickable
               aria-pressed={anonymous.on}
               icon={anonymous.on ? <Check /> : undefined}
@@ -329,8 +331,8 @@ function Composer({
           )}
           {onClearReply && (
             <Chip
-              label="Réponse"
-              aria-label="Réponse : retirer"
+              label={t('community.thread.replyChip')}
+              aria-label={t('community.thread.clearReply')}
               color="primary"
               variant="outlined"
               onClick={onClearReply}
@@ -358,10 +360,13 @@ function Composer({
           fullWidth
           size="small"
           value={text}
-          placeholder="Écris un commentaire…"
+          placeholder={t('community.thread.placeholder')}
           onChange={(event) => onText(limitText(text, event.target.value, commentLimit, limitUnit))}
           slotProps={{
-            htmlInput: { 'aria-label': 'Commentaire', enterKeyHint: sendOnSubmit ? 'send' : 'enter' },
+            htmlInput: {
+              'aria-label': t('community.thread.field'),
+              enterKeyHint: sendOnSubmit ? 'send' : 'enter',
+            },
             input: { sx: { minHeight: 48, borderRadius: '24px', backgroundColor: palette.background } },
           }}
         />

@@ -5,17 +5,19 @@ import type { ReactNode } from 'react';
 import { palette } from '../ui/palette';
 import { Panel } from '../ui/panel';
 import { heading } from '../ui/text_blocks';
+import { useT } from '../l10n/catalog';
 
 // The pieces of a home both modes draw: a block's heading with « Voir tout », and a one-row entry.
 
 /** A block's heading taking the width, and « Voir tout » that opens the whole list. */
 export function SeeAllRow({ title, onSeeAll }: { title: string; onSeeAll: () => void }) {
+  const t = useT();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', marginTop: '9px', marginBottom: '4px' }}>
       <Box role="heading" aria-level={2} sx={{ flex: 1, minWidth: 0 }}>
         {heading(title)}
       </Box>
-      <Button onClick={onSeeAll}>Voir tout</Button>
+      <Button onClick={onSeeAll}>{t('community.home.seeAll')}</Button>
     </Box>
   );
 }

@@ -6,6 +6,8 @@ import type { ReactNode } from 'react';
 import { palette } from '../ui/palette';
 import { Panel } from '../ui/panel';
 import { note } from '../ui/text_blocks';
+import { t as translate, useT, type MessageId, type Translate } from '../l10n/catalog';
+import { dayAndMonth, hoursAndMinutes } from '../l10n/dates';
 import { rem } from '../ui/typography';
 
 /**
@@ -20,21 +22,19 @@ export type Loaded<T> =
   | { state: 'failed'; error: unknown; reason: FailureReason; copy?: { value: T; savedAt: string } }
   | { state: 'done'; value: T };
 
-export const keptRetryLabel = 'Réessayer';
+export const keptRetryLabel: MessageId = 'common.retry';
 
 /** The line over a kept copy: what happened, and when the copy was read. */
-export function keptCopyLabel(reason: FailureReason, savedAt: string): string {
-  const what = reason === 'offline' ? 'Hors connexion' : 'Service indisponible';
-  return `${what} · chargé le ${savedAtLabel(savedAt)}`;
+export function keptCopyLabel(reason: FailureReason, savedAt: string, t: Translate = translate): string {
+  const when = savedAtLabel(savedAt, t);
+  return t(reason === 'offline' ? 'community.kept.offline' : 'community.kept.unavailable', { when });
 }
 
 /** "20 déc. à 14:05": when a kept copy was read. */
-export function savedAtLabel(savedAt: string): string {
+export function savedAtLabel(savedAt: string, t: Translate = translate): string {
   const date = new Date(savedAt);
   if (Number.isNaN(date.getTime())) return '';
-  const day = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'short' }).format(date);
-  const time = new Intl.DateTimeFormat('fr-FR', { hour: '2-digit', minute: '2-digit' }).format(date);
-  return `${day} à ${time}`;
+  return t('community.kept.savedAt', { day: dayAndMonth(date), time: hoursAndMinutes(date) });
 }
 
 const centredBox = { display: 'flex', justifyContent: 'center', paddingY: '24px' } as const;
@@ -57,13 +57,14 @@ export function ListState<T>({
   centred?: boolean;
   children: (value: T) => ReactNode;
 }) {
+  const t = useT();
   if (loaded.state === 'pending') {
     return centred ? (
       <Box sx={centredBox}>
-        <CircularProgress aria-label="Chargement" />
+        <CircularProgress aria-label={t('common.loading')} />
       </Box>
     ) : (
-      <LinearProgress aria-label="Chargement" sx={{ marginY: '12px' }} />
+      <LinearProgress aria-label={t('common.loading')} sx={{ marginY: '12px' }} />
     );
   }
   if (loaded.state === 'done') return <>{children(loaded.value)}</>;
@@ -77,11 +78,11 @@ export function ListState<T>({
     <>
       <Panel color={palette.lightBlue}>
         <Box sx={{ fontSize: rem(14) }}>
-          {note(keptCopyLabel(loaded.reason, loaded.copy.savedAt), palette.ink)}
+          {note(keptCopyLabel(loaded.reason, loaded.copy.savedAt, t), palette.ink)}
         </Box>
         {/* The line above already says what failed. */}
         <Button variant="text" onClick={onRetry}>
-          {keptRetryLabel}
+          {t(keptRetryLabel)}
         </Button>
       </Panel>
       {children(loaded.copy.value)}

@@ -4,14 +4,15 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
+import { useT, type MessageId } from '../l10n/catalog';
 import { CommunityPage } from '../ui/community_ui';
 import { Hint } from '../ui/hint';
 
 // One poll's page: its results card, and the actions on the poll under it or in the top bar.
 
-export const pollTitle = 'Sondage';
-export const pollUnavailableTitle = 'Sondage indisponible';
-export const reportPollTooltip = 'Signaler le sondage';
+export const pollTitle: MessageId = 'community.poll.title';
+export const pollUnavailableTitle: MessageId = 'community.poll.unavailable';
+export const reportPollTooltip: MessageId = 'community.poll.reportTooltip';
 
 export interface PollPageProps {
   /** The results card, or what stands for it while the poll is read. */
@@ -27,26 +28,27 @@ export interface PollPageProps {
 }
 
 export function PollPage({ children, busy = false, onShare, onReport, onFlag }: PollPageProps) {
+  const t = useT();
   const flag = onFlag && (
-    <Hint title={reportPollTooltip}>
-      <IconButton aria-label={reportPollTooltip} onClick={onFlag}>
+    <Hint title={t(reportPollTooltip)}>
+      <IconButton aria-label={t(reportPollTooltip)} onClick={onFlag}>
         <FlagOutlined />
       </IconButton>
     </Hint>
   );
   return (
-    <CommunityPage title={pollTitle} actions={flag}>
+    <CommunityPage title={t(pollTitle)} actions={flag}>
       {children}
       {(onShare || onReport) && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
           {onShare && (
             <Button variant="text" startIcon={<ShareOutlined />} disabled={busy} onClick={onShare}>
-              Partager
+              {t('common.share')}
             </Button>
           )}
           {onReport && (
             <Button variant="text" startIcon={<FlagOutlined />} disabled={busy} onClick={onReport}>
-              Signaler
+              {t('common.report')}
             </Button>
           )}
         </Box>
@@ -57,5 +59,6 @@ export function PollPage({ children, busy = false, onShare, onReport, onFlag }: 
 
 /** The page of a poll that is gone, hidden or not readable: its title and nothing else. */
 export function PollUnavailablePage() {
-  return <CommunityPage title={pollUnavailableTitle} />;
+  const t = useT();
+  return <CommunityPage title={t(pollUnavailableTitle)} />;
 }

@@ -113,18 +113,19 @@ export function BlockedRow({
   disabled?: boolean;
   onUnblock: () => void;
 }) {
+  const t = useT();
   return (
     <SettingRow
       icon={icon}
       title={userText(name)}
       end={
         <Button
-          aria-label={`Débloquer ${name}`}
+          aria-label={t('community.profile.unblockName', { name })}
           disabled={disabled}
           onClick={onUnblock}
           sx={{ flex: 'none', paddingX: '8px' }}
         >
-          Débloquer
+          {t('community.profile.unblock')}
         </Button>
       }
     />

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { palette } from '../ui/palette';
 import { Panel } from '../ui/panel';
 import { heading, note } from '../ui/text_blocks';
+import { useT } from '../l10n/catalog';
 import { frenchNode, rem } from '../ui/typography';
 import { userText } from '../ui/user_text';
 
@@ -40,6 +41,7 @@ export function ReviewCard({
   actions: readonly ReviewAction[];
   busy: boolean;
 }) {
+  const t = useT();
   return (
     <Panel>
       <Box component="article" aria-label={label} sx={{ overflowWrap: 'break-word' }}>
@@ -65,7 +67,7 @@ export function ReviewCard({
         {reasons.length > 0 && (
           <Box sx={{ marginTop: '8px', fontSize: rem(14), lineHeight: 1.4 }}>
             <Box sx={{ color: palette.muted, fontWeight: 700 }}>
-              {reasons.length > 1 ? 'Motifs' : 'Motif'}
+              {t('community.review.reasons', { count: reasons.length })}
             </Box>
             <Box component="ul" sx={{ margin: '2px 0 0', paddingLeft: '20px', color: palette.ink }}>
               {reasons.map((reason, i) => (

@@ -1,5 +1,6 @@
 import { alertPasses, type AlertFilter } from '../community/alerts_view';
 import type { AlertStatusLabel } from '../ui/elements';
+import { t, type MessageId } from '../l10n/catalog';
 
 // The demo's alerts: four fixed teaching examples, identified by their position.
 
@@ -35,9 +36,8 @@ export const demoAlerts: readonly DemoAlert[] = [
   },
 ];
 
-export const alertsDemoLabel = 'Exemples fictifs · Éducation aux médias';
-export const exampleNotes =
-  'Exemple pédagogique intégré à la démo. Aucune source externe, publication réelle ou correction.';
+export const alertsDemoLabel: MessageId = 'demo.alerts.label';
+export const exampleNotes: MessageId = 'demo.alerts.notes';
 
 /** Where the example at that position is shown. */
 export function alertLocation(position: number): string {
@@ -58,5 +58,5 @@ export function filteredAlerts(filter: AlertFilter): { alert: DemoAlert; positio
 
 /** What sharing an alert hands over, the same from the list and from the detail page. */
 export function alertShareText(alert: DemoAlert): string {
-  return `Exercice fictif Veylora · ${alert.title}\n${alert.text}`;
+  return t('demo.alerts.share', { title: alert.title, text: alert.text });
 }

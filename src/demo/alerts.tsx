@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { AlertExampleView, AlertMissingPage } from '../community/alert_detail_view';
-import { AlertCard, AlertsView, type AlertFilter } from '../community/alerts_view';
+import { AlertCard, AlertsView, verdictNames, type AlertFilter } from '../community/alerts_view';
 import { DemoLabel, alertStatus } from '../ui/elements';
 import { useShare } from '../ui/share';
+import { useT } from '../l10n/catalog';
 import { useNav } from '../ui/navigation';
 import {
   alertLocation,
@@ -16,15 +17,16 @@ import {
 // The demo's alerts: the filtered list of the teaching examples, and one example.
 
 export function AlertsPage() {
+  const t = useT();
   const [filter, setFilter] = useState<AlertFilter>('Toutes');
   const nav = useNav();
   const share = useShare();
   return (
-    <AlertsView filter={filter} onFilter={setFilter} menu intro={<DemoLabel text={alertsDemoLabel} />}>
+    <AlertsView filter={filter} onFilter={setFilter} menu intro={<DemoLabel text={t(alertsDemoLabel)} />}>
       {filteredAlerts(filter).map(({ alert, position }) => (
         <AlertCard
           key={position}
-          status={alertStatus[alert.verdict]}
+          status={{ ...alertStatus[alert.verdict], label: t(verdictNames[alert.verdict]) }}
           title={alert.title}
           text={alert.text}
           onOpen={() => nav.push(alertLocation(position))}
@@ -37,16 +39,17 @@ export function AlertsPage() {
 
 /** One alert by its position; a position outside the table shows the unavailable page. */
 export function AlertDetail({ id }: { id: number }) {
+  const t = useT();
   const share = useShare();
   const alert = demoAlert(id);
   if (!alert) return <AlertMissingPage />;
   return (
     <AlertExampleView
       title={alert.title}
-      verdict={alert.verdict}
+      verdict={t(verdictNames[alert.verdict])}
       color={alertStatus[alert.verdict].color}
       text={alert.text}
-      notes={exampleNotes}
+      notes={t(exampleNotes)}
       onShare={() => void share(alertShareText(alert))}
     />
   );

@@ -1,4 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
+import { t } from '../l10n/catalog';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { screenGate } from '../test/gate';
@@ -11,17 +12,17 @@ const step12 = 'Chercher ça.';
 describe('answerCheck', () => {
   it.each([
     ['a step of 12 characters and no link', [step12, ''], undefined],
-    ['a step of 11 characters', ['Chercher ça', ''], stepMessage],
-    ['a short step with a bad link too', ['Court', 'ftp://x.org'], stepMessage],
+    ['a step of 11 characters', ['Chercher ça', ''], t(stepMessage)],
+    ['a short step with a bad link too', ['Court', 'ftp://x.org'], t(stepMessage)],
     ['an https link', [step12, 'https://bibliotheque.example/annonce'], undefined],
     ['an http link with capitals in the scheme', [step12, 'HTTP://exemple.org'], undefined],
-    ['an ftp link', [step12, 'ftp://exemple.org/fichier'], linkMessage],
-    ['an https address without a host', [step12, 'https://'], linkMessage],
-    ['an https address with only a path', [step12, 'https:///chemin'], linkMessage],
-    ['an address with a port but no host', [step12, 'https://:8080/annonce'], linkMessage],
-    ['an address without the two slashes', [step12, 'https:exemple.org'], linkMessage],
-    ['a text that is no address', [step12, 'voir le site'], linkMessage],
-    ['an address that cannot be parsed', [step12, 'https://exem ple.org'], linkMessage],
+    ['an ftp link', [step12, 'ftp://exemple.org/fichier'], t(linkMessage)],
+    ['an https address without a host', [step12, 'https://'], t(linkMessage)],
+    ['an https address with only a path', [step12, 'https:///chemin'], t(linkMessage)],
+    ['an address with a port but no host', [step12, 'https://:8080/annonce'], t(linkMessage)],
+    ['an address without the two slashes', [step12, 'https:exemple.org'], t(linkMessage)],
+    ['a text that is no address', [step12, 'voir le site'], t(linkMessage)],
+    ['an address that cannot be parsed', [step12, 'https://exem ple.org'], t(linkMessage)],
   ])('%s', (_, values, expected) => {
     expect(answerCheck(values)).toBe(expected);
   });
@@ -46,14 +47,14 @@ describe('Challenge', () => {
     expect(screen.queryByText(challengeExplanation)).toBeNull();
 
     const dialog = await answer('Court', 'ftp://x.org');
-    expect(within(dialog).getByRole('alert')).toHaveTextContent(stepMessage);
+    expect(within(dialog).getByRole('alert')).toHaveTextContent(t(stepMessage));
     expect(demo.state.completed).toBe(false);
     await userEvent.type(
       within(dialog).getByRole('textbox', { name: 'Comment vérifier ?' }),
       ' : chercher la source',
     );
     await userEvent.click(within(dialog).getByRole('button', { name: 'Enregistrer' }));
-    expect(within(dialog).getByRole('alert')).toHaveTextContent(linkMessage);
+    expect(within(dialog).getByRole('alert')).toHaveTextContent(t(linkMessage));
     const link = within(dialog).getByRole('textbox', { name: 'Lien de preuve (facultatif)' });
     await userEvent.clear(link);
     await userEvent.type(link, '  https://exemple.org/annonce ');

@@ -5,6 +5,7 @@ import { CommunityPage } from '../ui/community_ui';
 import { palette } from '../ui/palette';
 import { Panel } from '../ui/panel';
 import { heading, note, section } from '../ui/text_blocks';
+import { t, useT, type MessageId } from '../l10n/catalog';
 import { useDemo, useSnapshot } from './demo_context';
 import type { DemoDocument } from './demo';
 import { useForm, type EntryCheck, type Field } from '../ui/entry_form';
@@ -12,21 +13,26 @@ import { rem } from '../ui/typography';
 
 // The verification exercise: a fictional claim, the user's proposed step, then the explanation.
 
-export const challengeTitle = 'Défi VeylaBot';
-export const challengeNote = 'Exercice fictif · Compte système';
-export const challengeHeading = 'Vrai ou faux ? Comment vérifier ?';
+export const challengeTitle: MessageId = 'demo.challenge.title';
+export const challengeNote: MessageId = 'demo.challenge.note';
+export const challengeHeading: MessageId = 'demo.challenge.heading';
+// The exercise itself is fictional content, in French whatever the language.
 export const challengeClaim =
   'Une capture d’écran prétend que tous les livres d’une bibliothèque imaginaire seront gratuits demain. Aucun lien ne permet de retrouver l’annonce.';
 export const challengeExplanation =
   'Explication de l’exercice · Une capture sans lien laisse l’affirmation non vérifiée. Cherche une annonce datée de la bibliothèque et demande une confirmation par un canal officiel.';
-export const answerFormTitle = 'Propose une étape de vérification';
-export const answerFields: readonly Field[] = [
-  { kind: 'line', label: 'Comment vérifier ?' },
-  { kind: 'line', label: 'Lien de preuve (facultatif)' },
-];
-export const stepMessage = 'Décris ton étape en une phrase.';
-export const linkMessage = 'Le lien doit commencer par https:// ou http://.';
-export const savedFallback = 'Réponse enregistrée';
+export const answerFormTitle: MessageId = 'demo.challenge.formTitle';
+export const stepMessage: MessageId = 'demo.challenge.stepTooShort';
+export const linkMessage: MessageId = 'demo.challenge.badLink';
+export const savedFallback: MessageId = 'demo.challenge.saved';
+
+/** The answer form's fields, labelled in the current language. */
+export function answerFields(): Field[] {
+  return [
+    { kind: 'line', label: t('demo.challenge.stepField') },
+    { kind: 'line', label: t('demo.challenge.linkField') },
+  ];
+}
 
 /**
  * An absolute http or https address with a host, read as written: browsers would also accept
@@ -48,8 +54,8 @@ export function proofLinkValid(link: string): boolean {
 
 /** The answer form's check, on the trimmed step and link. */
 export const answerCheck: EntryCheck = ([step = '', link = '']) => {
-  if (step.length < 12) return stepMessage;
-  if (link !== '' && !proofLinkValid(link)) return linkMessage;
+  if (step.length < 12) return t(stepMessage);
+  if (link !== '' && !proofLinkValid(link)) return t(linkMessage);
   return undefined;
 };
 
@@ -57,6 +63,7 @@ const challengePart = ({ challengeResponse, completed }: DemoDocument) => ({ cha
 
 /** The exercise screen: the claim, then "Participer" until the answer is saved, then the answer and the explanation. */
 export function Challenge() {
+  const tr = useT();
   const document = useSnapshot(challengePart);
   const demo = useDemo();
   const form = useForm();
@@ -66,7 +73,7 @@ export function Challenge() {
     if (busy.current) return;
     busy.current = true;
     // `useForm` drops the answer when this screen is gone meanwhile.
-    const values = await form(answerFormTitle, answerFields, { validate: answerCheck }).finally(
+    const values = await form(t(answerFormTitle), answerFields(), { validate: answerCheck }).finally(
       () => (busy.current = false),
     );
     if (values) demo.completeChallenge([values[0] ?? '', values[1] ?? '']);
@@ -75,11 +82,11 @@ export function Challenge() {
   const answer = (document.challengeResponse ?? []).filter((v) => v !== '').join('\n');
 
   return (
-    <CommunityPage title={challengeTitle}>
+    <CommunityPage title={tr(challengeTitle)}>
       <Panel>
-        {note(challengeNote)}
+        {note(tr(challengeNote))}
         <Box sx={{ height: 8 }} />
-        {heading(challengeHeading, 19)}
+        {heading(tr(challengeHeading), 19)}
         <Box sx={{ height: 8 }} />
         <Box sx={{ color: palette.ink, fontSize: rem(15), lineHeight: 1.45 }}>{challengeClaim}</Box>
       </Panel>
@@ -90,11 +97,11 @@ export function Challenge() {
           onClick={() => void participate()}
           sx={{ marginTop: '6px' }}
         >
-          Participer
+          {tr('demo.challenge.participate')}
         </Button>
       ) : (
         <>
-          {section('Exercice terminé')}
+          {section(tr('demo.challenge.done'))}
           <Panel>
             <Box
               sx={{
@@ -104,7 +111,7 @@ export function Challenge() {
                 fontSize: rem(15),
               }}
             >
-              {document.challengeResponse === undefined ? savedFallback : answer}
+              {document.challengeResponse === undefined ? tr(savedFallback) : answer}
             </Box>
           </Panel>
           <Panel>

@@ -1,4 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
+import { t } from '../l10n/catalog';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
@@ -122,9 +123,9 @@ describe('DebateDetail', () => {
     expect(demo.state.dates).toHaveLength(1);
     expect(composer()).toHaveValue('');
 
-    expect(screen.queryByText(anonymousNotice)).not.toBeInTheDocument();
+    expect(screen.queryByText(t(anonymousNotice))).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Anonyme' }));
-    expect(screen.getByText(anonymousNotice)).toBeInTheDocument();
+    expect(screen.getByText(t(anonymousNotice))).toBeInTheDocument();
     await userEvent.type(composer(), 'Sans mon nom');
     await userEvent.click(sendButton());
     expect(stored(demo).comments[1]).toMatchObject({ body: 'Sans mon nom', author: 'Anonyme' });
@@ -281,7 +282,7 @@ describe('DebateDetail', () => {
     await choose('Signaler');
     await userEvent.type(await screen.findByRole('textbox', { name: 'Motif' }), 'Encore');
     await userEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
-    expect(await screen.findByText(reportPendingMessage)).toBeInTheDocument();
+    expect(await screen.findByText(t(reportPendingMessage))).toBeInTheDocument();
     expect(demo.state.reports).toEqual([first]);
 
     await userEvent.click(screen.getByRole('button', { name: 'Actions du débat' }));
@@ -305,7 +306,7 @@ describe('DebateDetail', () => {
     await choose('Signaler');
     await userEvent.type(await screen.findByRole('textbox', { name: 'Motif' }), 'Insulte');
     await userEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
-    expect(await screen.findByText(reportSentMessage)).toBeInTheDocument();
+    expect(await screen.findByText(t(reportSentMessage))).toBeInTheDocument();
     expect(demo.state.reports).toMatchObject([
       { type: 'comments', target: 'a', label: 'Texte a', debate: 'welcome', reason: 'Insulte' },
     ]);

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { DebateThread, type ThreadEntry } from '../community/debate_thread';
+import { t, useT, type MessageId } from '../l10n/catalog';
 import { useBusy } from '../ui/busy';
 import { CommunityPage } from '../ui/community_ui';
 import { confirm } from '../ui/simple_dialogs';
@@ -22,7 +23,7 @@ import {
   type CommentAction,
   type DebateAction,
 } from './debate_rules';
-import { anonymous as anonymousName } from './debate_list_rules';
+import { anonymous as anonymousName, authorName } from './debate_list_rules';
 import { useEditDebate } from './debates';
 import type { CommentRecord } from './demo';
 import { useDemo, useSnapshot } from './demo_context';
@@ -31,21 +32,21 @@ import { useReport } from './report';
 // One demo debate: the debate, its like, a flat thread of comments and answers, and the actions on
 // the debate and on each comment.
 
-export const debateTitle = 'Débat';
-export const debateUnavailableTitle = 'Débat indisponible';
-export const anonymousNotice =
-  'Ton nom est masqué publiquement. En ligne, le serveur conserve le lien avec ton compte.';
+export const debateTitle: MessageId = 'demo.debate.title';
+export const debateUnavailableTitle: MessageId = 'demo.debate.unavailable';
+export const anonymousNotice: MessageId = 'demo.debate.anonymousNotice';
 
 /** The menus' entries, named by action. */
-const actionLabels: Record<DebateAction | CommentAction, string> = {
-  reply: 'Répondre',
-  report: 'Signaler',
-  edit: 'Modifier',
-  delete: 'Supprimer',
-  block: 'Bloquer',
+const actionLabels: Readonly<Record<DebateAction | CommentAction, MessageId>> = {
+  reply: 'demo.debate.action.reply',
+  report: 'common.report',
+  edit: 'demo.debate.action.edit',
+  delete: 'demo.debate.action.delete',
+  block: 'demo.debate.action.block',
 };
 
 export function DebateDetail({ id }: { id: string }) {
+  const tr = useT();
   // Only this debate and the blocked names: another record's change leaves this screen as it is.
   const document = useSnapshot((d) => ({ debate: d.debates.find((x) => x.id === id), blocked: d.blocked }));
   const demo = useDemo();
@@ -62,7 +63,7 @@ export function DebateDetail({ id }: { id: string }) {
   const [replyTo, setReplyTo] = useState<string | undefined>(undefined);
 
   const { debate } = document;
-  if (!debateAvailable(debate, document.blocked)) return <CommunityPage title={debateUnavailableTitle} />;
+  if (!debateAvailable(debate, document.blocked)) return <CommunityPage title={tr(debateUnavailableTitle)} />;
 
   const comments = visibleComments(debate, document.blocked);
   const replyTarget = shownReplyTarget(replyTo, comments);
@@ -78,7 +79,7 @@ export function DebateDetail({ id }: { id: string }) {
   };
 
   const commentEntry = (comment: CommentRecord, action: CommentAction): ThreadEntry => {
-    const label = actionLabels[action];
+    const label = tr(actionLabels[action]);
     switch (action) {
       case 'reply':
         return { label, focusComposer: true, onSelect: () => setReplyTo(comment.id) };
@@ -91,9 +92,13 @@ export function DebateDetail({ id }: { id: string }) {
         return {
           label,
           onSelect: flow(async () => {
-            const values = await ask('Modifier ton commentaire', [{ kind: 'line', label: 'Commentaire' }], {
-              initial: [comment.body],
-            });
+            const values = await ask(
+              t('demo.debate.editComment'),
+              [{ kind: 'line', label: t('demo.debate.commentField') }],
+              {
+                initial: [comment.body],
+              },
+            );
             if (values !== undefined && mounted.current) editComment(demo, debate.id, comment.id, values[0]);
           }),
         };
@@ -101,7 +106,7 @@ export function DebateDetail({ id }: { id: string }) {
         return {
           label,
           onSelect: flow(async () => {
-            const confirmed = await confirm(open, 'Supprimer ce commentaire ?');
+            const confirmed = await confirm(open, t('demo.debate.deleteComment'));
             if (confirmed && mounted.current) deleteComment(demo, debate.id, comment.id);
           }),
         };
@@ -109,7 +114,7 @@ export function DebateDetail({ id }: { id: string }) {
   };
 
   const debateEntry = (action: DebateAction): ThreadEntry => {
-    const label = actionLabels[action];
+    const label = tr(actionLabels[action]);
     switch (action) {
       case 'edit':
         return { label, onSelect: flow(() => editDebate(debate)) };
@@ -117,7 +122,7 @@ export function DebateDetail({ id }: { id: string }) {
         return {
           label,
           onSelect: flow(async () => {
-            const confirmed = await confirm(open, 'Supprimer ce débat ?');
+            const confirmed = await confirm(open, t('demo.debate.deleteDebate'));
             if (!confirmed || !mounted.current) return;
             deleteDebate(demo, debate.id);
             nav.go('/debats');
@@ -138,34 +143,34 @@ export function DebateDetail({ id }: { id: string }) {
 
   return (
     <DebateThread
-      title={debateTitle}
-      debateMenu={{ label: 'Actions du débat', entries: debateActions(debate).map(debateEntry) }}
-      author={debate.author}
+      title={tr(debateTitle)}
+      debateMenu={{ label: tr('demo.debate.menu'), entries: debateActions(debate).map(debateEntry) }}
+      author={authorName(debate.author, tr)}
       heading={debate.title}
       body={debate.body}
       like={{
         liked: debate.liked === true,
-        label: debate.liked ? 'J’aime · 1' : 'J’aime · 0',
+        label: tr('demo.debate.like', { count: debate.liked ? '1' : '0' }),
         onToggle: () => toggleLike(demo, debate.id),
       }}
-      commentsHeading={`${comments.length} commentaire(s)`}
-      emptyText="Commence la discussion."
+      commentsHeading={tr('demo.debate.comments', { count: String(comments.length) })}
+      emptyText={tr('demo.debate.empty')}
       comments={comments.map((comment) => ({
         id: comment.id,
-        author: comment.author,
+        author: authorName(comment.author, tr),
         body: comment.body,
         answer: comment.parent !== null,
         entries: commentActions(comment).map((action) => commentEntry(comment, action)),
       }))}
-      commentMenuLabel="Actions du commentaire"
+      commentMenuLabel={tr('demo.debate.commentMenu')}
       actionsDisabled={busy}
       composer={{
         text: composer,
         onText: setComposer,
-        sendLabel: 'Envoyer le commentaire',
+        sendLabel: tr('demo.debate.send'),
         onSend: send,
         sendOnSubmit: true,
-        anonymous: { on: anonymous, onToggle: () => setAnonymous((on) => !on), notice: anonymousNotice },
+        anonymous: { on: anonymous, onToggle: () => setAnonymous((on) => !on), notice: tr(anonymousNotice) },
         onClearReply: replyTarget === undefined ? undefined : () => setReplyTo(undefined),
       }}
     />

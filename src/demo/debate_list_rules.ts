@@ -1,13 +1,32 @@
+import { t, type MessageId } from '../l10n/catalog';
 import type { EntryCheck, Field } from '../ui/entry_form';
 import type { DebateRecord, DemoCubit, DemoDocument } from './demo';
 
 // The demo's rules for debates: which may be shown, which match the list's filter, the form's check
 // and what its answer changes.
 
-/** The debate categories, in the order the filter and the form offer them. */
+/** The debate categories as stored, in the order the filter and the form offer them. */
 export const categories = ['Éducation', 'Dialogue', 'Communauté'] as const;
 /** The filter entry that stands for every category. */
 export const allCategories = 'Tous';
+
+const categoryNames: Readonly<Record<(typeof categories)[number] | typeof allCategories, MessageId>> = {
+  Tous: 'demo.debates.category.all',
+  Éducation: 'demo.debates.category.education',
+  Dialogue: 'demo.debates.category.dialogue',
+  Communauté: 'demo.debates.category.community',
+};
+
+/** What a stored category (or the filter's « Tous ») reads in the current language; an unknown one as stored. */
+export function categoryName(category: string, translate = t): string {
+  const id = (categoryNames as Readonly<Record<string, MessageId | undefined>>)[category];
+  return id === undefined ? category : translate(id);
+}
+
+/** The stored category that the text names in the current language, if any. */
+function categoryNamed(text: string): string | undefined {
+  return categories.find((c) => categoryName(c) === text);
+}
 
 /** The debates that may be shown at all: not hidden by a moderator, not by a blocked author; document order. */
 export function visibleDebates(document: Pick<DemoDocument, 'debates' | 'blocked'>): DebateRecord[] {
@@ -37,26 +56,42 @@ export function debatePath(id: string): string {
   return `/debats/${encodeURIComponent(id)}`;
 }
 
-export const debateFormMessage = 'Vérifie le titre, la description, la catégorie et le choix anonyme.';
+export const debateFormMessage: MessageId = 'demo.debates.form.invalid';
+/** The author a debate or comment is stored under when its writer chose to hide their name. */
 export const anonymous = 'Anonyme';
 
-/** The fields of the debate form, in order. */
-export const debateFields: readonly Field[] = [
-  { kind: 'line', label: 'Titre' },
-  { kind: 'paragraph', label: 'Description' },
-  { kind: 'line', label: `Catégorie (${categories.join(', ')})` },
-  { kind: 'line', label: 'Anonyme ? oui / non' },
-];
+/** How a stored author reads: the anonymous one in the current language, any other as written. */
+export function authorName(author: string, translate = t): string {
+  return author === anonymous ? translate('common.anonymous') : author;
+}
+
+/** The fields of the debate form, in order; the category's label names the ones it accepts. */
+export function debateFields(): Field[] {
+  const categoryList = categories.map((c) => categoryName(c)).join(', ');
+  return [
+    { kind: 'line', label: t('demo.debates.form.title') },
+    { kind: 'paragraph', label: t('demo.debates.form.description') },
+    { kind: 'line', label: t('demo.debates.form.category', { categories: categoryList }) },
+    { kind: 'line', label: t('demo.debates.form.anonymous') },
+  ];
+}
+
+/** The form's "anonymous" answer: yes, no, or neither, in the current language. */
+function anonymousAnswer(text: string): boolean | undefined {
+  const answer = text.toLowerCase();
+  if (answer === t('demo.debates.form.yes')) return true;
+  if (answer === t('demo.debates.form.no')) return false;
+  return undefined;
+}
 
 /** The debate form's check; lengths count UTF-16 code units of the trimmed texts. */
 export const checkDebate: EntryCheck = ([title, body, category, anon]) => {
-  const answer = anon.toLowerCase();
   const valid =
     title.length >= 5 &&
     body.length >= 5 &&
-    (categories as readonly string[]).includes(category) &&
-    (answer === 'oui' || answer === 'non');
-  return valid ? undefined : debateFormMessage;
+    categoryNamed(category) !== undefined &&
+    anonymousAnswer(anon) !== undefined;
+  return valid ? undefined : t(debateFormMessage);
 };
 
 /** The debate form's first values: the debate's own, or blank ones for a new debate. */
@@ -64,8 +99,8 @@ export function debateInitial(debate?: DebateRecord): string[] {
   return [
     debate?.title ?? '',
     debate?.body ?? '',
-    debate?.category ?? categories[0],
-    debate?.author === anonymous ? 'oui' : 'non',
+    categoryName(debate?.category ?? categories[0]),
+    t(debate?.author === anonymous ? 'demo.debates.form.yes' : 'demo.debates.form.no'),
   ];
 }
 
@@ -75,10 +110,11 @@ export function debateInitial(debate?: DebateRecord): string[] {
  */
 export function saveDebate(
   demo: DemoCubit,
-  [title = '', body = '', category = '', anon = '']: readonly string[],
+  [title = '', body = '', categoryText = '', anon = '']: readonly string[],
   debate?: DebateRecord,
 ): string | undefined {
-  const author = anon.toLowerCase() === 'oui' ? anonymous : demo.state.name;
+  const author = anonymousAnswer(anon) === true ? anonymous : demo.state.name;
+  const category = categoryNamed(categoryText) ?? categoryText;
   if (debate) {
     demo.change('debates', debate.id, (record) => {
       record.title = title;

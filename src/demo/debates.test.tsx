@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { t } from '../l10n/catalog';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
@@ -48,7 +49,7 @@ describe('checkDebate', () => {
     ['"Non"', ['Titre', 'Assez', 'Dialogue', 'Non'], true],
     ['another anonymous answer', ['Titre', 'Assez', 'Dialogue', 'peut-être'], false],
   ])('%s: accepted %s', (_, values, accepted) => {
-    expect(checkDebate(values)).toBe(accepted ? undefined : debateFormMessage);
+    expect(checkDebate(values)).toBe(accepted ? undefined : t(debateFormMessage));
   });
 });
 
@@ -132,7 +133,7 @@ describe('Debates', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Créer un débat' }));
     const dialog = await screen.findByRole('dialog', { name: 'Créer un débat' });
     const field = (label: string) => within(dialog).getByRole('textbox', { name: label });
-    expect(debateFields.map((f) => (field(f.label) as HTMLInputElement).value)).toEqual([
+    expect(debateFields().map((f) => (field(f.label) as HTMLInputElement).value)).toEqual([
       '',
       '',
       'Éducation',
@@ -143,7 +144,7 @@ describe('Debates', () => {
 
     await userEvent.type(field('Titre'), 'Rumeur');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Enregistrer' }));
-    expect(within(dialog).getByRole('alert')).toHaveTextContent(debateFormMessage);
+    expect(within(dialog).getByRole('alert')).toHaveTextContent(t(debateFormMessage));
     expect(demo.state.debates).toHaveLength(2);
 
     await userEvent.type(field('Description'), '  Qui a vu la source ?  ');
@@ -207,7 +208,7 @@ describe('editDebate', () => {
     await userEvent.click(screen.getByRole('button', { name: 'modifier' }));
     const dialog = await screen.findByRole('dialog', { name: 'Modifier le débat' });
     const field = (label: string) => within(dialog).getByRole('textbox', { name: label });
-    expect(debateFields.map((f) => (field(f.label) as HTMLInputElement).value)).toEqual([
+    expect(debateFields().map((f) => (field(f.label) as HTMLInputElement).value)).toEqual([
       'Ancien',
       'Une description',
       'Dialogue',

@@ -13,6 +13,7 @@ import { useStrings } from '../l10n/app_localizations';
 import { DiscussionCard } from '../ui/cards';
 import { DemoLabel } from '../ui/elements';
 import { palette } from '../ui/palette';
+import { t, useT } from '../l10n/catalog';
 import { useDialogs } from '../ui/dialogs';
 import { loadFailedText } from '../ui/lazy_load';
 import { useMessage } from '../ui/messages';
@@ -21,6 +22,8 @@ import { useNav, type Nav } from '../ui/navigation';
 import {
   allCategories,
   categories,
+  authorName,
+  categoryName,
   checkDebate,
   debateInitial,
   debateFields,
@@ -39,12 +42,13 @@ const pageSize = 12;
 
 /** One debate in a list; opens its screen. A record left as it was by an update keeps its tile as drawn. */
 export const DebateTile = memo(function DebateTile({ debate }: { debate: DebateRecord }) {
+  const tr = useT();
   const nav = useNav();
   return (
     <DiscussionCard
       title={debate.title}
-      category={debate.category}
-      meta={discussionMeta(shownCommentCount(debate), debate.author)}
+      category={categoryName(debate.category, tr)}
+      meta={discussionMeta(shownCommentCount(debate), authorName(debate.author, tr))}
       onTap={() => nav.go(debatePath(debate.id))}
     />
   );
@@ -76,7 +80,8 @@ export async function editDebate(ctx: EditDebateContext, debate?: DebateRecord):
     return;
   }
   if (!ctx.mounted.current) return;
-  const values = await form(ctx.open, debate ? 'Modifier le débat' : 'Créer un débat', debateFields, {
+  const title = t(debate ? 'demo.debates.form.editTitle' : 'demo.debates.form.createTitle');
+  const values = await form(ctx.open, title, debateFields(), {
     initial: debateInitial(debate),
     validate: checkDebate,
   });
@@ -103,6 +108,7 @@ const debatesPart = ({ debates, blocked }: DemoDocument) => ({ debates, blocked 
 /** The debates tab: search, category filter, trends and paging by twelve. */
 export function Debates() {
   const document = useSnapshot(debatesPart);
+  const tr = useT();
   const strings = useStrings();
   const edit = useEditDebate();
   const [search, setSearch] = useState('');
@@ -115,7 +121,11 @@ export function Debates() {
   const matching = matchingDebates(visibleDebates(document), { query, category, trends });
 
   return (
-    <ContributionsPage title="Débats" createLabel="Créer un débat" onCreate={() => void edit()}>
+    <ContributionsPage
+      title={tr('demo.debates.title')}
+      createLabel={tr('demo.debates.create')}
+      onCreate={() => void edit()}
+    >
       <DemoLabel text={strings.demoLabel} />
       <DebateSearchField
         value={search}
@@ -126,7 +136,7 @@ export function Debates() {
       />
       <Box
         role="group"
-        aria-label="Catégories"
+        aria-label={tr('demo.debates.categories')}
         sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '6px', marginTop: '4px' }}
       >
         {[allCategories, ...categories].map((entry) => {
@@ -134,7 +144,7 @@ export function Debates() {
           return (
             <Chip
               key={entry}
-              label={entry}
+              label={categoryName(entry, tr)}
               clickable
               aria-pressed={selected}
               color={selected ? 'primary' : 'default'}
@@ -172,7 +182,7 @@ export function Debates() {
         }}
       >
         <Box component="span" sx={{ flex: 1, minWidth: 0 }}>
-          Afficher les tendances
+          {tr('demo.debates.trends')}
         </Box>
         <Switch id={trendsId} checked={trends} onChange={(event) => setTrends(event.target.checked)} />
       </Box>
@@ -182,7 +192,7 @@ export function Debates() {
       ))}
       {matching.length > shown && (
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-          <Button onClick={() => setShown((n) => n + pageSize)}>Afficher plus</Button>
+          <Button onClick={() => setShown((n) => n + pageSize)}>{tr('demo.debates.more')}</Button>
         </Box>
       )}
     </ContributionsPage>

@@ -15,6 +15,7 @@ import { HomeAlert } from '../ui/cards';
 import { palette } from '../ui/palette';
 import { Panel } from '../ui/panel';
 import { StatGrid, heading, section, stat } from '../ui/text_blocks';
+import { useT } from '../l10n/catalog';
 import { Hint } from '../ui/hint';
 import { useNav } from '../ui/navigation';
 import { frenchText, rem } from '../ui/typography';
@@ -42,6 +43,7 @@ const homePart = ({ debates, blocked, polls, completed, notifications, read, dat
 
 /** The demo's first screen: progress, and a way into every activity. */
 export function Home() {
+  const t = useT();
   const document = useSnapshot(homePart);
   const demo = useDemo();
   const nav = useNav();
@@ -56,8 +58,8 @@ export function Home() {
       onRefresh={() => new Promise((resolve) => setTimeout(resolve, refreshMillis))}
       actions={
         <>
-          <Hint title="Notifications">
-            <IconButton aria-label="Notifications" onClick={() => nav.push('/notifications')}>
+          <Hint title={t('demo.home.notifications')}>
+            <IconButton aria-label={t('demo.home.notifications')} onClick={() => nav.push('/notifications')}>
               <Badge
                 variant="dot"
                 color="error"
@@ -68,8 +70,8 @@ export function Home() {
               </Badge>
             </IconButton>
           </Hint>
-          <Hint title="Profil">
-            <IconButton aria-label="Profil" onClick={() => nav.go('/profil')}>
+          <Hint title={t('demo.home.profile')}>
+            <IconButton aria-label={t('demo.home.profile')} onClick={() => nav.go('/profil')}>
               <AccountCircleOutlined sx={{ color: palette.ink }} />
             </IconButton>
           </Hint>
@@ -78,17 +80,17 @@ export function Home() {
     >
       <DemoLabel text={strings.demoLabel} />
       <HomeAlert onTap={() => nav.go('/alertes')} />
-      {section('Ton Impact')}
+      {section(t('demo.impact.title'))}
       <StatGrid>
-        {stat(CheckCircleOutlined, '#2E7D32', document.completed ? '1' : '0', 'Exercices vérifiés')}
-        {stat(LocalFireDepartmentOutlined, '#5D4037', String(demo.streak()), 'Jours de suite')}
+        {stat(CheckCircleOutlined, '#2E7D32', document.completed ? '1' : '0', t('demo.impact.verified'))}
+        {stat(LocalFireDepartmentOutlined, '#5D4037', String(demo.streak()), t('demo.impact.streak'))}
       </StatGrid>
-      <SeeAllRow title="Débats Tendances" onSeeAll={() => nav.go('/debats')} />
+      <SeeAllRow title={t('demo.home.trending')} onSeeAll={() => nav.go('/debats')} />
       {debates.map((debate) => (
         <DebateTile key={debate.id} debate={debate} />
       ))}
-      {debates.length === 0 && <Panel>Aucun débat disponible.</Panel>}
-      {section('Sondages récents')}
+      {debates.length === 0 && <Panel>{t('demo.home.noDebate')}</Panel>}
+      {section(t('demo.home.recentPolls'))}
       {poll && (
         <EntryRow
           icon={<BarChartRounded style={entryIcon} />}
@@ -96,12 +98,12 @@ export function Home() {
           onTap={() => nav.go(`/sondages/${encodeURIComponent(poll.id)}`)}
         />
       )}
-      {section('Défi du jour')}
+      {section(t('demo.home.challenge'))}
       <EntryRow
         icon={<PsychologyOutlined style={entryIcon} />}
         title={
           <Box sx={{ color: palette.ink, fontSize: rem(16), fontWeight: 600 }}>
-            {frenchText('Vrai ou faux ? Comment vérifier ?')}
+            {frenchText(t('demo.challenge.heading'))}
           </Box>
         }
         onTap={() => nav.go('/defi')}

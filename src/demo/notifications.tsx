@@ -8,6 +8,7 @@ import { CommunityPage } from '../ui/community_ui';
 import { palette } from '../ui/palette';
 import { Panel } from '../ui/panel';
 import { heading } from '../ui/text_blocks';
+import { useT, type MessageId } from '../l10n/catalog';
 import { Hint } from '../ui/hint';
 import { useNav } from '../ui/navigation';
 import { useDemo, useSnapshot } from './demo_context';
@@ -18,40 +19,41 @@ import { rem } from '../ui/typography';
 
 export interface DemoNotification {
   key: 'alert' | 'debate' | 'poll';
-  title: string;
-  text: string;
+  title: MessageId;
+  text: MessageId;
   route: string;
 }
 
 export const demoNotifications: readonly DemoNotification[] = [
   {
     key: 'alert',
-    title: 'Un exercice est disponible',
-    text: 'Ouvre une alerte fictive et examine les éléments de vérification.',
+    title: 'demo.notifications.alert.title',
+    text: 'demo.notifications.alert.text',
     route: '/alertes/0',
   },
   {
     key: 'debate',
-    title: 'Une discussion est ouverte',
-    text: 'Comment vérifier une information avant de la partager ?',
+    title: 'demo.notifications.debate.title',
+    text: 'demo.notifications.debate.text',
     route: '/debats/welcome',
   },
   {
     key: 'poll',
-    title: 'Un sondage est ouvert',
-    text: 'Quel indice vérifies-tu en premier ?',
+    title: 'demo.notifications.poll.title',
+    text: 'demo.notifications.poll.text',
     route: '/sondages/sources',
   },
 ];
 
-export const notificationsTitle = 'Notifications';
-export const markAllLabel = 'Tout marquer comme lu';
-export const notificationsOffMessage = 'Les notifications de démo sont désactivées dans ton profil.';
+export const notificationsTitle: MessageId = 'demo.notifications.title';
+export const markAllLabel: MessageId = 'demo.notifications.markAll';
+export const notificationsOffMessage: MessageId = 'demo.notifications.off';
 
 const notificationsPart = ({ notifications, read }: DemoDocument) => ({ notifications, read });
 
 /** The notifications screen: read marks, "Tout marquer comme lu", each entry opens its content. */
 export function Notifications() {
+  const t = useT();
   const document = useSnapshot(notificationsPart);
   const demo = useDemo();
   const nav = useNav();
@@ -70,17 +72,17 @@ export function Notifications() {
 
   return (
     <CommunityPage
-      title={notificationsTitle}
+      title={t(notificationsTitle)}
       actions={
-        <Hint title={markAllLabel}>
-          <IconButton aria-label={markAllLabel} onClick={markAll} sx={{ color: palette.ink }}>
+        <Hint title={t(markAllLabel)}>
+          <IconButton aria-label={t(markAllLabel)} onClick={markAll} sx={{ color: palette.ink }}>
             <DoneAll />
           </IconButton>
         </Hint>
       }
     >
       {document.notifications !== true ? (
-        <Panel>{notificationsOffMessage}</Panel>
+        <Panel>{t(notificationsOffMessage)}</Panel>
       ) : (
         demoNotifications.map((notification) => {
           const read = document.read.includes(notification.key);
@@ -90,14 +92,14 @@ export function Notifications() {
               <Box sx={{ display: 'flex', alignItems: 'center' }}>
                 <Envelope
                   color="primary"
-                  titleAccess={read ? 'Lue' : 'Non lue'}
+                  titleAccess={t(read ? 'demo.notifications.read' : 'demo.notifications.unread')}
                   sx={{ fontSize: rem(26), flex: 'none' }}
                 />
                 <Box sx={{ flex: 1, minWidth: 0, marginLeft: '12px', overflowWrap: 'break-word' }}>
-                  {heading(notification.title, 16)}
+                  {heading(t(notification.title), 16)}
                   <Box sx={{ height: 4 }} />
                   <Box sx={{ color: palette.muted, fontSize: rem(13), lineHeight: 1.35 }}>
-                    {notification.text}
+                    {t(notification.text)}
                   </Box>
                 </Box>
                 <ChevronRight

@@ -1,31 +1,33 @@
+import { t, type MessageId } from '../l10n/catalog';
 import type { EntryCheck, Field } from '../ui/entry_form';
 import type { PollRecord } from './demo';
 
 // The demo's poll rules: the creation form's fields and check, the record it stores, the texts.
 
-export const pollsTitle = 'Sondages';
-export const pollsDemoLabel = 'Démo locale · Le premier sondage contient des votes fictifs.';
-export const noPollMessage = 'Aucun sondage disponible.';
-export const createPollLabel = 'Créer un Sondage';
-export const createPollTitle = 'Créer un sondage';
-export const voteUnavailableMessage = 'Ce vote n’est plus disponible.';
-export const pollFieldsMessage = 'Indique une question, une catégorie et 2 à 6 choix différents.';
-export const durationMessage = 'Saisis une durée de 1 à 525600 minutes.';
+export const pollsTitle: MessageId = 'demo.polls.title';
+export const pollsDemoLabel: MessageId = 'demo.polls.label';
+export const noPollMessage: MessageId = 'demo.polls.none';
+export const createPollLabel: MessageId = 'demo.polls.create';
+export const createPollTitle: MessageId = 'demo.polls.form.title';
+export const voteUnavailableMessage: MessageId = 'demo.polls.voteUnavailable';
+export const pollFieldsMessage: MessageId = 'demo.polls.form.invalid';
+export const durationMessage: MessageId = 'demo.polls.form.badDuration';
 
-/** The nine fields of the creation form, in order. */
-export const pollFields: readonly Field[] = [
-  'Question',
-  'Choix 1',
-  'Choix 2',
-  'Choix 3 (facultatif)',
-  'Choix 4 (facultatif)',
-  'Choix 5 (facultatif)',
-  'Choix 6 (facultatif)',
-  'Catégorie',
-  'Clôture dans N minutes (facultatif)',
-].map((label): Field => ({ kind: 'line', label }));
+/** The nine fields of the creation form, in order: two choices are needed, four more may be given. */
+export function pollFields(): Field[] {
+  return [
+    t('demo.polls.form.question'),
+    ...[1, 2].map((number) => t('demo.polls.form.choice', { number: String(number) })),
+    ...[3, 4, 5, 6].map((number) => t('demo.polls.form.optionalChoice', { number: String(number) })),
+    t('demo.polls.form.category'),
+    t('demo.polls.form.closes'),
+  ].map((label): Field => ({ kind: 'line', label }));
+}
 
-export const pollInitial = ['', '', '', '', '', '', '', 'Communauté'];
+/** The form's first values: every field blank but the category. */
+export function pollInitial(): string[] {
+  return ['', '', '', '', '', '', '', t('demo.polls.form.initialCategory')];
+}
 /** 365 days. */
 export const maxPollMinutes = 525_600;
 
@@ -36,7 +38,7 @@ export function pollLocation(id: string): string {
 
 /** The text handed to the share sheet for a poll. */
 export function pollShareText(title: string): string {
-  return `Sondage de démo Veylora · ${title}`;
+  return t('demo.polls.share', { title });
 }
 
 /** The text read as a whole decimal number, or null when it is not one. */
@@ -53,10 +55,10 @@ export const pollCheck: EntryCheck = (values) => {
   const [question = '', , , , , , , category = '', duration = ''] = values;
   const choices = pollChoices(values).map((c) => c.toLowerCase());
   const minutes = wholeNumber(duration) ?? 0;
-  if (question.length < 5) return pollFieldsMessage;
-  if (category === '' || choices.length < 2) return pollFieldsMessage;
-  if (new Set(choices).size !== choices.length) return pollFieldsMessage;
-  if (duration !== '' && (minutes < 1 || minutes > maxPollMinutes)) return durationMessage;
+  if (question.length < 5) return t(pollFieldsMessage);
+  if (category === '' || choices.length < 2) return t(pollFieldsMessage);
+  if (new Set(choices).size !== choices.length) return t(pollFieldsMessage);
+  if (duration !== '' && (minutes < 1 || minutes > maxPollMinutes)) return t(durationMessage);
   return undefined;
 };
 

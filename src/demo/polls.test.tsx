@@ -1,4 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
+import { t } from '../l10n/catalog';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { screenGate } from '../test/gate';
@@ -33,23 +34,23 @@ const poll = (extra: Partial<PollRecord> = {}): PollRecord => ({
 
 describe('pollCheck', () => {
   it.each([
-    ['a question of 4 characters', values('Quoi', ['Oui', 'Non']), pollFieldsMessage],
+    ['a question of 4 characters', values('Quoi', ['Oui', 'Non']), t(pollFieldsMessage)],
     ['a question of 5 characters', values('Quoi?', ['Oui', 'Non']), undefined],
-    ['an empty category', values('La question', ['Oui', 'Non'], ''), pollFieldsMessage],
-    ['a single choice', values('La question', ['Oui']), pollFieldsMessage],
+    ['an empty category', values('La question', ['Oui', 'Non'], ''), t(pollFieldsMessage)],
+    ['a single choice', values('La question', ['Oui']), t(pollFieldsMessage)],
     ['choices only in fields 3 and 4', values('La question', ['', '', 'Oui', 'Non']), undefined],
-    ['choices differing only in case', values('La question', ['Oui', 'oui']), pollFieldsMessage],
+    ['choices differing only in case', values('La question', ['Oui', 'oui']), t(pollFieldsMessage)],
     ['six different choices', values('La question', ['a', 'b', 'c', 'd', 'e', 'f']), undefined],
     [
       'a question of 4 characters with a bad duration too',
       values('Quoi', ['a', 'b'], 'C', '0'),
-      pollFieldsMessage,
+      t(pollFieldsMessage),
     ],
-    ['a duration of 0', values('La question', ['a', 'b'], 'C', '0'), durationMessage],
-    ['a duration of minus 5', values('La question', ['a', 'b'], 'C', '-5'), durationMessage],
-    ['a duration of 525601', values('La question', ['a', 'b'], 'C', '525601'), durationMessage],
-    ['a duration in letters', values('La question', ['a', 'b'], 'C', 'dix'), durationMessage],
-    ['a duration with a decimal part', values('La question', ['a', 'b'], 'C', '1.5'), durationMessage],
+    ['a duration of 0', values('La question', ['a', 'b'], 'C', '0'), t(durationMessage)],
+    ['a duration of minus 5', values('La question', ['a', 'b'], 'C', '-5'), t(durationMessage)],
+    ['a duration of 525601', values('La question', ['a', 'b'], 'C', '525601'), t(durationMessage)],
+    ['a duration in letters', values('La question', ['a', 'b'], 'C', 'dix'), t(durationMessage)],
+    ['a duration with a decimal part', values('La question', ['a', 'b'], 'C', '1.5'), t(durationMessage)],
     ['a duration of 1', values('La question', ['a', 'b'], 'C', '1'), undefined],
     ['a duration of 525600', values('La question', ['a', 'b'], 'C', '525600'), undefined],
     ['no duration', values('La question', ['a', 'b'], 'C', ''), undefined],
@@ -117,7 +118,7 @@ describe('Polls', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Créer un Sondage' }));
     const dialog = await screen.findByRole('dialog', { name: 'Créer un sondage' });
     const field = (label: string) => within(dialog).getByRole('textbox', { name: label });
-    expect(pollFields.map((f) => (field(f.label) as HTMLInputElement).value)).toEqual([
+    expect(pollFields().map((f) => (field(f.label) as HTMLInputElement).value)).toEqual([
       '',
       '',
       '',
@@ -132,7 +133,7 @@ describe('Polls', () => {
     await userEvent.type(field('Choix 3 (facultatif)'), 'Radio');
     await userEvent.type(field('Choix 5 (facultatif)'), 'radio');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Enregistrer' }));
-    expect(within(dialog).getByRole('alert')).toHaveTextContent(pollFieldsMessage);
+    expect(within(dialog).getByRole('alert')).toHaveTextContent(t(pollFieldsMessage));
     expect(demo.state.polls).toHaveLength(1);
 
     await userEvent.clear(field('Choix 5 (facultatif)'));
@@ -216,7 +217,7 @@ describe('PollCard on the poll screen', () => {
     expect(screen.getByText('Actif')).toBeInTheDocument();
     now = closes;
     await userEvent.click(screen.getByRole('button', { name: /Oui/ }));
-    expect(await screen.findByText(voteUnavailableMessage)).toBeInTheDocument();
+    expect(await screen.findByText(t(voteUnavailableMessage))).toBeInTheDocument();
     expect(demo.state.polls[0]).toMatchObject({ vote: null, counts: [1, 1] });
     expect(demo.state.dates).toEqual([]);
     // The next document makes the card rebuild, closed.

@@ -3,6 +3,7 @@ import { ContributionsPage } from '../community/contributions';
 import { DemoLabel } from '../ui/elements';
 import { Panel } from '../ui/panel';
 import { PollResultsCard } from '../ui/cards';
+import { t, useT } from '../l10n/catalog';
 import { useMessage } from '../ui/messages';
 import { useNav } from '../ui/navigation';
 import { useBusy } from '../ui/busy';
@@ -39,7 +40,7 @@ export function PollCard({ poll, detail }: { poll: PollRecord; detail: boolean }
   const onVote = useCallback(
     (index: number) => {
       // The store checks again: the poll may have closed or changed since this card was built.
-      if (!demo.vote(poll.id, index)) message(voteUnavailableMessage);
+      if (!demo.vote(poll.id, index)) message(t(voteUnavailableMessage));
     },
     [demo, poll.id, message],
   );
@@ -61,6 +62,7 @@ const pollsPart = ({ polls }: DemoDocument) => ({ polls });
 
 /** The polls tab's root: every available poll, newest first, and the creation button. */
 export function Polls() {
+  const tr = useT();
   const document = useSnapshot(pollsPart);
   const demo = useDemo();
   const nav = useNav();
@@ -70,7 +72,10 @@ export function Polls() {
 
   const create = async () => {
     // `useForm` drops the answer when this screen is gone meanwhile.
-    const values = await form(createPollTitle, pollFields, { initial: pollInitial, validate: pollCheck });
+    const values = await form(t(createPollTitle), pollFields(), {
+      initial: pollInitial(),
+      validate: pollCheck,
+    });
     if (!values) return;
     const poll = newPoll(demo.id(), values, Date.now());
     demo.update((d) => void d.polls.unshift(poll), { activity: true });
@@ -78,9 +83,13 @@ export function Polls() {
   };
 
   return (
-    <ContributionsPage title={pollsTitle} createLabel={createPollLabel} onCreate={() => void run(create)}>
-      <DemoLabel text={pollsDemoLabel} />
-      {polls.length === 0 && <Panel>{noPollMessage}</Panel>}
+    <ContributionsPage
+      title={tr(pollsTitle)}
+      createLabel={tr(createPollLabel)}
+      onCreate={() => void run(create)}
+    >
+      <DemoLabel text={tr(pollsDemoLabel)} />
+      {polls.length === 0 && <Panel>{tr(noPollMessage)}</Panel>}
       {polls.map((poll) => (
         <PollCard key={poll.id} poll={poll} detail={false} />
       ))}

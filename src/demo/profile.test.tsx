@@ -1,4 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
+import { t } from '../l10n/catalog';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { screenGate } from '../test/gate';
@@ -109,7 +110,7 @@ describe('Profile', () => {
     ['a name of 50 characters is saved', 'a'.repeat(50), 'a'.repeat(50), undefined],
     ['50 accented letters as the user sees them are saved', 'é'.repeat(50), 'é'.repeat(50), undefined],
     ['the name is trimmed', '  Aline  ', 'Aline', undefined],
-    ['51 characters are refused in the form', 'a'.repeat(51), 'Participant', nameTooLongMessage],
+    ['51 characters are refused in the form', 'a'.repeat(51), 'Participant', t(nameTooLongMessage)],
     ['an empty name is refused', '   ', 'Participant', 'Remplis tous les champs.'],
   ])('%s', async (_, typed, stored, message) => {
     const { demo } = await renderScreen(<Profile />);

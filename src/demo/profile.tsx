@@ -12,6 +12,7 @@ import Switch from '@mui/material/Switch';
 import { useId } from 'react';
 import { AccountPanel, BlockedRow, LanguageRow, ProfileButtons, SettingRow } from '../community/profile_view';
 import { useStrings } from '../l10n/app_localizations';
+import { languageNames, t, useLanguage, useT } from '../l10n/catalog';
 import { useBusy } from '../ui/busy';
 import { aboutDialog, confirm } from '../ui/simple_dialogs';
 import { CommunityPage } from '../ui/community_ui';
@@ -42,6 +43,8 @@ const profilePart = ({ name, completed, polls, debates, notifications, blocked }
 
 /** The user's name, impact and demo settings; leaving the demo and erasing the local data. */
 export function Profile() {
+  const tr = useT();
+  const language = useLanguage();
   const document = useSnapshot(profilePart);
   const demo = useDemo();
   const strings = useStrings();
@@ -54,10 +57,15 @@ export function Profile() {
 
   const editName = () =>
     run(async () => {
-      const values = await form(open, 'Modifier le profil', [{ kind: 'line', label: 'Nom d’affichage' }], {
-        initial: [document.name],
-        validate: checkName,
-      });
+      const values = await form(
+        open,
+        t('demo.profile.editTitle'),
+        [{ kind: 'line', label: t('demo.profile.nameField') }],
+        {
+          initial: [document.name],
+          validate: checkName,
+        },
+      );
       if (!values || !mounted.current) return;
       const [name] = values;
       if (!nameFits(name)) return;
@@ -66,7 +74,7 @@ export function Profile() {
       });
     });
 
-  const about = () => run(() => aboutDialog(open, 'Veylora', aboutText, { logo: true }));
+  const about = () => run(() => aboutDialog(open, 'Veylora', t(aboutText), { logo: true }));
 
   const leave = () => {
     demo.update((d) => {
@@ -77,7 +85,7 @@ export function Profile() {
 
   const erase = () =>
     run(async () => {
-      const confirmed = await confirm(open, 'Effacer les données locales ?');
+      const confirmed = await confirm(open, t('demo.profile.eraseConfirm'));
       if (!confirmed || !mounted.current) return;
       demo.update(resetToSeed);
       nav.go('/bienvenue');
@@ -86,38 +94,45 @@ export function Profile() {
   const completed = document.completed ? 1 : 0;
 
   return (
-    <CommunityPage title="Profil">
+    <CommunityPage title={tr('demo.profile.title')}>
       <DemoLabel text={strings.demoLabel} />
       <AccountPanel
         name={document.name}
-        detail="Profil local · Français"
+        detail={tr('demo.profile.account', { language: languageNames[language] })}
         tileSize={42}
         nameSize={20}
         end={
-          <Hint title="Modifier le nom">
-            <IconButton aria-label="Modifier le nom" onClick={() => void editName()} sx={{ flex: 'none' }}>
+          <Hint title={tr('demo.profile.editName')}>
+            <IconButton
+              aria-label={tr('demo.profile.editName')}
+              onClick={() => void editName()}
+              sx={{ flex: 'none' }}
+            >
               <EditOutlined />
             </IconButton>
           </Hint>
         }
       />
 
-      {section('Ton Impact')}
+      {section(tr('demo.impact.title'))}
       <StatGrid>
-        {stat(CheckCircle, palette.confirmed, String(completed), 'Exercices vérifiés')}
-        {stat(LocalFireDepartment, streakBrown, String(demo.streak()), 'Jours de suite')}
+        {stat(CheckCircle, palette.confirmed, String(completed), tr('demo.impact.verified'))}
+        {stat(LocalFireDepartment, streakBrown, String(demo.streak()), tr('demo.impact.streak'))}
       </StatGrid>
       <Panel>
         <Box sx={{ color: palette.ink, fontSize: rem(14), fontWeight: 600 }}>
-          {`${contributions(document)} contribution(s) · ${completed} point pédagogique`}
+          {tr('demo.profile.summary', {
+            contributions: String(contributions(document)),
+            completed: String(completed),
+          })}
         </Box>
       </Panel>
 
-      {section('Paramètres')}
+      {section(tr('demo.profile.settings'))}
       <Panel>
         <SettingRow
           icon={NotificationsOutlined}
-          title="Notifications de la démo"
+          title={tr('demo.profile.notifications')}
           titleId={switchId}
           end={
             <Switch
@@ -132,11 +147,7 @@ export function Profile() {
           }
         />
         <LanguageRow />
-        <SettingRow
-          icon={PrivacyTipOutlined}
-          title="Confidentialité et conditions"
-          onTap={() => void about()}
-        />
+        <SettingRow icon={PrivacyTipOutlined} title={tr('demo.profile.privacy')} onTap={() => void about()} />
         {document.blocked.map((name, i) => (
           <BlockedRow
             key={`${i}:${name}`}
@@ -147,17 +158,17 @@ export function Profile() {
         ))}
         <SettingRow
           icon={RateReviewOutlined}
-          title="Révision locale · Démo"
+          title={tr('demo.profile.review')}
           onTap={() => nav.push('/profil/revision')}
         />
       </Panel>
 
       <ProfileButtons>
         <Button variant="outlined" onClick={leave}>
-          Quitter la démo
+          {tr('demo.profile.leave')}
         </Button>
         <Button color="error" onClick={() => void erase()}>
-          Effacer mes données locales
+          {tr('demo.profile.erase')}
         </Button>
       </ProfileButtons>
     </CommunityPage>

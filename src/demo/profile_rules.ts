@@ -1,8 +1,9 @@
+import { t, type MessageId } from '../l10n/catalog';
 import { characters, emptyFieldsMessage, type EntryCheck } from '../ui/entry_form';
 import { seed, type DemoDocument } from './demo';
 
 export const nameLimit = 50;
-export const nameTooLongMessage = `Le nom ne peut pas dépasser ${nameLimit} caractères.`;
+export const nameTooLongMessage: MessageId = 'demo.profile.nameTooLong';
 
 /**
  * The display name must be filled and at most 50 characters as the user sees them. Saying so in
@@ -10,7 +11,7 @@ export const nameTooLongMessage = `Le nom ne peut pas dépasser ${nameLimit} car
  */
 export const checkName: EntryCheck = ([name]) => {
   if (name === '') return emptyFieldsMessage;
-  if (characters(name).length > nameLimit) return nameTooLongMessage;
+  if (characters(name).length > nameLimit) return t(nameTooLongMessage);
   return undefined;
 };
 
@@ -45,5 +46,4 @@ export function unblockName(document: Pick<DemoDocument, 'blocked'>, name: strin
   if (at >= 0) document.blocked.splice(at, 1);
 }
 
-export const aboutText =
-  'Démo éducative locale. Ne saisis aucune donnée personnelle sensible. Les contenus et conversations restent sur cet appareil. Tu peux effacer les données depuis ce profil.';
+export const aboutText: MessageId = 'demo.profile.about';

@@ -1,4 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react';
+import { t } from '../l10n/catalog';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
@@ -88,7 +89,7 @@ describe('useReport', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('Remplis tous les champs.');
     await userEvent.type(screen.getByRole('textbox', { name: 'Motif' }), '  Insulte  ');
     await userEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
-    expect(await screen.findByText(reportSentMessage)).toBeInTheDocument();
+    expect(await screen.findByText(t(reportSentMessage))).toBeInTheDocument();
     expect(demo.state.reports).toMatchObject([
       { type: 'comments', target: 'c1', label: 'Un commentaire', debate: 'welcome', reason: 'Insulte' },
     ]);
@@ -98,7 +99,7 @@ describe('useReport', () => {
     const first = pending('comments', 'c1');
     const { demo } = await renderScreen(<Reporter />, { document: { reports: [first] } });
     await giveReason('Encore');
-    expect(await screen.findByText(reportPendingMessage)).toBeInTheDocument();
+    expect(await screen.findByText(t(reportPendingMessage))).toBeInTheDocument();
     expect(demo.state.reports).toEqual([first]);
   });
 
@@ -121,6 +122,6 @@ describe('useReport', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Enregistrer' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(demo.state.reports).toEqual([]);
-    expect(screen.queryByText(reportSentMessage)).not.toBeInTheDocument();
+    expect(screen.queryByText(t(reportSentMessage))).not.toBeInTheDocument();
   });
 });

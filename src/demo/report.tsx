@@ -1,4 +1,5 @@
 import { useCallback } from 'react';
+import { t, type MessageId } from '../l10n/catalog';
 import { useMessage } from '../ui/messages';
 import { useMounted } from '../ui/mounted';
 import type { DemoCubit, ReportRecord } from './demo';
@@ -11,10 +12,10 @@ import { useForm } from '../ui/entry_form';
 /** The list that holds the reported item. */
 export type ReportKind = ReportRecord['type'];
 
-export const reportTitle = 'Signaler ce contenu';
-export const reasonLabel = 'Motif';
-export const reportSentMessage = 'Signalement envoyé à la file locale.';
-export const reportPendingMessage = 'Ce signalement est déjà en attente.';
+export const reportTitle: MessageId = 'demo.report.title';
+export const reasonLabel: MessageId = 'demo.report.reason';
+export const reportSentMessage: MessageId = 'demo.report.sent';
+export const reportPendingMessage: MessageId = 'demo.report.pending';
 
 /** What the queue needs to know of the reported item. */
 export interface ReportItem {
@@ -70,10 +71,10 @@ export function useReport(): (
   const mounted = useMounted();
   return useCallback(
     async (type, target, label, { debate = null } = {}) => {
-      const values = await ask(reportTitle, [{ kind: 'line', label: reasonLabel }]);
+      const values = await ask(t(reportTitle), [{ kind: 'line', label: t(reasonLabel) }]);
       if (values === undefined || !mounted.current) return;
       const outcome = queueReport(demo, { type, target, label, debate }, values[0]);
-      message(outcome === 'sent' ? reportSentMessage : reportPendingMessage);
+      message(t(outcome === 'sent' ? reportSentMessage : reportPendingMessage));
     },
     [demo, ask, message, mounted],
   );

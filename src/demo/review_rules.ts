@@ -1,4 +1,5 @@
 import type { RefObject } from 'react';
+import { t } from '../l10n/catalog';
 import type { OpenDialog } from '../ui/dialogs';
 import { form } from '../ui/entry_form';
 import type { DemoCubit, DemoDocument, ReportRecord } from './demo';
@@ -43,8 +44,8 @@ export function applyDecision(
 
 /** Asks for the justification, then keeps (hide false) or hides (hide true) the reported item. */
 export async function resolve(context: ResolveContext, report: ReportRecord, hide: boolean): Promise<void> {
-  const values = await form(context.open, 'Enregistrer la décision', [
-    { kind: 'line', label: 'Justification' },
+  const values = await form(context.open, t('demo.review.decisionTitle'), [
+    { kind: 'line', label: t('demo.review.justification') },
   ]);
   if (!values || !context.mounted.current) return;
   const [rationale] = values;
