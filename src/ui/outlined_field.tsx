@@ -4,7 +4,7 @@ import OutlinedInput from '@mui/material/OutlinedInput';
 import { useId, type ChangeEvent, type InputHTMLAttributes } from 'react';
 
 // MUI's TextField draws this same outlined field, but it brings its Select along, and with it the
-// menu, popover and modal code (about 19 kB gzip): the sign-in screen loads this instead.
+// menu, popover and modal code (about 19 kB gzip), to screens that draw no select.
 
 export interface OutlinedFieldProps {
   id?: string;
