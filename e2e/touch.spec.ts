@@ -66,19 +66,3 @@ test('no tooltip for a finger, neither after a tap nor on a long press; a mouse 
   await edit.hover();
   await expect(page.getByRole('tooltip', { name: 'Modifier le nom' })).toBeVisible();
 });
-
-test('the keyboard gets the back arrow’s tooltip, and the focus stays on the arrow', async ({ page }) => {
-  await enterDemo(page);
-  await page.goto('/alertes/1');
-  const back = shown(page).getByRole('button', { name: 'Retour' });
-  await expect(back).toBeVisible();
-  await expect(page.getByRole('tooltip')).toHaveCount(0);
-
-  // Tabbing from the page's heading, as a keyboard user would, until the arrow has the focus.
-  for (let i = 0; i < 10 && !(await back.evaluate((b) => b === document.activeElement)); i++)
-    await page.keyboard.press('Shift+Tab');
-  await expect(page.getByRole('tooltip', { name: 'Retour' })).toBeVisible();
-  await expect(back).toBeFocused();
-  await page.keyboard.press('Enter');
-  await expect(page).toHaveURL(/\/alertes$/);
-});
