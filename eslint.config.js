@@ -44,7 +44,7 @@ const layerZones = [
   // The kit is shared by every screen: it must not depend on one.
   zone('ui', [...screens, 'community'], 'ui/ ne dépend d’aucun écran.'),
   zone('platform', [...screens, 'community', 'ui'], 'platform/ ne dépend que de l10n/ et base/.'),
-  zone('l10n', [...screens, 'community', 'ui'], 'l10n/ ne dépend que de platform/ et base/.'),
+  zone('l10n', [...screens, 'community', 'ui', 'platform'], 'l10n/ ne dépend que de base/.'),
   // Build settings, time limits and answer checks: every layer reads them, they read nothing of ours.
   zone('base', [...screens, 'community', 'ui', 'platform', 'l10n'], 'base/ ne dépend de rien dans src/.'),
 ];

@@ -15,7 +15,8 @@ function precached(): string[] {
 const outside: [string, RegExp][] = [
   ['a live chunk by name', /^assets\/live[_-]/],
   ['the backend client', /supabase-js/],
-  ['the live sign-in', /Se connecter par e-mail/],
+  // Its texts are in the French catalog, which the demo loads: the session's key is the code's own.
+  ['the live session code', /veylora\.session\.v1/],
   [
     'a native-only plugin',
     /`(Preferences|Share|App|StatusBar|SplashScreen|SecureStorage|SocialLogin)`,\{web/,

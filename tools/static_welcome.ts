@@ -70,8 +70,9 @@ export function staticWelcome(live: boolean): string {
     `<div class="${c.title}">Veylora</div>`,
     `<p class="${c.tagline}">${french['app.tagline']}</p>`,
     `<span class="${c.enter}">${french['app.enterDemo']}</span>`,
-    live ? `<span class="${c.online}">${welcomeOnline}</span>` : '',
-    `<p class="${c.note}">${welcomeNote}</p>`,
+    live ? `<span class="${c.online}">${french[welcomeOnline]}</span>` : '',
+    // Painted only when the app opens in French (see the gate).
+    `<p class="${c.note}">${french[welcomeNote].replace('{language}', 'Français')}</p>`,
     '</div></div>',
   ].join('');
 }

@@ -1,10 +1,11 @@
 import SyncProblem from '@mui/icons-material/SyncProblem';
 import { useEffect, useSyncExternalStore } from 'react';
 import type { DemoCubit } from '../demo/demo';
+import { useT, type MessageId } from '../l10n/catalog';
 import { palette } from '../ui/design';
 import { messageFloor } from '../ui/messages';
 
-export const unsavedText = 'Pas encore enregistré · nouvel essai automatique';
+export const unsavedText: MessageId = 'app.saveStatus.unsaved';
 
 /**
  * While the latest change is not stored, says so in a strip above the tab bar (in the layout, so
@@ -12,6 +13,7 @@ export const unsavedText = 'Pas encore enregistré · nouvel essai automatique';
  * is hidden or closed.
  */
 export function SaveStatus({ demo }: { demo: DemoCubit }) {
+  const t = useT();
   const unsaved = useSyncExternalStore(
     (listener) => demo.onSavedChange(listener),
     () => demo.unsaved,
@@ -48,7 +50,7 @@ export function SaveStatus({ demo }: { demo: DemoCubit }) {
       }}
     >
       <SyncProblem aria-hidden style={{ flex: 'none', fontSize: '1.125rem' }} />
-      <span>{unsavedText}</span>
+      <span>{t(unsavedText)}</span>
     </div>
   );
 }

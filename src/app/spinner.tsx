@@ -1,9 +1,12 @@
+import { useT } from '../l10n/catalog';
+
 /** A light progress ring for start-up and loading screens, without the UI library. */
 export function Spinner({ color, track }: { color: string; track: string }) {
+  const t = useT();
   return (
     <span
       role="progressbar"
-      aria-label="Chargement"
+      aria-label={t('common.loading')}
       style={{
         display: 'inline-block',
         width: 36,

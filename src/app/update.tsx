@@ -1,14 +1,13 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { useSyncExternalStore } from 'react';
+import { useT } from '../l10n/catalog';
 import { isNativePlatform } from '../platform/native';
 
 // The installable web app's offline copy. The service worker precaches each version; a new one
 // installs beside the running one and waits: the old version's files stay in the cache for every
 // window that still runs it. « Recharger » lets it take over and reloads; closing every window
 // does the same, so the next launch runs it anyway.
-
-export const updateText = 'Nouvelle version disponible';
 
 let registration: ServiceWorkerRegistration | undefined;
 let available = false;
@@ -97,6 +96,7 @@ function subscribe(listener: () => void) {
 
 /** « Nouvelle version disponible · Recharger » once a new version is ready. */
 export function UpdateNotice() {
+  const t = useT();
   const shown = useSyncExternalStore(
     subscribe,
     () => available,
@@ -107,10 +107,10 @@ export function UpdateNotice() {
     <Snackbar
       open
       anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
-      message={updateText}
+      message={t('app.update.available')}
       action={
         <Button color="inherit" onClick={applyUpdate} sx={{ fontWeight: 800 }}>
-          Recharger
+          {t('app.update.reload')}
         </Button>
       }
       slotProps={{ content: { role: 'status', 'aria-live': 'polite' } }}

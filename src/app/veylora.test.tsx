@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { DemoCubit, keptKey, seed, storageKey } from '../demo/demo';
 import { PreferencesRepository } from '../demo/demo_repository';
 import { expectConsole } from '../test/setup';
+import { t } from '../l10n/catalog';
 import { CrashBoundary, restartLabel } from './crash';
 import { memoryPreferences } from '../test/render';
 import { Veylora, initialLocation, redirect } from './veylora';
@@ -78,7 +79,7 @@ describe('the application root', () => {
       </CrashBoundary>,
     );
     expect(screen.getByRole('alert')).toHaveTextContent('La démo ne peut pas s’afficher');
-    await userEvent.click(screen.getByRole('button', { name: restartLabel }));
+    await userEvent.click(screen.getByRole('button', { name: t(restartLabel) }));
     expect(await screen.findByText('Bienvenue')).toBeInTheDocument();
     await demo.close();
     expect(JSON.parse(preferences.values.get(keptKey)!)).toEqual([stored]);

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import type { DemoCubit } from '../demo/demo';
+import { t, type MessageId } from '../l10n/catalog';
 import type { Platform } from '../platform/ports';
 import { useMessageHost } from '../ui/messages';
 import { pathOf } from '../ui/shell_model';
@@ -15,7 +16,7 @@ const demoShell: ShellInput = { layout: demoLayout, Screens: ScreenRoutes };
 
 const closing = new WeakMap<DemoCubit, ReturnType<typeof setTimeout>>();
 
-export const saveFailedMessage = 'Impossible d’enregistrer les changements sur cet appareil.';
+export const saveFailedMessage: MessageId = 'app.saveFailed';
 
 /** Keeps a user who has not entered the demo on the welcome screen. */
 export function redirect(entered: boolean, location: string): string {
@@ -87,6 +88,6 @@ export function Veylora({
 /** Tells the user about each failed save, over whatever screen is shown. */
 function SaveFailures({ demo }: { demo: DemoCubit }) {
   const show = useMessageHost();
-  useEffect(() => demo.onError(() => show(saveFailedMessage)), [demo, show]);
+  useEffect(() => demo.onError(() => show(t(saveFailedMessage))), [demo, show]);
   return null;
 }

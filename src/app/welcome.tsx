@@ -2,6 +2,7 @@ import { Button } from '@mui/material';
 import { useLayoutEffect } from 'react';
 import { useDemo } from '../demo/demo_context';
 import { useStrings } from '../l10n/app_localizations';
+import { languageNames, useLanguage, useT } from '../l10n/catalog';
 import { BrandLogo, palette } from '../ui/design';
 import { NightStatusBar } from '../platform/native_shell';
 import { useNav, usePagePlace } from '../ui/navigation';
@@ -10,6 +11,8 @@ import { dropStaticWelcome, welcomeClasses, welcomeNote, welcomeOnline } from '.
 
 export function Welcome() {
   const strings = useStrings();
+  const t = useT();
+  const language = useLanguage();
   const demo = useDemo();
   const nav = useNav();
   const { visible } = usePagePlace();
@@ -42,10 +45,10 @@ export function Welcome() {
             onClick={() => nav.push('/en-ligne?connexion=google')}
             sx={{ mt: 1, color: palette.white }}
           >
-            {welcomeOnline}
+            {t(welcomeOnline)}
           </Button>
         )}
-        <p className={welcomeClasses.note}>{welcomeNote}</p>
+        <p className={welcomeClasses.note}>{t(welcomeNote, { language: languageNames[language] })}</p>
       </div>
     </main>
   );

@@ -1,5 +1,6 @@
 // What the welcome screen shows and the classes of its look, shared by React's welcome and the
 // copy that index.html paints before any script (tools/static_welcome.ts writes both styles).
+import type { MessageId } from '../l10n/catalog';
 
 export const welcomeClasses = {
   screen: 'welcome',
@@ -14,8 +15,9 @@ export const welcomeClasses = {
 /** The static copy's own class. */
 export const staticWelcomeClass = 'welcome-static';
 
-export const welcomeOnline = 'Se connecter en ligne';
-export const welcomeNote = 'Français · Sans compte\nLes données de la démo sont stockées sur cet appareil.';
+export const welcomeOnline: MessageId = 'app.welcome.live';
+/** Names the language shown as `{language}`. */
+export const welcomeNote: MessageId = 'app.welcome.note';
 
 /**
  * Removes the static copy: in the commit that draws React's welcome, so both are never seen one

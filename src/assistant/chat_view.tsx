@@ -15,6 +15,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { useT, type MessageId } from '../l10n/catalog';
 import { CommunityPage } from '../ui/community_ui';
 import { palette } from '../ui/palette';
 import { limitText } from '../ui/entry_form';
@@ -27,8 +28,8 @@ import { VeylaBotBanner, VeylaBotMessage } from './veylabot_message';
 // conversation in one list, the controls a screen adds at the end of it, and the input row. The
 // screens decide where answers come from and what the controls are.
 
-export const greeting = 'Bonjour ! Partage une affirmation ou demande comment vérifier un message.';
-export const rateLimitText = 'Limite atteinte. Patiente une minute.';
+export const greeting: MessageId = 'assistant.chat.greeting';
+export const rateLimitText: MessageId = 'assistant.chat.rateLimit';
 
 /** One message as the list shows it. */
 export interface ChatBubble {
@@ -52,11 +53,12 @@ export function useBottomRequests(): [number, () => void] {
 
 /** The send button; renders again only when it is enabled or disabled. */
 const SendButton = memo(function SendButton({ disabled, onSend }: { disabled: boolean; onSend: () => void }) {
+  const t = useT();
   return (
-    <Hint title="Envoyer à VeylaBot">
+    <Hint title={t('assistant.chat.send')}>
       <span>
         <IconButton
-          aria-label="Envoyer à VeylaBot"
+          aria-label={t('assistant.chat.send')}
           disabled={disabled}
           // The field keeps the focus, so the phone's keyboard stays open for the next message.
           onMouseDown={(e) => e.preventDefault()}
@@ -90,6 +92,7 @@ const InputRow = memo(function InputRow({
   onSend: (text: string) => boolean;
   field?: Ref<ChatField>;
 }) {
+  const t = useT();
   const field = useRef<HTMLInputElement>(null);
   const accepted = useRef('');
   useImperativeHandle(
@@ -133,10 +136,10 @@ const InputRow = memo(function InputRow({
           if (kept !== input.value) input.value = kept;
           accepted.current = kept;
         }}
-        placeholder="Écris ton message…"
+        placeholder={t('assistant.chat.placeholder')}
         size="small"
         autoComplete="off"
-        slotProps={{ htmlInput: { 'aria-label': 'Écris ton message…', enterKeyHint: 'enter' } }}
+        slotProps={{ htmlInput: { 'aria-label': t('assistant.chat.placeholder'), enterKeyHint: 'enter' } }}
       />
       <SendButton disabled={disabled} onSend={send} />
     </Box>
@@ -175,6 +178,7 @@ export function ChatSuggestions({
 
 /** The failure's text and the way to try again, in one button. */
 export function ChatRetryButton({ text, onRetry }: { text: string; onRetry: () => void }) {
+  const t = useT();
   return (
     <Button
       variant="text"
@@ -185,7 +189,7 @@ export function ChatRetryButton({ text, onRetry }: { text: string; onRetry: () =
       }}
       sx={{ textAlign: 'left' }}
     >
-      {frenchText(`${text} Réessayer`)}
+      {frenchText(t('assistant.chat.retry', { text }))}
     </Button>
   );
 }
@@ -254,6 +258,7 @@ function ChatList<T>({
   controls,
   bottomRequests,
 }: Pick<ChatViewProps<T>, 'caption' | 'messages' | 'bubble' | 'controls' | 'bottomRequests'>) {
+  const t = useT();
   const list = useRef<HTMLDivElement>(null);
   const { visible } = usePagePlace();
 
@@ -311,7 +316,7 @@ function ChatList<T>({
     <Box
       ref={list}
       role="log"
-      aria-label="Conversation avec VeylaBot"
+      aria-label={t('assistant.chat.log')}
       // Rows mount and unmount while scrolling: a live region would read them out as new.
       aria-live="off"
       tabIndex={0}
@@ -328,9 +333,9 @@ function ChatList<T>({
         {virtualizer.getVirtualItems().map((item) => {
           let row: ReactNode;
           if (item.index === 0) row = <VeylaBotBanner caption={caption} />;
-          else if (item.index === 1) row = <VeylaBotMessage text={greeting} fromUser={false} />;
+          else if (item.index === 1) row = <VeylaBotMessage text={t(greeting)} fromUser={false} />;
           else if (item.index === count - 1) row = <div style={{ paddingBottom: 16 }}>{controls}</div>;
-          else row = <VeylaBotMessage {...bubble(messages[item.index - 2])} />;
+          else row = <VeylaBotMessage {...bubble(messages[item.index - 2])} lang="fr" />;
           return (
             <div
               key={item.key}

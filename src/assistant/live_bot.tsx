@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useRef, useState } from 'react';
+import { useT, type MessageId } from '../l10n/catalog';
 import { useBusy } from '../ui/busy';
 import { useMounted } from '../ui/mounted';
 import {
@@ -18,11 +19,11 @@ import { VeylaBotRequestError, userTextLimit, type HistoryMessage } from './veyl
 // The live community's assistant: a conversation held in memory only, each message sent with the
 // recent turns through the `ask` its container hands it (the backend function "veylabot").
 
-export const liveCaption = 'Réponses IA · Aucune recherche de preuves connectée.';
+export const liveCaption: MessageId = 'assistant.live.caption';
 /** The caption once a reply came from the function's built-in guidance: no AI model answered. */
-export const offlineCaption = 'Conseils hors ligne · Aucun modèle d’IA connecté.';
-export const suggestions = ['Comment vérifier une photo ?', 'Comment repérer un SMS frauduleux ?'];
-export const unavailableText = 'VeylaBot est temporairement indisponible.';
+export const offlineCaption: MessageId = 'assistant.live.offlineCaption';
+export const suggestions: readonly MessageId[] = ['assistant.live.suggestPhoto', 'assistant.live.suggestSms'];
+export const unavailableText: MessageId = 'assistant.live.unavailable';
 
 /** A message of the live conversation; a field the reply did not carry is null. */
 export type LiveMessage =
@@ -68,10 +69,11 @@ const liveBubble = (message: LiveMessage): ChatBubble =>
 
 /** The assistant section of the live community, as a whole page titled "VeylaBot". */
 export function LiveBot({ ask }: { ask: AskLiveBot }) {
+  const t = useT();
   const mounted = useMounted();
   const { busy: loading, run } = useBusy();
   const [conversation, setConversation] = useState<readonly LiveMessage[]>([]);
-  const [errorText, setErrorText] = useState<string | null>(null);
+  const [errorText, setErrorText] = useState<MessageId | null>(null);
   const [bottomRequests, toBottom] = useBottomRequests();
   const field = useRef<ChatField>(null);
 
@@ -105,13 +107,19 @@ export function LiveBot({ ask }: { ask: AskLiveBot }) {
   const controls = (
     <>
       {conversation.length === 0 && (
-        <ChatSuggestions suggestions={suggestions} onPick={(text) => field.current?.set(text)} />
+        <ChatSuggestions
+          suggestions={suggestions.map((id) => t(id))}
+          onPick={(text) => field.current?.set(text)}
+        />
       )}
       {loading && (
-        <LinearProgress aria-label="VeylaBot écrit" sx={{ marginTop: '2px', marginBottom: '8px' }} />
+        <LinearProgress
+          aria-label={t('common.veylaBotWriting')}
+          sx={{ marginTop: '2px', marginBottom: '8px' }}
+        />
       )}
       <Box role="status">
-        {errorText !== null && <ChatRetryButton text={errorText} onRetry={() => send('', true)} />}
+        {errorText !== null && <ChatRetryButton text={t(errorText)} onRetry={() => send('', true)} />}
       </Box>
     </>
   );
@@ -120,7 +128,7 @@ export function LiveBot({ ask }: { ask: AskLiveBot }) {
   const latest = conversation.findLast((message) => message.role === 'assistant');
   return (
     <ChatView
-      caption={latest?.offline ? offlineCaption : liveCaption}
+      caption={t(latest?.offline ? offlineCaption : liveCaption)}
       messages={conversation}
       bubble={liveBubble}
       controls={controls}

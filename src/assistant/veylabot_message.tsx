@@ -1,6 +1,7 @@
 import SmartToyOutlined from '@mui/icons-material/SmartToyOutlined';
 import Box from '@mui/material/Box';
 import { memo } from 'react';
+import { useT } from '../l10n/catalog';
 import { IconTile } from '../ui/elements';
 import { palette } from '../ui/palette';
 import { Panel } from '../ui/panel';
@@ -36,6 +37,11 @@ export interface VeylaBotMessageProps {
   /** The reply's own verification steps; ignored for user messages. */
   steps?: readonly string[];
   safetyNote?: string | null;
+  /**
+   * The language of VeylaBot's own words, when it is not the app's: its answers are French
+   * whatever the language chosen. The card's frame (its name, the steps' heading) follows the app.
+   */
+  lang?: string;
 }
 
 const ink = palette.ink;
@@ -67,13 +73,14 @@ function UserBubble({ text }: { text: string }) {
   );
 }
 
-function AssistantCard({ text, steps = [], safetyNote }: Omit<VeylaBotMessageProps, 'fromUser'>) {
+function AssistantCard({ text, steps = [], safetyNote, lang }: Omit<VeylaBotMessageProps, 'fromUser'>) {
+  const t = useT();
   const [shown, introduction] = _structuredReply(text, steps);
   const caution = safetyNote?.trim() ? safetyNote : null;
   return (
     <Box
       component="article"
-      aria-label="Réponse de VeylaBot"
+      aria-label={t('assistant.message.label')}
       sx={{
         backgroundColor: palette.white,
         border: `1px solid ${palette.line}`,
@@ -90,13 +97,18 @@ function AssistantCard({ text, steps = [], safetyNote }: Omit<VeylaBotMessagePro
           VeylaBot
         </Box>
       </Box>
-      {introduction !== '' && <Box sx={{ ...textStyle, marginTop: '12px' }}>{frenchText(introduction)}</Box>}
+      {introduction !== '' && (
+        <Box lang={lang} sx={{ ...textStyle, marginTop: '12px' }}>
+          {frenchText(introduction)}
+        </Box>
+      )}
       {shown.length > 0 && (
         <>
           <Box sx={{ marginTop: '14px', height: '1px', backgroundColor: palette.line }} />
-          <Box sx={{ marginTop: '11px', color: ink, fontWeight: 800 }}>Étapes de vérification</Box>
+          <Box sx={{ marginTop: '11px', color: ink, fontWeight: 800 }}>{t('assistant.message.steps')}</Box>
           <Box
             component="ol"
+            lang={lang}
             sx={{ listStyle: 'none', margin: '8px 0 0', padding: 0, display: 'grid', rowGap: '8px' }}
           >
             {shown.map((step, i) => (
@@ -128,6 +140,7 @@ function AssistantCard({ text, steps = [], safetyNote }: Omit<VeylaBotMessagePro
       )}
       {caution !== null && (
         <Box
+          lang={lang}
           sx={{
             marginTop: '12px',
             backgroundColor: '#EFF3FA',
@@ -158,15 +171,16 @@ function sameSteps(a: readonly string[] | undefined, b: readonly string[] | unde
  * copies of the records, so messages compare by content and only a changed one renders again.
  */
 export const VeylaBotMessage = memo(
-  function VeylaBotMessage({ text, fromUser, steps, safetyNote }: VeylaBotMessageProps) {
+  function VeylaBotMessage({ text, fromUser, steps, safetyNote, lang }: VeylaBotMessageProps) {
     return fromUser ? (
       <UserBubble text={text} />
     ) : (
-      <AssistantCard text={text} steps={steps} safetyNote={safetyNote} />
+      <AssistantCard text={text} steps={steps} safetyNote={safetyNote} lang={lang} />
     );
   },
   (a, b) =>
     a.text === b.text &&
+    a.lang === b.lang &&
     a.fromUser === b.fromUser &&
     a.safetyNote === b.safetyNote &&
     (a.fromUser || sameSteps(a.steps, b.steps)),
@@ -174,13 +188,14 @@ export const VeylaBotMessage = memo(
 
 /** The banner above a conversation: who answers, and how. */
 export const VeylaBotBanner = memo(function VeylaBotBanner({ caption }: { caption: string }) {
+  const t = useT();
   return (
     <Box sx={{ marginLeft: '16px', marginRight: '16px' }}>
       <Panel color="#E7F0FF">
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <IconTile icon={SmartToyOutlined} color={palette.blue} size={42} />
           <Box sx={{ marginLeft: '10px', minWidth: 0 }}>
-            {heading('Ton Assistant Anti-Désinformation', 16)}
+            {heading(t('assistant.banner.title'), 16)}
             {note(caption)}
           </Box>
         </Box>

@@ -13,7 +13,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { useId, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useId, useMemo, useRef, useState, type RefObject } from 'react';
 import { CommunityPage } from '../ui/community_ui';
 import type { IconComponent } from '../ui/elements';
 import { palette } from '../ui/palette';
@@ -116,13 +116,17 @@ const chipSx = {
 
 const iconButtonSx = { width: 48, height: 48, color: palette.muted } as const;
 
-/** Which menu is open: the debate's (no comment) or a comment's. */
-type MenuState = { anchor: HTMLElement; comment?: ThreadComment } | null;
+/** Which menu is open: the debate's (no comment) or a comment's, by id. */
+type MenuState = { anchor: HTMLElement; comment?: string } | null;
 
+const noButtons: readonly ThreadButton[] = [];
+
+// A like or a new comment redraws its own part: the head, the like, each comment and the composer
+// are memoised, so the rest of a long thread is left as it is.
 export function DebateThread({
   title,
   debateMenu,
-  debateButtons = [],
+  debateButtons = noButtons,
   author,
   heading: debateHeading,
   body,
@@ -142,42 +146,42 @@ export function DebateThread({
   const [menu, setMenu] = useState<MenuState>(null);
   const field = useRef<HTMLInputElement>(null);
   const [focusAfterMenu, setFocusAfterMenu] = useState(false);
+  const openMenu = useCallback((anchor: HTMLElement, comment?: string) => setMenu({ anchor, comment }), []);
 
-  const entries = menu === null ? [] : menu.comment ? menu.comment.entries : (debateMenu?.entries ?? []);
+  // The entries are looked up when drawn, so an open menu acts on the comment as it is now.
+  const entries =
+    menu === null
+      ? []
+      : menu.comment !== undefined
+        ? (comments.find((c) => c.id === menu.comment)?.entries ?? [])
+        : (debateMenu?.entries ?? []);
 
-  const menuButton = (label: string, comment?: ThreadComment) => {
-    const expanded = menu !== null && menu.comment === comment;
-    return (
-      // No tooltip on a disabled button: it could not be dismissed.
-      <Hint title={actionsDisabled ? '' : label}>
-        <IconButton
-          aria-label={label}
-          aria-haspopup="menu"
-          aria-controls={expanded ? menuId : undefined}
-          aria-expanded={expanded}
-          disabled={actionsDisabled}
-          onClick={(event) => setMenu({ anchor: event.currentTarget, comment })}
-          sx={iconButtonSx}
-        >
-          <MoreVert />
-        </IconButton>
-      </Hint>
-    );
-  };
-
-  const actions =
-    debateMenu || debateButtons.length > 0 ? (
-      <>
-        {debateButtons.map(({ label, icon: Icon, onClick }) => (
-          <Hint key={label} title={label}>
-            <IconButton aria-label={label} onClick={onClick} sx={iconButtonSx}>
-              <Icon />
-            </IconButton>
-          </Hint>
-        ))}
-        {debateMenu && menuButton(debateMenu.label)}
-      </>
-    ) : undefined;
+  const debateMenuLabel = debateMenu?.label;
+  const debateExpanded = menu !== null && menu.comment === undefined;
+  const actions = useMemo(
+    () =>
+      debateMenuLabel !== undefined || debateButtons.length > 0 ? (
+        <>
+          {debateButtons.map(({ label, icon: Icon, onClick }) => (
+            <Hint key={label} title={label}>
+              <IconButton aria-label={label} onClick={onClick} sx={iconButtonSx}>
+                <Icon />
+              </IconButton>
+            </Hint>
+          ))}
+          {debateMenuLabel !== undefined && (
+            <MenuButton
+              label={debateMenuLabel}
+              menuId={menuId}
+              expanded={debateExpanded}
+              disabled={actionsDisabled}
+              onOpen={openMenu}
+            />
+          )}
+        </>
+      ) : undefined,
+    [debateMenuLabel, debateButtons, menuId, debateExpanded, actionsDisabled, openMenu],
+  );
 
   const commentList = () => {
     if (problem !== undefined)
@@ -189,31 +193,20 @@ export function DebateThread({
           <Box sx={{ color: palette.muted, fontSize: rem(15) }}>{emptyText}</Box>
         )}
         {comments.map((comment) => (
-          <Panel key={comment.id}>
-            <Box component="article">
-              <Box sx={{ display: 'flex', alignItems: 'center', margin: '-10px -10px 0 0' }}>
-                <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'break-word' }}>
-                  {commentAuthor === 'note'
-                    ? note(userText(comment.author))
-                    : heading(userText(comment.author), 15)}
-                </Box>
-                {comment.pending === undefined && menuButton(commentMenuLabel, comment)}
-              </Box>
-              {comment.answer === true && (
-                <Box sx={{ color: 'primary.main', fontSize: rem(13), fontWeight: 700, marginBottom: '4px' }}>
-                  {t('community.thread.answerMark')}
-                </Box>
-              )}
-              <Box
-                sx={{ color: palette.ink, fontSize: rem(15), lineHeight: 1.45, overflowWrap: 'break-word' }}
-              >
-                {userText(comment.body)}
-              </Box>
-              {comment.pending !== undefined && (
-                <Box sx={{ marginTop: '6px', fontSize: rem(13) }}>{note(comment.pending)}</Box>
-              )}
-            </Box>
-          </Panel>
+          <CommentPanel
+            key={comment.id}
+            id={comment.id}
+            author={comment.author}
+            body={comment.body}
+            answer={comment.answer === true}
+            pending={comment.pending}
+            authorStyle={commentAuthor}
+            menuLabel={commentMenuLabel}
+            menuId={menuId}
+            expanded={menu !== null && menu.comment === comment.id}
+            disabled={actionsDisabled}
+            onMenu={openMenu}
+          />
         ))}
       </>
     );
@@ -221,41 +214,8 @@ export function DebateThread({
 
   return (
     <CommunityPage title={title} actions={actions} footer={<Composer {...composer} field={field} />}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minWidth: 0 }}>
-        <Avatar sx={{ width: 36, height: 36, backgroundColor: palette.lightBlue, color: palette.blue }}>
-          <Person />
-        </Avatar>
-        <Box sx={{ minWidth: 0, overflowWrap: 'break-word' }}>{note(userText(author))}</Box>
-      </Box>
-      <Box role="heading" aria-level={2} sx={{ marginTop: '14px', overflowWrap: 'break-word' }}>
-        {heading(userText(debateHeading), 24)}
-      </Box>
-      <Box
-        sx={{
-          marginTop: '10px',
-          color: palette.ink,
-          fontSize: rem(16),
-          lineHeight: 1.5,
-          whiteSpace: 'pre-wrap',
-          overflowWrap: 'break-word',
-        }}
-      >
-        {userText(body)}
-      </Box>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '8px' }}>
-        <Button
-          variant="text"
-          aria-pressed={like.liked}
-          startIcon={like.liked ? <Favorite /> : <FavoriteBorder />}
-          onClick={like.onToggle}
-          sx={{ marginTop: '8px', marginLeft: '-8px', minHeight: 48, paddingX: '8px', fontWeight: 700 }}
-        >
-          {like.label}
-        </Button>
-        {like.pending !== undefined && (
-          <Box sx={{ marginTop: '8px', fontSize: rem(13), color: palette.muted }}>{like.pending}</Box>
-        )}
-      </Box>
+      <ThreadHead author={author} heading={debateHeading} body={body} />
+      <LikeRow {...like} />
       {commentsHeading !== undefined && section(commentsHeading)}
       {commentList()}
       <Menu
@@ -293,7 +253,154 @@ export function DebateThread({
   );
 }
 
-function Composer({
+/** A menu's button; `onOpen` gets the button and the comment's id (none for the debate's menu). */
+const MenuButton = memo(function MenuButton({
+  label,
+  menuId,
+  expanded,
+  disabled,
+  comment,
+  onOpen,
+}: {
+  label: string;
+  menuId: string;
+  expanded: boolean;
+  disabled: boolean;
+  comment?: string;
+  onOpen: (anchor: HTMLElement, comment?: string) => void;
+}) {
+  return (
+    // No tooltip on a disabled button: it could not be dismissed.
+    <Hint title={disabled ? '' : label}>
+      <IconButton
+        aria-label={label}
+        aria-haspopup="menu"
+        aria-controls={expanded ? menuId : undefined}
+        aria-expanded={expanded}
+        disabled={disabled}
+        onClick={(event) => onOpen(event.currentTarget, comment)}
+        sx={iconButtonSx}
+      >
+        <MoreVert />
+      </IconButton>
+    </Hint>
+  );
+});
+
+const ThreadHead = memo(function ThreadHead({
+  author,
+  heading: debateHeading,
+  body,
+}: {
+  author: string;
+  heading: string;
+  body: string;
+}) {
+  return (
+    <>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minWidth: 0 }}>
+        <Avatar sx={{ width: 36, height: 36, backgroundColor: palette.lightBlue, color: palette.blue }}>
+          <Person />
+        </Avatar>
+        <Box sx={{ minWidth: 0, overflowWrap: 'break-word' }}>{note(userText(author))}</Box>
+      </Box>
+      <Box role="heading" aria-level={2} sx={{ marginTop: '14px', overflowWrap: 'break-word' }}>
+        {heading(userText(debateHeading), 24)}
+      </Box>
+      <Box
+        sx={{
+          marginTop: '10px',
+          color: palette.ink,
+          fontSize: rem(16),
+          lineHeight: 1.5,
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'break-word',
+        }}
+      >
+        {userText(body)}
+      </Box>
+    </>
+  );
+});
+
+const LikeRow = memo(function LikeRow({ liked, label, onToggle, pending }: DebateThreadProps['like']) {
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '8px' }}>
+      <Button
+        variant="text"
+        aria-pressed={liked}
+        startIcon={liked ? <Favorite /> : <FavoriteBorder />}
+        onClick={onToggle}
+        sx={{ marginTop: '8px', marginLeft: '-8px', minHeight: 48, paddingX: '8px', fontWeight: 700 }}
+      >
+        {label}
+      </Button>
+      {pending !== undefined && (
+        <Box sx={{ marginTop: '8px', fontSize: rem(13), color: palette.muted }}>{pending}</Box>
+      )}
+    </Box>
+  );
+});
+
+const CommentPanel = memo(function CommentPanel({
+  id,
+  author,
+  body,
+  answer,
+  pending,
+  authorStyle,
+  menuLabel,
+  menuId,
+  expanded,
+  disabled,
+  onMenu,
+}: {
+  id: string;
+  author: string;
+  body: string;
+  answer: boolean;
+  pending: string | undefined;
+  authorStyle: 'note' | 'heading';
+  menuLabel: string;
+  menuId: string;
+  expanded: boolean;
+  disabled: boolean;
+  onMenu: (anchor: HTMLElement, comment?: string) => void;
+}) {
+  const t = useT();
+  return (
+    <Panel>
+      <Box component="article">
+        <Box sx={{ display: 'flex', alignItems: 'center', margin: '-10px -10px 0 0' }}>
+          <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'break-word' }}>
+            {authorStyle === 'note' ? note(userText(author)) : heading(userText(author), 15)}
+          </Box>
+          {pending === undefined && (
+            <MenuButton
+              label={menuLabel}
+              menuId={menuId}
+              expanded={expanded}
+              disabled={disabled}
+              comment={id}
+              onOpen={onMenu}
+            />
+          )}
+        </Box>
+        {answer && (
+          <Box sx={{ color: 'primary.main', fontSize: rem(13), fontWeight: 700, marginBottom: '4px' }}>
+            {t('community.thread.answerMark')}
+          </Box>
+        )}
+        <Box sx={{ color: palette.ink, fontSize: rem(15), lineHeight: 1.45, overflowWrap: 'break-word' }}>
+          {userText(body)}
+        </Box>
+        {pending !== undefined && <Box sx={{ marginTop: '6px', fontSize: rem(13) }}>{note(pending)}</Box>}
+      </Box>
+    </Panel>
+  );
+});
+
+const Composer = memo(function Composer({
   text,
   onText,
   sendLabel,
@@ -394,4 +501,4 @@ function Composer({
       </Box>
     </Box>
   );
-}
+});

@@ -26,7 +26,7 @@ export function AlertsPage() {
       {filteredAlerts(filter).map(({ alert, position }) => (
         <AlertCard
           key={position}
-          status={{ ...alertStatus[alert.verdict], label: t(verdictNames[alert.verdict]) }}
+          status={{ ...alertStatus[alert.verdict], label: verdictNames[alert.verdict] }}
           title={alert.title}
           text={alert.text}
           onOpen={() => nav.push(alertLocation(position))}

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { t } from '../l10n/catalog';
 import type { ChatMessage } from '../assistant/chat_message';
 import { layOutChatList } from '../test/chat_layout';
 import { renderScreen } from '../test/render';
@@ -85,7 +86,7 @@ describe('Chat without an endpoint', () => {
 
   it('shows the greeting above an empty conversation and never stores it', async () => {
     const { demo } = await renderScreen(<Chat assistant={offline} />);
-    expect(within(log()).getByText(greeting)).toBeVisible();
+    expect(within(log()).getByText(t(greeting))).toBeVisible();
     expect(screen.getByText('Démo · Réponses simulées')).toBeVisible();
     expect(demo.state.chat).toEqual([]);
   });
@@ -258,16 +259,22 @@ describe('Chat with an endpoint, over HTTPS', () => {
   });
 
   it.each<[string, number, string, string, string]>([
-    ['status 429', 429, '{"error":"rate_limited"}', rateLimitText, 'VeylaBot request failed: 429'],
-    ['status 500', 500, 'Internal Server Error', unavailableText, 'VeylaBot request failed: 500'],
+    ['status 429', 429, '{"error":"rate_limited"}', t(rateLimitText), 'VeylaBot request failed: 429'],
+    ['status 500', 500, 'Internal Server Error', t(unavailableText), 'VeylaBot request failed: 500'],
     [
       'a body that is not JSON',
       200,
       '<html>proxy</html>',
-      unavailableText,
+      t(unavailableText),
       'VeylaBot request failed: SyntaxError',
     ],
-    ['a reply without steps', 200, '{"answer":"R"}', unavailableText, 'VeylaBot request failed: FormatError'],
+    [
+      'a reply without steps',
+      200,
+      '{"answer":"R"}',
+      t(unavailableText),
+      'VeylaBot request failed: FormatError',
+    ],
   ])('on %s keeps the message, shows the error and retries it', async (_, status, text, error, line) => {
     const { demo } = await renderScreen(<Chat assistant={assistant} />);
     sendText('Cette photo est-elle vraie ?');
@@ -316,7 +323,7 @@ describe('Chat with an endpoint, over HTTPS', () => {
     fireEvent.click(cancelButton());
     request.respond(429, '{}');
     await handled();
-    expect(screen.queryByText(rateLimitText)).not.toBeInTheDocument();
+    expect(screen.queryByText(t(rateLimitText))).not.toBeInTheDocument();
     expect(within(log()).getByRole('button', { name: 'Réessayer' })).toBeVisible();
     expect(lines).toEqual([]);
     expect(demo.state.chat).toHaveLength(1);

@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { t, useT, type MessageId } from '../l10n/catalog';
 import type { ChatMessage } from '../assistant/chat_message';
 import type { DemoDocument } from './demo';
 import { useDemo, useSnapshot } from './demo_context';
@@ -26,9 +27,7 @@ import {
 // or through the assistant endpoint when the build has one.
 
 export const simulatedDelayMs = 420;
-export const unavailableText = 'VeylaBot est indisponible. Vérifie ta connexion et réessaie.';
-const aboutText =
-  'Assistant d’éducation aux médias. En démo, ses réponses sont simulées et ne s’appuient sur aucune recherche externe.';
+export const unavailableText: MessageId = 'demo.chat.unavailable';
 
 /** Where answers come from: the endpoint (online) or the device. */
 export interface ChatAssistant {
@@ -97,16 +96,17 @@ const storedBubble = (message: ChatMessage): ChatBubble => ({
 
 /** The progress row; kept mounted and only shown or hidden, since it appears on every send. */
 const PendingRow = memo(function PendingRow({ shown, onCancel }: { shown: boolean; onCancel: () => void }) {
+  const tr = useT();
   const content = useMemo(
     () => (
       <>
-        <CircularProgress size={18} thickness={(2 * 44) / 18} aria-label="VeylaBot écrit" />
+        <CircularProgress size={18} thickness={(2 * 44) / 18} aria-label={tr('common.veylaBotWriting')} />
         <Button variant="text" onClick={onCancel}>
-          Annuler
+          {tr('common.cancel')}
         </Button>
       </>
     ),
-    [onCancel],
+    [onCancel, tr],
   );
   return (
     <div style={{ display: shown ? 'flex' : 'none', alignItems: 'center', gap: 10, marginBottom: 8 }}>
@@ -119,6 +119,7 @@ const chatOf = (document: DemoDocument) => document.chat;
 
 /** The assistant tab of the demo. */
 export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssistant }) {
+  const tr = useT();
   const demo = useDemo();
   const open = useDialogs();
   const mounted = useMounted();
@@ -127,7 +128,7 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
   const [loading, setLoading] = useState(false);
   // A question left without an answer (the page was closed while it waited) can be asked again.
   const [retryText, setRetryText] = useState<string | null>(() => unanswered(demo.state.chat));
-  const [errorText, setErrorText] = useState<string | null>(null);
+  const [errorText, setErrorText] = useState<MessageId | null>(null);
   // After the frame that shows the change, jump to the end of the list.
   const [bottomRequests, toBottom] = useBottomRequests();
   const chat = useSnapshot(chatOf);
@@ -211,7 +212,7 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
   };
 
   const newConversation = async () => {
-    if (!(await confirm(open, 'Commencer une nouvelle conversation ?')) || !mounted.current) return;
+    if (!(await confirm(open, t('demo.chat.newQuestion'))) || !mounted.current) return;
     cancelAnswer();
     setRetryText(null);
     setErrorText(null);
@@ -220,7 +221,7 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
     });
   };
 
-  const about = () => void aboutDialog(open, 'VeylaBot', aboutText);
+  const about = () => void aboutDialog(open, 'VeylaBot', t('demo.chat.about'));
 
   // Stable callbacks for the memoised parts, always calling the latest handlers.
   const handlers = useRef({ newConversation, about, cancel });
@@ -240,23 +241,27 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
   const actions = useMemo(
     () => (
       <>
-        <Hint title="Nouvelle conversation">
+        <Hint title={tr('demo.chat.new')}>
           <IconButton
-            aria-label="Nouvelle conversation"
+            aria-label={tr('demo.chat.new')}
             onClick={stable.newConversation}
             sx={{ color: palette.ink }}
           >
             <AddCommentOutlined />
           </IconButton>
         </Hint>
-        <Hint title="À propos de VeylaBot">
-          <IconButton aria-label="À propos de VeylaBot" onClick={stable.about} sx={{ color: palette.ink }}>
+        <Hint title={tr('demo.chat.aboutLabel')}>
+          <IconButton
+            aria-label={tr('demo.chat.aboutLabel')}
+            onClick={stable.about}
+            sx={{ color: palette.ink }}
+          >
             <InfoOutlined />
           </IconButton>
         </Hint>
       </>
     ),
-    [stable],
+    [stable, tr],
   );
 
   const controls = (
@@ -264,12 +269,12 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
       <PendingRow shown={pending} onCancel={stable.cancel} />
       {errorText !== null && (
         <Box role="status" sx={{ color: palette.falsehood, lineHeight: 1.45, marginBottom: '4px' }}>
-          {errorText}
+          {tr(errorText)}
         </Box>
       )}
       {retryText !== null && (
         <Button variant="text" onClick={() => answer(retryText)}>
-          Réessayer
+          {tr('common.retry')}
         </Button>
       )}
     </>
@@ -277,7 +282,7 @@ export function Chat({ assistant = defaultAssistant() }: { assistant?: ChatAssis
 
   return (
     <ChatView
-      caption={assistant.online ? 'Groq · Messages envoyés en ligne' : 'Démo · Réponses simulées'}
+      caption={tr(assistant.online ? 'demo.chat.captionOnline' : 'demo.chat.captionDemo')}
       messages={chat}
       bubble={storedBubble}
       controls={controls}

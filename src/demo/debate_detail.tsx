@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { DebateThread, type ThreadEntry } from '../community/debate_thread';
 import { t, useT, type MessageId } from '../l10n/catalog';
 import { useBusy } from '../ui/busy';
@@ -63,20 +63,27 @@ export function DebateDetail({ id }: { id: string }) {
   const [replyTo, setReplyTo] = useState<string | undefined>(undefined);
 
   const { debate } = document;
-  if (!debateAvailable(debate, document.blocked)) return <CommunityPage title={tr(debateUnavailableTitle)} />;
-
-  const comments = visibleComments(debate, document.blocked);
+  const comments = debate === undefined ? [] : visibleComments(debate, document.blocked);
   const replyTarget = shownReplyTarget(replyTo, comments);
+
+  // Kept across a like or a new comment, so that the memoised parts of the thread stay as they are.
+  const onToggleLike = useCallback(() => toggleLike(demo, id), [demo, id]);
+  const send = useCallback(() => {
+    const author = anonymous ? anonymousName : demo.state.name;
+    if (!addComment(demo, id, composer, { author, parent: replyTarget ?? null })) return;
+    setComposer('');
+    setReplyTo(undefined);
+  }, [demo, id, composer, anonymous, replyTarget]);
+  const anonymousChip = useMemo(
+    () => ({ on: anonymous, onToggle: () => setAnonymous((on) => !on), notice: tr(anonymousNotice) }),
+    [anonymous, tr],
+  );
+  const clearReply = useCallback(() => setReplyTo(undefined), []);
+
+  if (!debateAvailable(debate, document.blocked)) return <CommunityPage title={tr(debateUnavailableTitle)} />;
 
   /** One dialog flow at a time; the menus stay disabled meanwhile. */
   const flow = (action: () => Promise<unknown>) => () => void run(action);
-
-  const send = () => {
-    const author = anonymous ? anonymousName : demo.state.name;
-    if (!addComment(demo, debate.id, composer, { author, parent: replyTarget ?? null })) return;
-    setComposer('');
-    setReplyTo(undefined);
-  };
 
   const commentEntry = (comment: CommentRecord, action: CommentAction): ThreadEntry => {
     const label = tr(actionLabels[action]);
@@ -151,7 +158,7 @@ export function DebateDetail({ id }: { id: string }) {
       like={{
         liked: debate.liked === true,
         label: tr('demo.debate.like', { count: debate.liked ? '1' : '0' }),
-        onToggle: () => toggleLike(demo, debate.id),
+        onToggle: onToggleLike,
       }}
       commentsHeading={tr('demo.debate.comments', { count: String(comments.length) })}
       emptyText={tr('demo.debate.empty')}
@@ -170,8 +177,8 @@ export function DebateDetail({ id }: { id: string }) {
         sendLabel: tr('demo.debate.send'),
         onSend: send,
         sendOnSubmit: true,
-        anonymous: { on: anonymous, onToggle: () => setAnonymous((on) => !on), notice: tr(anonymousNotice) },
-        onClearReply: replyTarget === undefined ? undefined : () => setReplyTo(undefined),
+        anonymous: anonymousChip,
+        onClearReply: replyTarget === undefined ? undefined : clearReply,
       }}
     />
   );

@@ -76,7 +76,7 @@ export async function editDebate(ctx: EditDebateContext, debate?: DebateRecord):
     ({ form } = await import('../ui/entry_form'));
   } catch {
     // The form's code comes with the first form, and the network may be gone by then.
-    ctx.message(loadFailedText);
+    ctx.message(t(loadFailedText));
     return;
   }
   if (!ctx.mounted.current) return;

@@ -1,3 +1,4 @@
+import { t } from '../l10n/catalog';
 import { PollPage, PollUnavailablePage } from '../community/poll_page';
 import { shareUnavailableMessage, useShare } from '../ui/share';
 import { useBusy } from '../ui/busy';
@@ -24,7 +25,7 @@ export function PollDetail({ id }: { id: string }) {
         await shareText(pollShareText(poll.title));
       } catch {
         // A clipboard that refuses the fallback copy: sharing must not fail silently.
-        message(shareUnavailableMessage);
+        message(t(shareUnavailableMessage));
       }
     });
 

@@ -10,7 +10,7 @@ export const nameTooLongMessage: MessageId = 'demo.profile.nameTooLong';
  * the form keeps what was typed, where a silent refusal would look like a saved name.
  */
 export const checkName: EntryCheck = ([name]) => {
-  if (name === '') return emptyFieldsMessage;
+  if (name === '') return t(emptyFieldsMessage);
   if (characters(name).length > nameLimit) return t(nameTooLongMessage);
   return undefined;
 };

@@ -1,9 +1,18 @@
 // The language a person chose, kept in the device's preferences beside the launch settings and read
 // before the first screen is drawn.
-import type { PreferencesPort } from '../platform/ports';
 import { isLanguage, type Language } from './catalog';
 
 export const languageKey = 'veylora.language.v1';
+
+/**
+ * What the choice needs of the device's preferences (the platform's port has this shape): said
+ * here so that l10n/ stays below platform/, whose adapters draw texts from the catalog.
+ */
+interface PreferencesPort {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<boolean>;
+  remove(key: string): Promise<void>;
+}
 
 export async function storedLanguage(preferences: PreferencesPort): Promise<Language> {
   try {

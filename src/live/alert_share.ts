@@ -1,5 +1,6 @@
 import { settings } from '../base/settings';
 import { fictionalLabel } from '../community/alerts_view';
+import { t } from '../l10n/catalog';
 import { alertStatus } from './alert_status';
 import type { AlertRow } from './backend_community';
 
@@ -11,10 +12,11 @@ export function alertPageUrl(id: string, backendUrl: string = settings.backendUr
   return `${backendUrl.replace(/\/+$/, '')}/functions/v1/alert-page/${encodeURIComponent(id)}`;
 }
 
+/** What is shared, in the language shown when « Partager » is pressed. */
 export function alertShareText(
   row: Pick<AlertRow, 'id' | 'title' | 'verification' | 'fictional'>,
   backendUrl: string = settings.backendUrl,
 ): string {
   const verdict = row.fictional ? `${fictionalLabel} · ${alertStatus(row)}` : alertStatus(row);
-  return `Vérifié par Veylora : ${verdict} · ${row.title}\n${alertPageUrl(row.id, backendUrl)}`;
+  return t('live.alert.share', { verdict, title: row.title, url: alertPageUrl(row.id, backendUrl) });
 }

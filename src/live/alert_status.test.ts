@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { t } from '../l10n/catalog';
 import { alertColor, alertStatus, alertTag } from './alert_status';
 
 describe('alertStatus and alertColor', () => {
@@ -16,6 +17,7 @@ describe('alertStatus and alertColor', () => {
   ])('%j gives %s in %s', (verification, label, color) => {
     expect(alertStatus({ verification })).toBe(label);
     expect(alertColor({ verification }).toUpperCase()).toBe(color);
-    expect(alertTag({ verification })).toMatchObject({ label, color: alertColor({ verification }) });
+    expect(alertTag({ verification })).toMatchObject({ color: alertColor({ verification }) });
+    expect(t(alertTag({ verification }).label)).toBe(label);
   });
 });

@@ -1,5 +1,6 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { savedAtLabel } from '../community/loaded';
+import type { Translate } from '../l10n/catalog';
 import { alertStatus as statusTags, type AlertStatusLabel, type Status } from '../ui/elements';
 
 // A live alert's verification value as the label and colour shown wherever its status is.
@@ -21,15 +22,15 @@ export function alertColor(row: { verification?: unknown }): string {
 
 /** The status tag of a live alert. */
 export function alertTag(row: { verification?: unknown }): Status {
-  return { label: alertStatus(row), color: alertColor(row), icon: InfoOutlined };
+  return { label: statusTags[alertStatus(row)].label, color: alertColor(row), icon: InfoOutlined };
 }
 
-/** « Corrigé le 20 déc. à 14:05 » for a corrected alert; nothing when it has no correction time. */
-export function correctedLine(row: {
-  corrected_at?: string | null;
-  correction_note?: string | null;
-}): string | undefined {
+/** « Corrigé le 20 déc. à 14:05 » for a corrected alert, drawn by the caller's `tr`; nothing when it has no correction time. */
+export function correctedLine(
+  row: { corrected_at?: string | null; correction_note?: string | null },
+  tr: Translate,
+): string | undefined {
   if (row.correction_note == null || !row.corrected_at) return undefined;
   const when = savedAtLabel(row.corrected_at);
-  return when === '' ? undefined : `Corrigé le ${when}`;
+  return when === '' ? undefined : tr('live.alert.corrected', { when });
 }

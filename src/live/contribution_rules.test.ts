@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { activateLanguage } from '../l10n/catalog';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseError } from './backend';
 import { TimeoutError } from '../base/time_limit';
 import {
@@ -218,5 +219,26 @@ describe('reports and justifications', () => {
     ).toBe('Trop de signalements d’un coup. Réessaie dans 10 minutes au plus tard.');
     expect(reportRefusalText(tooLong('reason_arg'))).toBe('Motif : entre 1 et 500 caractères.');
     expect(reportRefusalText(new TimeoutError(12_000))).toBeUndefined();
+  });
+});
+
+describe('in English', () => {
+  // The test setup draws each test in French again.
+  beforeEach(() => activateLanguage('en'));
+
+  it('names fields and lengths in English, with lengths as the backend counts them', () => {
+    expect(debateProblem(['Un', 'Une description', 'Société', 'non'])).toBe('Title: at least 5 characters.');
+    expect(debateProblem(['Un titre', long(1501), 'Société', 'non'])).toBe(
+      'Description: 1500 characters at most.',
+    );
+    expect(reasonProblem('', 'Reason')).toBe('Reason: at least 1 character.');
+  });
+
+  it.each([
+    ['yes', true],
+    ['YES', true],
+    ['oui', false],
+  ])('the anonymous answer %j is anonymous: %s', (answer, anonymous) => {
+    expect(isAnonymous(answer)).toBe(anonymous);
   });
 });

@@ -1,4 +1,5 @@
 import { array, safeParse, type GenericSchema } from 'valibot';
+import type { MessageId } from '../l10n/catalog';
 import {
   alertShape,
   bulletinShape,
@@ -43,4 +44,4 @@ export function searchDebates(rows: readonly DebateRow[], search: string): reado
 }
 
 /** The retry of a read that failed. */
-export const unavailableText = 'Service indisponible · Réessayer';
+export const unavailableText: MessageId = 'live.read.retry';

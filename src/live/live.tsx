@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Suspense, useState } from 'react';
+import { useT } from '../l10n/catalog';
 import { devGoogleIssuer, liveSettings } from '../base/live_settings';
 import { settings } from '../base/settings';
 import { liveDevicePlatform, useLivePlatformOverride } from '../platform/live_context';
@@ -55,10 +56,11 @@ export function LivePage({
 }) {
   const auth = useLiveAuth(store, google, startWithGoogle, prefetchCommunity);
   const { signedIn } = auth;
+  const t = useT();
 
   const waiting = (
     <Box sx={{ display: 'grid', placeItems: 'center', height: '100%', backgroundColor: palette.background }}>
-      <CircularProgress aria-label="Reconnexion" />
+      <CircularProgress aria-label={t('live.signIn.restoring')} />
     </Box>
   );
   if (auth.restoring) return waiting;

@@ -8,6 +8,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { safeParse } from 'valibot';
 import { ListState } from '../community/loaded';
 import { ProfileButtons } from '../community/profile_view';
+import { t, useT } from '../l10n/catalog';
 import { useBusy } from '../ui/busy';
 import { CommunityPage } from '../ui/community_ui';
 import { confirm } from '../ui/simple_dialogs';
@@ -31,6 +32,7 @@ import {
   type NewsroomAlert,
   type Verification,
 } from './backend_newsroom';
+import { shownFields } from './live_fields';
 import { useLiveRead } from './live_read';
 import { useLiveSession } from './live_session';
 import { SourceList } from './newsroom_sources';
@@ -60,6 +62,7 @@ function keptDraft(kept: readonly string[] | undefined): AlertDraft | undefined 
 
 /** One alert of the newsroom, read with the list; "nouvelle" is a new, empty one. */
 export function LiveAlertEditor({ id }: { id: string }) {
+  const tr = useT();
   const { client } = useLiveSession();
   const isNew = id === 'nouvelle';
   const { loaded, reload } = useLiveRead(async () => {
@@ -67,16 +70,18 @@ export function LiveAlertEditor({ id }: { id: string }) {
     return isNew ? null : (rows.find((r) => r.id === id) ?? null);
   });
   return (
-    <CommunityPage title={isNew ? newsroomTexts.newAlert : newsroomTexts.editTitle}>
+    <CommunityPage title={tr(isNew ? newsroomTexts.newAlert : newsroomTexts.editTitle)}>
       <ListState
         loaded={loaded}
-        retryLabel={loaded.state === 'failed' ? newsroomFailureText(loaded.error) : newsroomTexts.listRetry}
+        retryLabel={tr(
+          loaded.state === 'failed' ? newsroomFailureText(loaded.error) : newsroomTexts.listRetry,
+        )}
         onRetry={() => void reload()}
         centred
       >
         {(row) =>
           !isNew && row === null ? (
-            <Panel>{note(newsroomTexts.missing, palette.ink)}</Panel>
+            <Panel>{note(tr(newsroomTexts.missing), palette.ink)}</Panel>
           ) : (
             <AlertForm key={row?.id ?? 'nouvelle'} row={row ?? undefined} />
           )
@@ -87,6 +92,7 @@ export function LiveAlertEditor({ id }: { id: string }) {
 }
 
 function AlertForm({ row }: { row: NewsroomAlert | undefined }) {
+  const tr = useT();
   const { client, drafts } = useLiveSession();
   const nav = useNav();
   const open = useDialogs();
@@ -108,7 +114,7 @@ function AlertForm({ row }: { row: NewsroomAlert | undefined }) {
   const published = saved !== undefined && saved.state === 'published';
 
   const editText = async () => {
-    const values = await liveForm(open, newsroomTexts.textForm, textFields, [
+    const values = await liveForm(open, t(newsroomTexts.textForm), shownFields(textFields), [
       draft.title,
       draft.claim,
       draft.explanation,
@@ -121,18 +127,18 @@ function AlertForm({ row }: { row: NewsroomAlert | undefined }) {
   const save = (publish: boolean) =>
     run(async () => {
       if (draft.title === '' || draft.claim === '' || draft.explanation === '') {
-        message(newsroomTexts.textMissing);
+        message(t(newsroomTexts.textMissing));
         return;
       }
       let correction = '';
       if (publish && isCorrection(saved, draft)) {
-        const values = await liveForm(open, newsroomTexts.correctionNote, [
-          { kind: 'paragraph', label: newsroomTexts.correctionNote },
+        const values = await liveForm(open, t(newsroomTexts.correctionNote), [
+          { kind: 'paragraph', label: t(newsroomTexts.correctionNote) },
         ]);
         correction = values?.[0] ?? '';
         if (!mounted.current) return;
         if (correction === '') {
-          message(newsroomTexts.noteRequired);
+          message(t(newsroomTexts.noteRequired));
           return;
         }
       }
@@ -140,13 +146,13 @@ function AlertForm({ row }: { row: NewsroomAlert | undefined }) {
       try {
         id = await saveAlert(client, saved?.id ?? null, { ...draft, correctionNote: correction }, publish);
       } catch (error) {
-        if (mounted.current) message(saveFailureText(error));
+        if (mounted.current) message(t(saveFailureText(error)));
         return;
       }
       drafts.clear(draftKey);
       if (!mounted.current) return;
       message(
-        id === null ? newsroomTexts.missing : publish ? newsroomTexts.published : newsroomTexts.draftSaved,
+        t(id === null ? newsroomTexts.missing : publish ? newsroomTexts.published : newsroomTexts.draftSaved),
       );
       nav.back();
     });
@@ -154,19 +160,19 @@ function AlertForm({ row }: { row: NewsroomAlert | undefined }) {
   const withdraw = () =>
     run(async () => {
       if (saved === undefined) return;
-      const accepted = await confirm(open, newsroomTexts.withdrawQuestion, {
-        text: newsroomTexts.withdrawText,
-        accept: newsroomTexts.withdraw,
+      const accepted = await confirm(open, t(newsroomTexts.withdrawQuestion), {
+        text: t(newsroomTexts.withdrawText),
+        accept: t(newsroomTexts.withdraw),
       });
       if (!accepted || !mounted.current) return;
       try {
         await withdrawAlert(client, saved.id);
       } catch (error) {
-        if (mounted.current) message(saveFailureText(error));
+        if (mounted.current) message(t(saveFailureText(error)));
         return;
       }
       if (!mounted.current) return;
-      message(newsroomTexts.withdrawn);
+      message(t(newsroomTexts.withdrawn));
       setSaved({ ...saved, state: 'withdrawn' });
     });
 
@@ -174,19 +180,19 @@ function AlertForm({ row }: { row: NewsroomAlert | undefined }) {
     <>
       <Panel>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', overflowWrap: 'break-word' }}>
-          {saved && note(stateLabels[saved.state], palette.ink)}
-          {heading(draft.title === '' ? newsroomTexts.untitled : draft.title, 20, 2)}
-          <Line label={textFields[1].label} text={draft.claim} />
-          <Line label={textFields[2].label} text={draft.explanation} />
+          {saved && note(tr(stateLabels[saved.state]), palette.ink)}
+          {heading(draft.title === '' ? tr(newsroomTexts.untitled) : draft.title, 20, 2)}
+          <Line label={tr(textFields[1].label)} text={draft.claim} />
+          <Line label={tr(textFields[2].label)} text={draft.explanation} />
           <Box>
             <Button variant="outlined" onClick={() => void editText()}>
-              {newsroomTexts.editText}
+              {tr(newsroomTexts.editText)}
             </Button>
           </Box>
         </Box>
       </Panel>
 
-      <Box id={statusId}>{section(newsroomTexts.status)}</Box>
+      <Box id={statusId}>{section(tr(newsroomTexts.status))}</Box>
       <Panel>
         <RadioGroup
           aria-labelledby={statusId}
@@ -194,14 +200,14 @@ function AlertForm({ row }: { row: NewsroomAlert | undefined }) {
           onChange={(_, value) => setDraft((d) => ({ ...d, verification: value as Verification }))}
         >
           {verdictOptions.map((o) => (
-            <FormControlLabel key={o.value} value={o.value} control={<Radio />} label={o.label} />
+            <FormControlLabel key={o.value} value={o.value} control={<Radio />} label={tr(o.label)} />
           ))}
         </RadioGroup>
         <Box
           sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: '8px' }}
         >
           <Box id={fictionalId} sx={{ fontSize: rem(15), fontWeight: 700, color: palette.ink }}>
-            {newsroomTexts.fictional}
+            {tr(newsroomTexts.fictional)}
           </Box>
           <Switch
             checked={draft.fictional}
@@ -218,7 +224,7 @@ function AlertForm({ row }: { row: NewsroomAlert | undefined }) {
 
       {saved?.correction_note != null && (
         <>
-          {section(newsroomTexts.correctionNote)}
+          {section(tr(newsroomTexts.correctionNote))}
           <Panel>
             <Box sx={{ fontSize: rem(14), overflowWrap: 'break-word' }}>
               {frenchText(saved.correction_note)}
@@ -232,15 +238,15 @@ function AlertForm({ row }: { row: NewsroomAlert | undefined }) {
       <ProfileButtons>
         {!published && (
           <Button variant="outlined" disabled={busy} onClick={() => void save(false)}>
-            {newsroomTexts.saveDraft}
+            {tr(newsroomTexts.saveDraft)}
           </Button>
         )}
         <Button variant="contained" disabled={busy} onClick={() => void save(true)}>
-          {newsroomTexts.publish}
+          {tr(newsroomTexts.publish)}
         </Button>
         {published && (
           <Button color="error" disabled={busy} onClick={() => void withdraw()}>
-            {newsroomTexts.withdraw}
+            {tr(newsroomTexts.withdraw)}
           </Button>
         )}
       </ProfileButtons>
@@ -250,15 +256,16 @@ function AlertForm({ row }: { row: NewsroomAlert | undefined }) {
 
 /** The alert's earlier versions, newest first: when, by whom, its status and title then. */
 function AlertVersions({ id }: { id: string }) {
+  const tr = useT();
   const { client } = useLiveSession();
   const { loaded, reload } = useLiveRead(() => loadAlertHistory(client, id));
   return (
     <>
-      {section(newsroomTexts.versions)}
-      <ListState loaded={loaded} retryLabel={newsroomTexts.listRetry} onRetry={() => void reload()}>
+      {section(tr(newsroomTexts.versions))}
+      <ListState loaded={loaded} retryLabel={tr(newsroomTexts.listRetry)} onRetry={() => void reload()}>
         {(rows) => (
           <TrailList
-            emptyText={newsroomTexts.noVersions}
+            emptyText={tr(newsroomTexts.noVersions)}
             entries={rows.map((r) => ({
               what: `${alertStatus(r)} · ${frenchText(r.title)}`,
               at: r.revised_at,

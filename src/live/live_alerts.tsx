@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { AlertContent, AlertMissingPage, AlertPage } from '../community/alert_detail_view';
 import { AlertCard, AlertsView, alertPasses, type AlertFilter } from '../community/alerts_view';
 import { ListState } from '../community/loaded';
+import { useT, type MessageId } from '../l10n/catalog';
 import { Panel } from '../ui/panel';
 import { useShare } from '../ui/share';
 import { useNav } from '../ui/navigation';
@@ -16,12 +17,13 @@ import { useLiveSession } from './live_session';
 
 // The published alerts: the list with its verdict filter, and one alert with its sources.
 
-export const alertsRetryLabel = 'Alertes indisponibles · Réessayer';
-export const noAlertMessage = 'Aucune alerte disponible.';
+export const alertsRetryLabel: MessageId = 'live.alerts.retry';
+export const noAlertMessage: MessageId = 'live.alerts.none';
 /** More are not shown, whatever the backend sends. */
 export const maxSources = 20;
 
 export function LiveAlerts() {
+  const t = useT();
   const { client, rows } = useLiveSession();
   const nav = useNav();
   const [filter, setFilter] = useState<AlertFilter>('Toutes');
@@ -34,10 +36,10 @@ export function LiveAlerts() {
 
   return (
     <AlertsView filter={filter} onFilter={setFilter} onRefresh={reload}>
-      <ListState loaded={loaded} retryLabel={alertsRetryLabel} onRetry={() => void reload()}>
+      <ListState loaded={loaded} retryLabel={t(alertsRetryLabel)} onRetry={() => void reload()}>
         {(alerts) => {
           const shown = alerts.filter((row) => alertPasses(alertStatus(row), filter));
-          if (shown.length === 0) return <Panel>{noAlertMessage}</Panel>;
+          if (shown.length === 0) return <Panel>{t(noAlertMessage)}</Panel>;
           return shown.map((row) => (
             <AlertCard
               key={row.id}
@@ -45,7 +47,7 @@ export function LiveAlerts() {
               title={row.title}
               text={row.explanation}
               fictional={row.fictional}
-              corrected={correctedLine(row)}
+              corrected={correctedLine(row, t)}
               onOpen={() => open(row)}
             />
           ));
@@ -56,6 +58,7 @@ export function LiveAlerts() {
 }
 
 function LiveAlertShown({ row }: { row: AlertRow }) {
+  const t = useT();
   const { client } = useLiveSession();
   const share = useShare();
   const { loaded: sources } = useLiveRead(() =>
@@ -70,7 +73,7 @@ function LiveAlertShown({ row }: { row: AlertRow }) {
         claim={row.claim}
         explanation={row.explanation}
         correction={row.correction_note}
-        corrected={correctedLine(row)}
+        corrected={correctedLine(row, t)}
         sources={sources}
         onShare={() => void share(alertShareText(row))}
       />

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { t } from '../l10n/catalog';
 import type { AssistantTurn } from './backend_functions';
 import { askVeylaBotFunction } from './backend_functions';
 import { functionErrorStatus } from './backend';
@@ -58,12 +59,12 @@ describe('LiveBot with the stand-in', () => {
   it('sends nothing for blanks or a suggestion; the first message gets the reply with its steps', async () => {
     const { net } = await open();
     expect(screen.getByText('Réponses IA · Aucune recherche de preuves connectée.')).toBeVisible();
-    expect(screen.queryByText(offlineCaption)).not.toBeInTheDocument();
+    expect(screen.queryByText(t(offlineCaption))).not.toBeInTheDocument();
     fireEvent.change(field(), { target: { value: '   ' } });
     fireEvent.click(sendButton());
     expect(field()).toHaveValue('   ');
     fireEvent.click(within(log()).getByRole('button', { name: /SMS frauduleux/ }));
-    expect(field()).toHaveValue(suggestions[1]);
+    expect(field()).toHaveValue(t(suggestions[1]));
     expect(net.sent).toEqual([]);
 
     fireEvent.click(sendButton());
@@ -72,7 +73,7 @@ describe('LiveBot with the stand-in', () => {
     expect(within(log()).getByRole('progressbar', { name: 'VeylaBot écrit' })).toBeInTheDocument();
     expect(within(log()).queryByRole('button', { name: /une photo/ })).not.toBeInTheDocument();
     await settled();
-    expect(net.sent).toEqual([[{ role: 'user', content: suggestions[1] }]]);
+    expect(net.sent).toEqual([[{ role: 'user', content: t(suggestions[1]) }]]);
     const reply = articles().at(-1)!;
     expect(reply).toHaveTextContent(`${offlinePrefix}un message qui promet de l’argent`);
     expect(within(reply).getAllByRole('listitem')).toHaveLength(4);
@@ -80,7 +81,7 @@ describe('LiveBot with the stand-in', () => {
     expect(within(log()).queryByRole('progressbar')).not.toBeInTheDocument();
     // No model answered: the banner says what did.
     expect(screen.getByText('Conseils hors ligne · Aucun modèle d’IA connecté.')).toBeVisible();
-    expect(screen.queryByText(liveCaption)).not.toBeInTheDocument();
+    expect(screen.queryByText(t(liveCaption))).not.toBeInTheDocument();
   });
 
   it('sends the last five messages, each reply as its signed context', async () => {
@@ -106,14 +107,14 @@ describe('LiveBot with the stand-in', () => {
     const { net } = await open();
     net.down = true;
     await sendText('Première question');
-    expect(within(log()).getByRole('button', { name: `${unavailableText} Réessayer` })).toBeVisible();
+    expect(within(log()).getByRole('button', { name: `${t(unavailableText)} Réessayer` })).toBeVisible();
     await sendText('Deuxième question');
     expect(articles()).toHaveLength(1);
 
     net.down = false;
     // The retry reads nothing from the field.
     expect(field()).toHaveValue('');
-    fireEvent.click(within(log()).getByRole('button', { name: `${unavailableText} Réessayer` }));
+    fireEvent.click(within(log()).getByRole('button', { name: `${t(unavailableText)} Réessayer` }));
     expect(within(log()).queryByRole('button', { name: /Réessayer/ })).not.toBeInTheDocument();
     await settled();
     expect(net.sent).toEqual([
@@ -139,10 +140,10 @@ describe('LiveBot with the stand-in', () => {
       await askVeylaBotFunction(who.client, question).catch((error: unknown) => (refusal = error));
     expect(functionErrorStatus(refusal)).toBe(429);
     await sendText('Ce message est-il vrai ?');
-    const retry = within(log()).getByRole('button', { name: `${rateLimitText} Réessayer` });
+    const retry = within(log()).getByRole('button', { name: `${t(rateLimitText)} Réessayer` });
     fireEvent.click(retry);
     await settled();
-    expect(within(log()).getByRole('button', { name: `${rateLimitText} Réessayer` })).toBeVisible();
+    expect(within(log()).getByRole('button', { name: `${t(rateLimitText)} Réessayer` })).toBeVisible();
     expect(within(log()).getAllByText('Ce message est-il vrai ?')).toHaveLength(1);
     expect(articles()).toHaveLength(1);
   });

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { t } from '../l10n/catalog';
 import { createBackendClient, disposeBackendClient, type BackendClient } from './backend';
 import { layOutChatList } from '../test/chat_layout';
 import { renderScreen } from '../test/render';
@@ -39,11 +40,11 @@ describe('LiveBot on an unusable answer', () => {
     fireEvent.click(sendButton());
     (await server.next()).respond(status, body, type);
     await waitFor(() => expect(sendButton()).toBeEnabled());
-    expect(within(log()).getByRole('button', { name: `${unavailableText} Réessayer` })).toBeVisible();
+    expect(within(log()).getByRole('button', { name: `${t(unavailableText)} Réessayer` })).toBeVisible();
     expect(within(log()).getAllByRole('article')).toHaveLength(1);
     expect(within(log()).getAllByText('Cette photo est-elle vraie ?')).toHaveLength(1);
 
-    fireEvent.click(within(log()).getByRole('button', { name: `${unavailableText} Réessayer` }));
+    fireEvent.click(within(log()).getByRole('button', { name: `${t(unavailableText)} Réessayer` }));
     const again = await server.next();
     expect(JSON.parse(again.body)).toEqual({
       messages: [{ role: 'user', content: 'Cette photo est-elle vraie ?' }],

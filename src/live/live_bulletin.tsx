@@ -2,6 +2,7 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useId, useState } from 'react';
+import { useT } from '../l10n/catalog';
 import { palette } from '../ui/palette';
 import { Panel } from '../ui/panel';
 import { heading, note } from '../ui/text_blocks';
@@ -10,13 +11,16 @@ import type { BulletinRow } from './backend_community';
 
 /** The daily bulletin: edition, title, summary, its sources folded away, and the way to the debates. */
 export function Bulletin({ row, onDebates }: { row: BulletinRow; onDebates: () => void }) {
+  const t = useT();
   const [open, setOpen] = useState(false);
   const sourcesId = useId();
   return (
     <Box sx={{ marginTop: '16px' }}>
       <Panel>
-        {heading('Journal du jour', 20, 2)}
-        <Box sx={{ marginTop: '6px' }}>{note(`${row.edition} · Par VeylaBot`, palette.muted)}</Box>
+        {heading(t('live.bulletin.title'), 20, 2)}
+        <Box sx={{ marginTop: '6px' }}>
+          {note(t('live.bulletin.byline', { edition: row.edition }), palette.muted)}
+        </Box>
         <Box sx={{ marginTop: '8px' }}>{heading(row.title, 18, 3)}</Box>
         <Box sx={{ marginTop: '8px', color: palette.ink, fontSize: rem(15), lineHeight: 1.4 }}>
           {frenchText(row.summary)}
@@ -42,9 +46,9 @@ export function Bulletin({ row, onDebates }: { row: BulletinRow; onDebates: () =
               />
             }
           >
-            Sources
+            {t('live.bulletin.sources')}
           </Button>
-          <Button onClick={onDebates}>Voir les débats</Button>
+          <Button onClick={onDebates}>{t('live.bulletin.seeDebates')}</Button>
         </Box>
         <Box id={sourcesId} hidden={!open} component="ul" sx={{ margin: 0, padding: 0, listStyle: 'none' }}>
           {row.sources.map((source, i) => (

@@ -6,6 +6,7 @@ import RadioGroup from '@mui/material/RadioGroup';
 import { useId, useState } from 'react';
 import { ListState } from '../community/loaded';
 import { ProfileButtons } from '../community/profile_view';
+import { t, useT } from '../l10n/catalog';
 import { useBusy } from '../ui/busy';
 import { CommunityPage } from '../ui/community_ui';
 import { Panel } from '../ui/panel';
@@ -21,6 +22,7 @@ import { saveBulletin, type NewsroomSource } from './backend_newsroom';
 import { Line } from './live_alert_editor';
 import { useLiveRead } from './live_read';
 import { useLiveSession } from './live_session';
+import { shownFields } from './live_fields';
 import { bulletinFields, newsroomTexts, saveFailureText, typedBulletin } from './newsroom_rules';
 import { SourceList } from './newsroom_sources';
 
@@ -28,6 +30,7 @@ const noDebate = '';
 
 /** A new « Journal du jour » edition: its texts and time, its sources and a linked debate. */
 export function LiveBulletinEditor() {
+  const tr = useT();
   const { client } = useLiveSession();
   const nav = useNav();
   const open = useDialogs();
@@ -41,7 +44,7 @@ export function LiveBulletinEditor() {
   const debateId = useId();
 
   const editTexts = async () => {
-    const values = await liveForm(open, newsroomTexts.bulletinForm, bulletinFields, texts);
+    const values = await liveForm(open, t(newsroomTexts.bulletinForm), shownFields(bulletinFields), texts);
     if (values !== undefined && mounted.current) setTexts(values);
   };
 
@@ -49,31 +52,31 @@ export function LiveBulletinEditor() {
     run(async () => {
       const typed = typedBulletin(texts);
       if (typed === undefined) {
-        message(newsroomTexts.bulletinRefused);
+        message(t(newsroomTexts.bulletinRefused));
         return;
       }
       try {
         await saveBulletin(client, { ...typed, sources, debateId: debate === noDebate ? null : debate });
       } catch (error) {
-        if (mounted.current) message(saveFailureText(error));
+        if (mounted.current) message(t(saveFailureText(error)));
         return;
       }
       if (!mounted.current) return;
-      message(newsroomTexts.bulletinSaved);
+      message(t(newsroomTexts.bulletinSaved));
       nav.back();
     });
 
   return (
-    <CommunityPage title={newsroomTexts.newBulletin}>
+    <CommunityPage title={tr(newsroomTexts.newBulletin)}>
       <Panel>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', overflowWrap: 'break-word' }}>
-          {heading(texts[1] === '' ? newsroomTexts.untitled : texts[1], 20, 2)}
-          <Line label={bulletinFields[0].label} text={texts[0]} />
-          <Line label={bulletinFields[2].label} text={texts[2]} />
-          <Line label={bulletinFields[3].label} text={texts[3]} />
+          {heading(texts[1] === '' ? tr(newsroomTexts.untitled) : texts[1], 20, 2)}
+          <Line label={tr(bulletinFields[0].label)} text={texts[0]} />
+          <Line label={tr(bulletinFields[2].label)} text={texts[2]} />
+          <Line label={tr(bulletinFields[3].label)} text={texts[3]} />
           <Box>
             <Button variant="outlined" onClick={() => void editTexts()}>
-              {newsroomTexts.editBulletin}
+              {tr(newsroomTexts.editBulletin)}
             </Button>
           </Box>
         </Box>
@@ -81,12 +84,12 @@ export function LiveBulletinEditor() {
 
       <SourceList sources={sources} onChange={(change) => setSources(change)} />
 
-      <Box id={debateId}>{section(newsroomTexts.linkedDebate)}</Box>
+      <Box id={debateId}>{section(tr(newsroomTexts.linkedDebate))}</Box>
       <Panel>
-        <ListState loaded={debates} retryLabel={newsroomTexts.debatesRetry} onRetry={() => void reload()}>
+        <ListState loaded={debates} retryLabel={tr(newsroomTexts.debatesRetry)} onRetry={() => void reload()}>
           {(rows) => (
             <RadioGroup aria-labelledby={debateId} value={debate} onChange={(_, value) => setDebate(value)}>
-              <FormControlLabel value={noDebate} control={<Radio />} label={newsroomTexts.noDebate} />
+              <FormControlLabel value={noDebate} control={<Radio />} label={tr(newsroomTexts.noDebate)} />
               {rows.map((d) => (
                 <FormControlLabel
                   key={d.id}
@@ -107,7 +110,7 @@ export function LiveBulletinEditor() {
 
       <ProfileButtons>
         <Button variant="contained" disabled={busy} onClick={() => void schedule()}>
-          {newsroomTexts.scheduleBulletin}
+          {tr(newsroomTexts.scheduleBulletin)}
         </Button>
       </ProfileButtons>
     </CommunityPage>

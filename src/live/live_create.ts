@@ -1,11 +1,13 @@
 import { useCallback, useEffect, useRef } from 'react';
+import { t, type MessageId } from '../l10n/catalog';
 import { useBusy } from '../ui/busy';
 import { useDialogs } from '../ui/dialogs';
-import { liveForm, type Field } from '../ui/entry_form';
+import { liveForm } from '../ui/entry_form';
 import { useMessage } from '../ui/messages';
 import { useMounted } from '../ui/mounted';
 import { usePagePlace } from '../ui/navigation';
 import { debateProblem, isAnonymous, pollChoices, pollProblem, publishedText } from './contribution_rules';
+import { shownFields, type LiveField } from './live_fields';
 import { useLiveSession } from './live_session';
 import { outcomeText } from './live_writes';
 import type { OutboxWrite } from './outbox';
@@ -13,23 +15,25 @@ import type { OutboxWrite } from './outbox';
 export type ContributionKind = 'debate' | 'poll';
 
 interface ContributionForm {
-  title: string;
-  fields: readonly Field[];
-  initial: readonly string[];
+  title: MessageId;
+  fields: readonly LiveField[];
+  /** The values a new form starts with, in the language shown. */
+  initial: () => readonly string[];
   problem: (values: readonly string[]) => string | undefined;
   write: (values: readonly string[]) => OutboxWrite;
 }
 
 const forms: Record<ContributionKind, ContributionForm> = {
   debate: {
-    title: 'Créer un débat',
+    title: 'live.contribution.debateForm',
     fields: [
-      { kind: 'line', label: 'Titre' },
-      { kind: 'paragraph', label: 'Description' },
-      { kind: 'line', label: 'Catégorie' },
-      { kind: 'line', label: 'Anonyme ? oui / non' },
+      { kind: 'line', label: 'live.field.title' },
+      { kind: 'paragraph', label: 'live.field.description' },
+      { kind: 'line', label: 'live.field.category' },
+      { kind: 'line', label: 'live.field.anonymous' },
     ],
-    initial: ['', '', 'Éducation', 'non'],
+    // The category is stored as typed, for every reader: it is content, not a text of the app.
+    initial: () => ['', '', 'Éducation', t('live.contribution.no')],
     problem: debateProblem,
     write: ([title = '', body = '', category = '', anonymous = '']) => ({
       kind: 'debate',
@@ -40,13 +44,13 @@ const forms: Record<ContributionKind, ContributionForm> = {
     }),
   },
   poll: {
-    title: 'Créer un sondage',
+    title: 'live.contribution.pollForm',
     fields: [
-      { kind: 'line', label: 'Question' },
-      { kind: 'line', label: 'Catégorie' },
-      { kind: 'paragraph', label: 'Choix (un par ligne, 2 à 6)' },
+      { kind: 'line', label: 'live.field.question' },
+      { kind: 'line', label: 'live.field.category' },
+      { kind: 'paragraph', label: 'live.field.choices' },
     ],
-    initial: ['', 'Communauté', ''],
+    initial: () => ['', 'Communauté', ''],
     problem: pollProblem,
     write: ([question = '', category = '', choices = '']) => ({
       kind: 'poll',
@@ -57,7 +61,7 @@ const forms: Record<ContributionKind, ContributionForm> = {
   },
 };
 
-export const contributionPendingText = 'Contribution en attente de connexion.';
+export const contributionPendingText: MessageId = 'live.contribution.pending';
 
 /**
  * Proposing a debate or a poll from the calling page: the form reopens with its problem as title
@@ -85,10 +89,10 @@ export function useCreate(reload: () => Promise<void>): {
       run(async () => {
         const form = forms[kind];
         const draft = `form:${kind}`;
-        let title = form.title;
-        let values = drafts.get(draft) ?? form.initial;
+        let title = t(form.title);
+        let values = drafts.get(draft) ?? form.initial();
         for (;;) {
-          const answer = await liveForm(open, title, form.fields, values, (typed) =>
+          const answer = await liveForm(open, title, shownFields(form.fields), values, (typed) =>
             drafts.set(draft, typed),
           );
           if (answer === undefined || !mounted.current) return;
@@ -102,16 +106,16 @@ export function useCreate(reload: () => Promise<void>): {
           const outcome = await outbox.submit(write);
           if (outcome.state === 'refused') {
             // Said over the form that keeps the text, so nothing typed is lost.
-            title = outcomeText(write, outcome) ?? form.title;
+            title = outcomeText(write, outcome) ?? t(form.title);
             if (!mounted.current) return;
             continue;
           }
           drafts.clear(draft);
           if (outcome.state === 'pending') {
-            message(contributionPendingText);
+            message(t(contributionPendingText));
             return;
           }
-          message(publishedText);
+          message(t(publishedText));
           if (mounted.current && shown.current) void reload();
           return;
         }

@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, describe, expect, it } from 'vitest';
+import { t } from '../l10n/catalog';
 import {
   disposeLiveMembers,
   liveMember,
@@ -151,7 +152,7 @@ describe('LiveDebate', () => {
     expect(await screen.findByText('Commentaires indisponibles.')).toBeInTheDocument();
     // Without network the like waits, shown as made.
     await userEvent.click(screen.getByRole('button', { name: 'J’aime' }));
-    expect(await screen.findByText(pendingText)).toBeInTheDocument();
+    expect(await screen.findByText(t(pendingText))).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'J’aime' })).toHaveAttribute('aria-pressed', 'true');
   });
 
@@ -161,9 +162,9 @@ describe('LiveDebate', () => {
     rows.put('debate', (await loadDebate(author.client, id))!);
     await renderLive(<LiveDebate id={id} />, await liveMember(offlineDatabase), { rows });
     await publish('Mon avis hors ligne.');
-    expect(await status()).toHaveTextContent(commentPendingText);
+    expect(await status()).toHaveTextContent(t(commentPendingText));
     const waiting = screen.getByText('Mon avis hors ligne.').closest('article')!;
-    expect(within(waiting as HTMLElement).getByText(pendingText)).toBeInTheDocument();
+    expect(within(waiting as HTMLElement).getByText(t(pendingText))).toBeInTheDocument();
     expect(field()).toHaveValue('');
   });
 

@@ -3,6 +3,7 @@ import FlagOutlined from '@mui/icons-material/FlagOutlined';
 import { useCallback, useState, type ReactNode } from 'react';
 import { DebateThread, type ThreadButton, type ThreadEntry } from '../community/debate_thread';
 import type { Loaded } from '../community/loaded';
+import { t, useT, type MessageId } from '../l10n/catalog';
 import { useBusy } from '../ui/busy';
 import { CommunityPage } from '../ui/community_ui';
 import { useMessage } from '../ui/messages';
@@ -21,27 +22,22 @@ import type { OutboxWrite } from './outbox';
 // One published debate: its text, the like, the comments, a field to publish one, and reporting
 // and blocking. The row comes from the list that opened the page, or is read by its id (a link).
 
-const liveDebateTitle = 'Débat';
-const liveDebateUnavailableTitle = 'Débat indisponible';
-const texts = {
-  commentsUnavailable: 'Commentaires indisponibles.',
-};
-export const commentPendingText = 'Commentaire en attente de connexion.';
-/** Who a waiting comment is shown from: the person, before the service names them. */
-const pendingAuthor = 'Toi';
+export const commentPendingText: MessageId = 'live.debate.commentPending';
 
 function DebateFrame({ children }: { children: ReactNode }) {
-  return <CommunityPage title={liveDebateTitle}>{children}</CommunityPage>;
+  const tr = useT();
+  return <CommunityPage title={tr('live.debate.title')}>{children}</CommunityPage>;
 }
 
 export function LiveDebate({ id }: { id: string }) {
+  const tr = useT();
   return (
     <LiveItem
       kind="debate"
       id={id}
       load={loadDebate}
       Frame={DebateFrame}
-      missing={<CommunityPage title={liveDebateUnavailableTitle} />}
+      missing={<CommunityPage title={tr('live.debate.unavailable')} />}
     >
       {(row) => <LiveThread row={row} />}
     </LiveItem>
@@ -66,6 +62,7 @@ const isComment = (write: OutboxWrite): write is Extract<OutboxWrite, { kind: 'c
 const isLike = (write: OutboxWrite): write is Extract<OutboxWrite, { kind: 'like' }> => write.kind === 'like';
 
 function LiveThread({ row }: { row: DebateRow }) {
+  const tr = useT();
   const { client, outbox, drafts } = useLiveSession();
   const nav = useNav();
   const message = useMessage();
@@ -94,7 +91,7 @@ function LiveThread({ row }: { row: DebateRow }) {
       .then((outcome) => {
         if (!mounted.current) return;
         if (outcome.state === 'sent') setLiked(outcome.value === true);
-        else if (outcome.state === 'refused') message(likeFailedText);
+        else if (outcome.state === 'refused') message(t(likeFailedText));
       });
 
   const send = () => {
@@ -111,20 +108,20 @@ function LiveThread({ row }: { row: DebateRow }) {
       if (!mounted.current) return;
       setText('');
       if (outcome.state === 'pending') {
-        message(commentPendingText);
+        message(t(commentPendingText));
         return;
       }
       void refresh();
-      message(commentPublishedText);
+      message(t(commentPublishedText));
     });
   };
 
   const buttons: ThreadButton[] = [
-    { label: 'Signaler', icon: FlagOutlined, onClick: () => void liveReport('debate', row.id) },
+    { label: tr('live.debate.report'), icon: FlagOutlined, onClick: () => void liveReport('debate', row.id) },
   ];
   if (row.blockable === true)
     buttons.push({
-      label: 'Bloquer l’auteur',
+      label: tr('live.debate.blockAuthor'),
       icon: Block,
       onClick: () =>
         void liveBlock('debate', row.id).then((blocked) => {
@@ -134,11 +131,11 @@ function LiveThread({ row }: { row: DebateRow }) {
 
   const entries = (comment: CommentRow): ThreadEntry[] => {
     const shown: ThreadEntry[] = [
-      { label: 'Signaler', onSelect: () => void liveReport('comment', comment.id) },
+      { label: tr('live.debate.report'), onSelect: () => void liveReport('comment', comment.id) },
     ];
     if (comment.blockable === true)
       shown.push({
-        label: 'Bloquer l’auteur',
+        label: tr('live.debate.blockAuthor'),
         onSelect: () =>
           void liveBlock('comment', comment.id).then(async (blocked) => {
             if (!blocked || !mounted.current) return;
@@ -162,10 +159,11 @@ function LiveThread({ row }: { row: DebateRow }) {
     ...published.map((c) => ({ id: c.id, author: c.author_name, body: c.body, entries: entries(c) })),
     ...waiting.map((write, i) => ({
       id: `pending-${i}`,
-      author: pendingAuthor,
+      // The person, before the service names them.
+      author: tr('live.debate.you'),
       body: write.body,
       entries: [],
-      pending: pendingText,
+      pending: tr(pendingText),
     })),
   ];
   const unavailable = comments.state === 'failed' && !comments.copy && waiting.length === 0;
@@ -174,28 +172,28 @@ function LiveThread({ row }: { row: DebateRow }) {
 
   return (
     <DebateThread
-      title={liveDebateTitle}
+      title={tr('live.debate.title')}
       debateButtons={buttons}
       author={row.author_name}
       heading={row.title}
       body={row.body}
       like={{
         liked: pendingLike?.liked ?? liked,
-        label: 'J’aime',
+        label: tr('live.debate.like'),
         onToggle: like,
-        pending: pendingLike?.held ? pendingText : undefined,
+        pending: pendingLike?.held ? tr(pendingText) : undefined,
       }}
-      commentsHeading={unavailable ? undefined : `${count} commentaire(s)`}
-      emptyText="Commence la discussion."
+      commentsHeading={unavailable ? undefined : tr('live.debate.commentCount', { count: String(count) })}
+      emptyText={tr('live.debate.empty')}
       comments={shownComments}
       loading={comments.state === 'pending'}
-      problem={unavailable ? texts.commentsUnavailable : undefined}
-      commentMenuLabel="Actions sur le commentaire"
+      problem={unavailable ? tr('live.debate.commentsUnavailable') : undefined}
+      commentMenuLabel={tr('live.debate.commentMenu')}
       commentAuthor="heading"
       composer={{
         text,
         onText: setText,
-        sendLabel: 'Envoyer',
+        sendLabel: tr('live.debate.send'),
         onSend: send,
         sending: busy,
         limitUnit: 'units',

@@ -8,6 +8,7 @@ import {
   discussionMeta,
 } from '../community/contributions';
 import { ListState } from '../community/loaded';
+import { t, useT } from '../l10n/catalog';
 import { DiscussionCard } from '../ui/cards';
 import { useNav } from '../ui/navigation';
 import { useShownAgain } from '../ui/shown_again';
@@ -73,6 +74,7 @@ const isContribution = (write: OutboxWrite): write is Extract<OutboxWrite, { kin
 
 /** The contributions of `kind` that wait for the network, newest first, as cards at the top of a list. */
 function PendingContributions({ kind }: { kind: ContributionKind }) {
+  const tr = useT();
   const message = useMessage();
   const waiting = usePending(isContribution).filter((write) => write.kind === kind && write.held);
   return waiting
@@ -82,14 +84,15 @@ function PendingContributions({ kind }: { kind: ContributionKind }) {
         key={i}
         title={write.kind === 'debate' ? write.title : write.question}
         category={write.category}
-        meta={pendingText}
-        onTap={() => message(contributionPendingText)}
+        meta={tr(pendingText)}
+        onTap={() => message(t(contributionPendingText))}
       />
     ));
 }
 
 /** The debates tab: search and the latest debates. */
 export function LiveDebates() {
+  const tr = useT();
   const { client } = useLiveSession();
   const open = useOpenRow();
   const { loaded, reload } = useFeed(() => loadDebateFeed(client), keptDebates, 'debate');
@@ -98,8 +101,8 @@ export function LiveDebates() {
   const [search, setSearch] = useState('');
   return (
     <ContributionsPage
-      title="Débats"
-      createLabel="Créer un débat"
+      title={tr('live.debates.title')}
+      createLabel={tr('live.contribution.debateForm')}
       onCreate={propose}
       creating={creating}
       onRefresh={reload}
@@ -108,7 +111,7 @@ export function LiveDebates() {
         <DebateSearchField value={search} onChange={setSearch} />
       </Box>
       <PendingContributions kind="debate" />
-      <ListState loaded={loaded} retryLabel={unavailableText} onRetry={() => void reload()}>
+      <ListState loaded={loaded} retryLabel={tr(unavailableText)} onRetry={() => void reload()}>
         {(found) => {
           if (found.length === 0)
             return <EmptyContributions kind="debate" creating={creating} onCreate={propose} />;
@@ -123,6 +126,7 @@ export function LiveDebates() {
 
 /** The polls tab: the latest polls, each opening its page. */
 export function LivePolls() {
+  const tr = useT();
   const { client } = useLiveSession();
   const open = useOpenRow();
   const { loaded, reload } = useFeed(() => loadPollFeed(client), keptPolls, 'poll');
@@ -130,14 +134,14 @@ export function LivePolls() {
   const propose = () => void create('poll');
   return (
     <ContributionsPage
-      title="Sondages"
-      createLabel="Créer un sondage"
+      title={tr('live.polls.title')}
+      createLabel={tr('live.contribution.pollForm')}
       onCreate={propose}
       creating={creating}
       onRefresh={reload}
     >
       <PendingContributions kind="poll" />
-      <ListState loaded={loaded} retryLabel={unavailableText} onRetry={() => void reload()}>
+      <ListState loaded={loaded} retryLabel={tr(unavailableText)} onRetry={() => void reload()}>
         {(found) =>
           found.length === 0 ? (
             <EmptyContributions kind="poll" creating={creating} onCreate={propose} />

@@ -5,6 +5,7 @@ import { useCallback, useMemo, useRef } from 'react';
 import { EmptyContributions } from '../community/contributions';
 import { EntryRow, SeeAllRow } from '../community/home_previews';
 import { ListState } from '../community/loaded';
+import { useT } from '../l10n/catalog';
 import { CommunityPage } from '../ui/community_ui';
 import { IconTile } from '../ui/elements';
 import { HomeAlert } from '../ui/cards';
@@ -31,6 +32,7 @@ import { useLiveSession } from './live_session';
 
 /** The live home: the alerts banner, the daily bulletin, two debates and the latest poll. */
 export function LiveHome() {
+  const t = useT();
   const { client } = useLiveSession();
   const nav = useNav();
   const openRow = useOpenRow();
@@ -76,8 +78,8 @@ export function LiveHome() {
       brandHeader
       onRefresh={refresh}
       actions={
-        <Hint title="Profil">
-          <IconButton aria-label="Profil" onClick={() => nav.go(liveLocations.profile)}>
+        <Hint title={t('live.profile.title')}>
+          <IconButton aria-label={t('live.profile.title')} onClick={() => nav.go(liveLocations.profile)}>
             <AccountCircleOutlined sx={{ color: palette.ink }} />
           </IconButton>
         </Hint>
@@ -85,12 +87,12 @@ export function LiveHome() {
     >
       <HomeAlert onTap={() => nav.push(liveLocations.alerts)} />
       {shownBulletin && (
-        <ListState loaded={bulletin.loaded} retryLabel={unavailableText} onRetry={() => void refresh()}>
+        <ListState loaded={bulletin.loaded} retryLabel={t(unavailableText)} onRetry={() => void refresh()}>
           {(found) => found[0] && <Bulletin row={found[0]} onDebates={() => nav.go(liveLocations.debates)} />}
         </ListState>
       )}
-      <SeeAllRow title="Débats" onSeeAll={() => nav.go(liveLocations.debates)} />
-      <ListState loaded={debates.loaded} retryLabel={unavailableText} onRetry={() => void refresh()}>
+      <SeeAllRow title={t('live.debates.title')} onSeeAll={() => nav.go(liveLocations.debates)} />
+      <ListState loaded={debates.loaded} retryLabel={t(unavailableText)} onRetry={() => void refresh()}>
         {(found) =>
           found.length === 0 ? (
             <EmptyContributions kind="debate" creating={creating} onCreate={() => void create('debate')} />
@@ -99,8 +101,8 @@ export function LiveHome() {
           )
         }
       </ListState>
-      {section('Sondages récents')}
-      <ListState loaded={polls.loaded} retryLabel={unavailableText} onRetry={() => void refresh()}>
+      {section(t('live.home.recentPolls'))}
+      <ListState loaded={polls.loaded} retryLabel={t(unavailableText)} onRetry={() => void refresh()}>
         {([poll]) =>
           poll === undefined ? (
             <EmptyContributions kind="poll" creating={creating} onCreate={() => void create('poll')} />

@@ -1,12 +1,11 @@
 import type { ReactNode } from 'react';
 import { ListState } from '../community/loaded';
+import { useT } from '../l10n/catalog';
 import type { BackendClient } from './backend';
-import { keptAlerts, keptDebates, keptPolls } from './feed_rules';
+import { keptAlerts, keptDebates, keptPolls, unavailableText } from './feed_rules';
 import { useLiveRead, type KeptRead } from './live_read';
 import type { RowKinds } from './live_rows';
 import { useLiveSession } from './live_session';
-
-export const itemRetryLabel = 'Service indisponible · Réessayer';
 
 export interface LiveItemProps<K extends keyof RowKinds> {
   kind: K;
@@ -43,6 +42,7 @@ function keptItem<K extends keyof RowKinds>(kind: K, id: string): KeptRead<RowKi
 }
 
 function ItemById<K extends keyof RowKinds>({ kind, id, load, Frame, missing, children }: LiveItemProps<K>) {
+  const t = useT();
   const { client } = useLiveSession();
   const { loaded, reload } = useLiveRead(() => load(client, id), keptItem(kind, id));
   const copy = loaded.state === 'failed' ? loaded.copy?.value : undefined;
@@ -52,7 +52,7 @@ function ItemById<K extends keyof RowKinds>({ kind, id, load, Frame, missing, ch
   if (loaded.state === 'done' && loaded.value) return children(loaded.value);
   return (
     <Frame>
-      <ListState loaded={loaded} retryLabel={itemRetryLabel} onRetry={() => void reload()}>
+      <ListState loaded={loaded} retryLabel={t(unavailableText)} onRetry={() => void reload()}>
         {() => null}
       </ListState>
     </Frame>

@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, describe, expect, it } from 'vitest';
+import { t } from '../l10n/catalog';
 import { screenGate } from '../test/gate';
 import {
   disposeLiveMembers,
@@ -77,7 +78,7 @@ describe('liveReport', () => {
     const reader = await liveMember();
     await show(reader, target);
     await giveReason('  Trompeur  ');
-    expect(await screen.findByRole('status')).toHaveTextContent(reportSentText);
+    expect(await screen.findByRole('status')).toHaveTextContent(t(reportSentText));
     // The same report waiting already: the server refuses it.
     expect(await reportContent(reader.client, 'debate', target, 'Encore')).toBe(false);
   });
@@ -86,7 +87,7 @@ describe('liveReport', () => {
     const reader = await liveMember();
     await show(reader, crypto.randomUUID());
     await giveReason('Trompeur');
-    expect(await screen.findByRole('status')).toHaveTextContent(reportRefusedText);
+    expect(await screen.findByRole('status')).toHaveTextContent(t(reportRefusedText));
   });
 
   it.each([
@@ -121,14 +122,14 @@ describe('liveReport', () => {
     const offline = await liveMember(offlineDatabase);
     await show(offline, (await newDebate()).id);
     await giveReason('Trompeur');
-    expect(await screen.findByRole('status')).toHaveTextContent(reportPendingText);
+    expect(await screen.findByRole('status')).toHaveTextContent(t(reportPendingText));
   });
 
   it('says a failed report is unavailable', async () => {
     const reader = await liveMember(failingDatabase);
     await show(reader, (await newDebate()).id);
     await giveReason('Trompeur');
-    expect(await screen.findByRole('status')).toHaveTextContent(reportFailedText);
+    expect(await screen.findByRole('status')).toHaveTextContent(t(reportFailedText));
   });
 });
 
@@ -136,7 +137,7 @@ describe('liveBlock', () => {
   async function answer(button: 'Annuler' | 'Bloquer') {
     await userEvent.click(screen.getByRole('button', { name: 'bloquer' }));
     const dialog = await screen.findByRole('dialog', { name: 'Bloquer l’auteur ?' });
-    expect(dialog).toHaveAccessibleDescription(blockExplanation);
+    expect(dialog).toHaveAccessibleDescription(t(blockExplanation));
     await userEvent.click(within(dialog).getByRole('button', { name: button }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   }
@@ -146,7 +147,7 @@ describe('liveBlock', () => {
     const { id, author } = await newDebate();
     const { answers } = await show(reader, id);
     await answer('Bloquer');
-    expect(await screen.findByRole('status')).toHaveTextContent(blockedText);
+    expect(await screen.findByRole('status')).toHaveTextContent(t(blockedText));
     expect(answers).toEqual([true]);
     expect((await loadBlockedAccounts(reader.client)).map((b) => b.account)).toEqual([author.id]);
   });
@@ -167,7 +168,7 @@ describe('liveBlock', () => {
     const { id, author } = await newDebate();
     const { answers } = await show(await who(author), id);
     await answer('Bloquer');
-    expect(await screen.findByRole('status')).toHaveTextContent(blockFailedText);
+    expect(await screen.findByRole('status')).toHaveTextContent(t(blockFailedText));
     expect(answers).toEqual([false]);
   });
 

@@ -1,4 +1,5 @@
 import { useCallback, useMemo } from 'react';
+import { t, type MessageId } from '../l10n/catalog';
 import { confirm } from '../ui/simple_dialogs';
 import { useDialogs } from '../ui/dialogs';
 import { liveForm } from '../ui/entry_form';
@@ -12,14 +13,10 @@ import { outcomeText, reportFailedText } from './live_writes';
 // Reporting a content and blocking an author from any live page. Each step after a wait first
 // checks that the calling page is still shown; once it is closed nothing more is shown or sent.
 
-const blockQuestion = 'Bloquer l’auteur ?';
-export const blockExplanation =
-  'Tu ne verras plus ses contributions publiées sous son nom, et il ne verra plus les tiennes. Tu peux le débloquer depuis ton profil.';
-export const blockedText = 'Auteur bloqué.';
-export const blockFailedText = 'Blocage indisponible.';
-const reportTitle = 'Signaler ce contenu';
-const reportReasonLabel = 'Motif';
-export const reportPendingText = 'Signalement en attente de connexion.';
+export const blockExplanation: MessageId = 'live.moderation.blockExplanation';
+export const blockedText: MessageId = 'live.moderation.blocked';
+export const blockFailedText: MessageId = 'live.moderation.blockFailed';
+export const reportPendingText: MessageId = 'live.moderation.reportPending';
 
 export type BlockKind = 'debate' | 'comment';
 
@@ -40,21 +37,18 @@ export function useLiveModeration(): LiveModeration {
   const liveReport = useCallback(
     async (kind: ContentKind, target: string) => {
       const draft = `report:${kind}:${target}`;
-      let title = reportTitle;
+      let title = t('live.moderation.reportTitle');
       let values = drafts.get(draft);
       let reason: string;
       // A reason the backend would refuse by its length reopens the form with the text kept.
       for (;;) {
-        const answer = await liveForm(
-          open,
-          title,
-          [{ kind: 'line', label: reportReasonLabel }],
-          values,
-          (typed) => drafts.set(draft, typed),
+        const label = t('live.field.reason');
+        const answer = await liveForm(open, title, [{ kind: 'line', label }], values, (typed) =>
+          drafts.set(draft, typed),
         );
         reason = answer?.[0] ?? '';
         if (reason === '' || !mounted.current) return;
-        const problem = reasonProblem(reason, reportReasonLabel);
+        const problem = reasonProblem(reason, label);
         if (problem === undefined) break;
         title = problem;
         values = answer;
@@ -63,8 +57,8 @@ export function useLiveModeration(): LiveModeration {
       if (outcome.state !== 'refused') drafts.clear(draft);
       message(
         outcome.state === 'pending'
-          ? reportPendingText
-          : (outcomeText({ kind: 'report', content: kind, target, reason }, outcome) ?? reportFailedText),
+          ? t(reportPendingText)
+          : (outcomeText({ kind: 'report', content: kind, target, reason }, outcome) ?? t(reportFailedText)),
       );
     },
     [outbox, drafts, open, message, mounted],
@@ -72,16 +66,19 @@ export function useLiveModeration(): LiveModeration {
 
   const liveBlock = useCallback(
     async (kind: BlockKind, target: string) => {
-      const accepted = await confirm(open, blockQuestion, { text: blockExplanation, accept: 'Bloquer' });
+      const accepted = await confirm(open, t('live.moderation.blockQuestion'), {
+        text: t(blockExplanation),
+        accept: t('live.moderation.block'),
+      });
       if (!accepted || !mounted.current) return false;
       let blocked: boolean;
       try {
         blocked = await blockAuthor(client, kind, target);
       } catch {
-        message(blockFailedText);
+        message(t(blockFailedText));
         return false;
       }
-      message(blocked ? blockedText : blockFailedText);
+      message(t(blocked ? blockedText : blockFailedText));
       return blocked;
     },
     [client, open, message, mounted],

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import { EmptyLine } from '../community/empty_line';
 import { ListState } from '../community/loaded';
 import { ProfileButtons } from '../community/profile_view';
+import { useT } from '../l10n/catalog';
 import { CommunityPage } from '../ui/community_ui';
 import { StatusTag } from '../ui/elements';
 import { palette } from '../ui/palette';
@@ -20,6 +21,7 @@ import { actionLabels, newsroomFailureText, newsroomTexts, stateLabels } from '.
 
 /** The newsroom: every alert (drafts first), a new alert or bulletin, and the trail of changes. */
 export function LiveNewsroom() {
+  const t = useT();
   const { client } = useLiveSession();
   const nav = useNav();
   const { loaded: alerts, reload } = useLiveRead(() => loadNewsroomAlerts(client));
@@ -31,10 +33,12 @@ export function LiveNewsroom() {
   });
 
   return (
-    <CommunityPage title={newsroomTexts.title}>
+    <CommunityPage title={t(newsroomTexts.title)}>
       <ListState
         loaded={alerts}
-        retryLabel={alerts.state === 'failed' ? newsroomFailureText(alerts.error) : newsroomTexts.listRetry}
+        retryLabel={t(
+          alerts.state === 'failed' ? newsroomFailureText(alerts.error) : newsroomTexts.listRetry,
+        )}
         onRetry={() => void reload()}
         centred
       >
@@ -42,14 +46,14 @@ export function LiveNewsroom() {
           <>
             <ProfileButtons>
               <Button variant="contained" onClick={() => nav.push(liveLocations.newsroomAlert('nouvelle'))}>
-                {newsroomTexts.newAlert}
+                {t(newsroomTexts.newAlert)}
               </Button>
               <Button variant="outlined" onClick={() => nav.push(liveLocations.newsroomBulletin)}>
-                {newsroomTexts.newBulletin}
+                {t(newsroomTexts.newBulletin)}
               </Button>
             </ProfileButtons>
-            {section('Alertes')}
-            {rows.length === 0 && <EmptyLine text={newsroomTexts.empty} />}
+            {section(t('live.newsroom.alerts'))}
+            {rows.length === 0 && <EmptyLine text={t(newsroomTexts.empty)} />}
             {rows.map((row) => (
               <Panel key={row.id} onTap={() => nav.push(liveLocations.newsroomAlert(row.id))}>
                 <Box
@@ -57,19 +61,23 @@ export function LiveNewsroom() {
                 >
                   <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', alignItems: 'center' }}>
                     <StatusTag {...alertTag(row)} />
-                    {note(stateLabels[row.state], row.state === 'draft' ? palette.ink : palette.blue)}
+                    {note(t(stateLabels[row.state]), row.state === 'draft' ? palette.ink : palette.blue)}
                   </Box>
                   {heading(row.title, 17)}
                 </Box>
               </Panel>
             ))}
-            {section(newsroomTexts.history)}
-            <ListState loaded={trail} retryLabel={newsroomTexts.listRetry} onRetry={() => void reloadTrail()}>
+            {section(t(newsroomTexts.history))}
+            <ListState
+              loaded={trail}
+              retryLabel={t(newsroomTexts.listRetry)}
+              onRetry={() => void reloadTrail()}
+            >
               {(events) => (
                 <TrailList
-                  emptyText={newsroomTexts.noHistory}
+                  emptyText={t(newsroomTexts.noHistory)}
                   entries={events.map((e) => ({
-                    what: `${actionLabels[e.action]} · ${e.title}`,
+                    what: `${t(actionLabels[e.action])} · ${e.title}`,
                     at: e.at,
                     editor: e.editor_name,
                   }))}

@@ -1,6 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, describe, expect, it } from 'vitest';
+import { t } from '../l10n/catalog';
 import {
   disposeLiveMembers,
   liveMember,
@@ -93,8 +94,8 @@ describe('LivePoll', () => {
     rows.put('poll', row!);
     await renderLive(<LivePoll id={id} />, await liveMember(offlineDatabase), { rows });
     await userEvent.click(screen.getByRole('button', { name: /La radio/ }));
-    expect(await screen.findByText(votePendingText)).toBeInTheDocument();
-    expect(screen.getByText(pendingText)).toBeInTheDocument();
+    expect(await screen.findByText(t(votePendingText))).toBeInTheDocument();
+    expect(screen.getByText(t(pendingText))).toBeInTheDocument();
     expect(summary()).toHaveTextContent(/^1 vote\(s\) · Tu as voté$/);
   });
 });

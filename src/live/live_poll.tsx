@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { t, useT, type MessageId } from '../l10n/catalog';
 import { PollPage, PollUnavailablePage } from '../community/poll_page';
 import { useBusy } from '../ui/busy';
 import { useMessage } from '../ui/messages';
@@ -17,7 +18,7 @@ import type { OutboxWrite } from './outbox';
 
 // One live poll: its results, one vote while it is open, and reporting it.
 
-export const votePendingText = 'Vote en attente de connexion.';
+export const votePendingText: MessageId = 'live.write.votePending';
 
 function PollFrame({ children }: { children: ReactNode }) {
   return <PollPage>{children}</PollPage>;
@@ -26,6 +27,7 @@ function PollFrame({ children }: { children: ReactNode }) {
 const isVote = (write: OutboxWrite): write is Extract<OutboxWrite, { kind: 'vote' }> => write.kind === 'vote';
 
 function LivePollShown({ row }: { row: PollRow }) {
+  const tr = useT();
   const { outbox } = useLiveSession();
   const { liveReport } = useLiveModeration();
   const message = useMessage();
@@ -55,9 +57,9 @@ function LivePollShown({ row }: { row: PollRow }) {
       const write = { kind: 'vote', poll: row.id, choice: option.id } as const;
       const outcome = await outbox.submit(write);
       if (!mounted.current) return;
-      if (outcome.state === 'pending') message(votePendingText);
+      if (outcome.state === 'pending') message(t(votePendingText));
       else if (applied(write, outcome)) recorded(option.id);
-      else message(outcomeText(write, outcome) ?? voteFailedText);
+      else message(outcomeText(write, outcome) ?? t(voteFailedText));
     });
   };
 
@@ -70,7 +72,7 @@ function LivePollShown({ row }: { row: PollRow }) {
     <PollPage onFlag={() => void liveReport('poll', row.id)}>
       {livePollCard(row, { options: shownOptions, voted: chosen, onVote: canVote ? vote : undefined })}
       {voted === null && waiting?.held && (
-        <Box sx={{ marginTop: '8px', fontSize: rem(13) }}>{note(pendingText)}</Box>
+        <Box sx={{ marginTop: '8px', fontSize: rem(13) }}>{note(tr(pendingText))}</Box>
       )}
     </PollPage>
   );

@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, describe, expect, it } from 'vitest';
+import { t } from '../l10n/catalog';
 import { disposeLiveMembers, liveMember, renderLive, standinFetch } from '../test/live_render';
 import { loadDisplayName } from './backend_account';
 import { blockAuthor, saveDebate } from './backend_contributions';
@@ -31,10 +32,10 @@ describe('LiveProfile', () => {
   it('a first save creates the profile row and a later one changes it', async () => {
     const who = await liveMember();
     await renderLive(<LiveProfile />, who);
-    expect(await screen.findByText(profileTexts.accountFallback)).toBeInTheDocument();
+    expect(await screen.findByText(t(profileTexts.accountFallback))).toBeInTheDocument();
     await saveName('Aline');
     expect(await screen.findByText('Aline')).toBeInTheDocument();
-    await waitFor(() => expect(screen.queryByRole('status')).toHaveTextContent(profileTexts.nameSaved));
+    await waitFor(() => expect(screen.queryByRole('status')).toHaveTextContent(t(profileTexts.nameSaved)));
     await saveName('Aline N.');
     expect(await screen.findByText('Aline N.')).toBeInTheDocument();
     expect(await loadDisplayName(who.client, who.id)).toBe('Aline N.');
@@ -47,7 +48,7 @@ describe('LiveProfile', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Modifier le nom' }));
     const dialog = await screen.findByRole('dialog', { name: 'Modifier le profil' });
     expect(within(dialog).getByRole('textbox', { name: 'Nom d’affichage' })).toHaveValue('');
-    expect(screen.getByText(profileTexts.accountFallback)).toBeInTheDocument();
+    expect(screen.getByText(t(profileTexts.accountFallback))).toBeInTheDocument();
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 });
@@ -65,7 +66,7 @@ describe('LiveBlocked', () => {
     await renderLive(<LiveBlocked />, who);
     const unblock = await screen.findByRole('button', { name: /^Débloquer / });
     await userEvent.click(unblock);
-    expect(await screen.findByRole('status')).toHaveTextContent(profileTexts.unblockFailed);
+    expect(await screen.findByRole('status')).toHaveTextContent(t(profileTexts.unblockFailed));
     expect(screen.getByRole('button', { name: /^Débloquer / })).toBeEnabled();
   });
 });

@@ -8,6 +8,7 @@ import { useRef } from 'react';
 import { ListState } from '../community/loaded';
 import { AccountPanel, BlockedRow, LanguageRow, ProfileButtons, SettingRow } from '../community/profile_view';
 import { EmptyLine } from '../community/empty_line';
+import { t, useT } from '../l10n/catalog';
 import { useBusy } from '../ui/busy';
 import { aboutDialog, confirm } from '../ui/simple_dialogs';
 import { CommunityPage } from '../ui/community_ui';
@@ -41,6 +42,7 @@ import {
 
 /** The profile section: the account and its public name, blocked accounts, review, sign-out, deletion. */
 export function LiveProfile() {
+  const tr = useT();
   const { client, account, signOut, outbox } = useLiveSession();
   const nav = useNav();
   const open = useDialogs();
@@ -64,17 +66,17 @@ export function LiveProfile() {
       if (!mounted.current) return;
       const values = await liveForm(
         open,
-        'Modifier le profil',
-        [{ kind: 'line', label: 'Nom d’affichage' }],
+        t('live.profile.editTitle'),
+        [{ kind: 'line', label: t('live.field.displayName') }],
         current ? [current] : [],
       );
       if (!values || !mounted.current) return;
       try {
         await saveDisplayName(client, userId, values[0]);
-        message(profileTexts.nameSaved);
+        message(t(profileTexts.nameSaved));
         if (mounted.current) void reloadName();
       } catch (error) {
-        message(nameSaveFailureText(error));
+        message(t(nameSaveFailureText(error)));
       }
     });
 
@@ -83,72 +85,76 @@ export function LiveProfile() {
   const leave = () =>
     run(async () => {
       if (outbox.items.length > 0) {
-        const accepted = await confirm(open, profileTexts.unsentQuestion, {
-          text: profileTexts.unsentText,
-          accept: 'Se déconnecter',
+        const accepted = await confirm(open, t(profileTexts.unsentQuestion), {
+          text: t(profileTexts.unsentText),
+          accept: t('live.profile.signOut'),
         });
         if (!accepted || !mounted.current) return;
       }
-      await withTimeout(signOut(), databaseTimeLimit).catch(() => message(profileTexts.signOutFailed));
+      await withTimeout(signOut(), databaseTimeLimit).catch(() => message(t(profileTexts.signOutFailed)));
     });
 
   const deleteOwnAccount = () =>
     run(async () => {
       const values = await liveTypedConfirmation(open, {
-        title: profileTexts.deletionTitle,
-        text: profileTexts.deletionText,
-        label: profileTexts.deletionLabel,
-        action: profileTexts.deletionAction,
+        title: t(profileTexts.deletionTitle),
+        text: t(profileTexts.deletionText),
+        label: t(profileTexts.deletionLabel, { word: t(profileTexts.deletionWord) }),
+        action: t(profileTexts.deletionAction),
       });
       if (!deletionConfirmed(values) || !mounted.current) return;
       try {
         await deleteAccount(client);
         await signOut();
       } catch (error) {
-        message(deletionFailureText(error));
+        message(t(deletionFailureText(error)));
       }
     });
 
-  const privacy = () => run(() => aboutDialog(open, 'Veylora', profileTexts.privacyText, { logo: true }));
+  const privacy = () => run(() => aboutDialog(open, 'Veylora', t(profileTexts.privacyText), { logo: true }));
 
-  const shownName = name.state === 'done' && name.value ? name.value : profileTexts.accountFallback;
+  const shownName = name.state === 'done' && name.value ? name.value : tr(profileTexts.accountFallback);
 
   return (
-    <CommunityPage title="Profil">
+    <CommunityPage title={tr('live.profile.title')}>
       <AccountPanel name={shownName} detail={account.email} tileSize={53} nameSize={19} />
       <ProfileButtons>
         <Button variant="outlined" onClick={() => void editName()}>
-          Modifier le nom
+          {tr('live.profile.editName')}
         </Button>
       </ProfileButtons>
 
-      {section('Paramètres')}
+      {section(tr('live.profile.settings'))}
       <Panel>
         <LanguageRow />
-        <SettingRow icon={PrivacyTipOutlined} title={profileTexts.privacyRow} onTap={() => void privacy()} />
+        <SettingRow
+          icon={PrivacyTipOutlined}
+          title={tr(profileTexts.privacyRow)}
+          onTap={() => void privacy()}
+        />
         <SettingRow
           icon={BlockOutlined}
-          title="Comptes bloqués"
+          title={tr('live.profile.blocked')}
           onTap={() => nav.push(liveLocations.blocked)}
         />
         <SettingRow
           icon={RateReviewOutlined}
-          title="Espace de révision"
+          title={tr('live.review.title')}
           onTap={() => nav.push(liveLocations.review)}
         />
         <SettingRow
           icon={EditNoteOutlined}
-          title="Rédaction"
+          title={tr('live.newsroom.title')}
           onTap={() => nav.push(liveLocations.newsroom)}
         />
       </Panel>
 
       <ProfileButtons>
         <Button variant="outlined" onClick={() => void leave()}>
-          Se déconnecter
+          {tr('live.profile.signOut')}
         </Button>
         <Button color="error" onClick={() => void deleteOwnAccount()}>
-          Supprimer mon compte
+          {tr('live.profile.deleteAccount')}
         </Button>
       </ProfileButtons>
     </CommunityPage>
@@ -157,6 +163,7 @@ export function LiveProfile() {
 
 /** The accounts the signed-in user blocked, each with « Débloquer ». */
 export function LiveBlocked() {
+  const tr = useT();
   const { client } = useLiveSession();
   const message = useMessage();
   const mounted = useMounted();
@@ -170,16 +177,21 @@ export function LiveBlocked() {
         message(unblockedText(row.display_name));
         if (mounted.current) void reload();
       } catch {
-        message(profileTexts.unblockFailed);
+        message(t(profileTexts.unblockFailed));
       }
     });
 
   return (
-    <CommunityPage title="Comptes bloqués">
-      <ListState loaded={loaded} retryLabel={profileTexts.blockedRetry} onRetry={() => void reload()} centred>
+    <CommunityPage title={tr('live.profile.blocked')}>
+      <ListState
+        loaded={loaded}
+        retryLabel={tr(profileTexts.blockedRetry)}
+        onRetry={() => void reload()}
+        centred
+      >
         {(rows) =>
           rows.length === 0 ? (
-            <EmptyLine text={profileTexts.noBlocked} />
+            <EmptyLine text={tr(profileTexts.noBlocked)} />
           ) : (
             <Panel>
               {rows.map((row) => (

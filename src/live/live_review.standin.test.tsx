@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, describe, expect, it } from 'vitest';
+import { t } from '../l10n/catalog';
 import {
   disposeLiveMembers,
   liveMember,
@@ -76,7 +77,7 @@ describe('LiveReview', () => {
     await renderLive(<LiveReview />, who);
     await userEvent.click(within(await card(content)).getByRole('button', { name: 'Masquer' }));
     await justify('Décision de révision', 'Faux');
-    expect(await screen.findByRole('status')).toHaveTextContent(reviewTexts.failed);
+    expect(await screen.findByRole('status')).toHaveTextContent(t(reviewTexts.failed));
     expect(calls).toEqual(['pending_reviews', 'review_content']);
     expect(within(await card(content)).getByRole('button', { name: 'Masquer' })).toBeEnabled();
   });
@@ -87,7 +88,7 @@ describe('LiveReview', () => {
     await renderLive(<LiveReview />, who);
     await userEvent.click(within(await card(content)).getByRole('button', { name: 'Publier' }));
     await justify('Décision de révision', 'Sources vérifiées.');
-    expect(await screen.findByRole('status')).toHaveTextContent(reviewTexts.recorded);
+    expect(await screen.findByRole('status')).toHaveTextContent(t(reviewTexts.recorded));
     await waitFor(() => expect(calls).toEqual(['pending_reviews', 'review_content', 'pending_reviews']));
     await waitFor(() => expect(screen.queryByRole('article', { name: new RegExp(content) })).toBeNull());
     expect((await loadPendingReviews(who.client)).map((row) => row.id)).not.toContain(id);

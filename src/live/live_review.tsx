@@ -1,6 +1,7 @@
 import { EmptyLine } from '../community/empty_line';
 import { ListState } from '../community/loaded';
 import { ReviewCard } from '../community/review_view';
+import { t, useT, type MessageId } from '../l10n/catalog';
 import { useBusy } from '../ui/busy';
 import { CommunityPage } from '../ui/community_ui';
 import { useDialogs } from '../ui/dialogs';
@@ -26,10 +27,11 @@ import {
   type LiveDecision,
 } from './profile_rules';
 
-const justificationLabel = 'Justification';
+const justificationLabel: MessageId = 'live.field.justification';
 
 /** The moderation page: the reported contents waiting for a decision; the backend decides who may. */
 export function LiveReview() {
+  const tr = useT();
   const { client } = useLiveSession();
   const open = useDialogs();
   const message = useMessage();
@@ -39,15 +41,16 @@ export function LiveReview() {
 
   const decide = async (row: ReviewRow, decision: LiveDecision) => {
     if (busy) return;
-    let title = decisions[decision].form;
+    let title = t(decisions[decision].form);
     let values: readonly string[] | undefined;
     let rationale: string;
     // A justification the backend would refuse by its length reopens the form with the text kept.
     for (;;) {
-      values = await liveForm(open, title, [{ kind: 'line', label: justificationLabel }], values);
+      const label = t(justificationLabel);
+      values = await liveForm(open, title, [{ kind: 'line', label }], values);
       rationale = values?.[0] ?? '';
       if (rationale === '' || !mounted.current) return;
-      const problem = reasonProblem(rationale, justificationLabel);
+      const problem = reasonProblem(rationale, label);
       if (problem === undefined) break;
       title = problem;
     }
@@ -61,38 +64,38 @@ export function LiveReview() {
             ? await suspendReportedContributor(client, target)
             : await reviewContent(client, target, decision);
       } catch (error) {
-        message(lengthRefusalText(error) ?? reviewTexts.failed);
+        message(lengthRefusalText(error) ?? t(reviewTexts.failed));
         return;
       }
       if (!mounted.current) return;
-      message(recorded ? reviewTexts.recorded : reviewTexts.failed);
+      message(t(recorded ? reviewTexts.recorded : reviewTexts.failed));
       void reload();
     });
   };
 
   return (
-    <CommunityPage title="Espace de révision">
+    <CommunityPage title={tr('live.review.title')}>
       <ListState
         loaded={queue}
-        retryLabel={queue.state === 'failed' ? queueFailureText(queue.error) : reviewTexts.queueRetry}
+        retryLabel={tr(queue.state === 'failed' ? queueFailureText(queue.error) : reviewTexts.queueRetry)}
         onRetry={() => void reload()}
         centred
       >
         {(rows) =>
           rows.length === 0 ? (
-            <EmptyLine text={reviewTexts.empty} />
+            <EmptyLine text={tr(reviewTexts.empty)} />
           ) : (
             rows.map((row) => (
               <ReviewCard
                 key={`${row.kind}:${row.id}`}
                 label={row.content}
-                status={kindLabel(row)}
+                status={kindLabel(row, tr)}
                 text={row.content}
                 reasons={row.reasons ?? []}
-                detail={reporterLine(row)}
+                detail={reporterLine(row, tr)}
                 busy={busy}
                 actions={decisionsFor(row).map((decision) => ({
-                  label: decisions[decision].button,
+                  label: tr(decisions[decision].button),
                   onDecide: () => void decide(row, decision),
                 }))}
               />

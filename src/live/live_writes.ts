@@ -1,3 +1,4 @@
+import { t, type MessageId } from '../l10n/catalog';
 import type { BackendClient } from './backend';
 import {
   createPoll,
@@ -19,14 +20,14 @@ import type { Outcome, OutboxWrite, SendWrite } from './outbox';
 // How each kind of write reaches the service, and what its outcome tells the person, whether it
 // ends on the screen that made it or later, from the outbox, on whatever screen shows then.
 
-export const pendingText = 'En attente de connexion';
-export const likeFailedText = 'Réaction indisponible.';
-export const voteRefusedText = 'Vote indisponible ou déjà enregistré.';
-export const voteFailedText = 'Vote indisponible. Réessaie plus tard.';
-export const reportSentText = 'Signalement envoyé.';
-export const reportRefusedText = 'Ce signalement est indisponible ou déjà en attente.';
-export const reportFailedText = 'Signalement indisponible.';
-export const commentPublishedText = 'Commentaire publié.';
+export const pendingText: MessageId = 'live.write.pending';
+export const likeFailedText: MessageId = 'live.write.likeFailed';
+export const voteRefusedText: MessageId = 'live.write.voteRefused';
+export const voteFailedText: MessageId = 'live.write.voteFailed';
+export const reportSentText: MessageId = 'live.write.reportSent';
+export const reportRefusedText: MessageId = 'live.write.reportRefused';
+export const reportFailedText: MessageId = 'live.write.reportFailed';
+export const commentPublishedText: MessageId = 'live.write.commentPublished';
 
 /** The backend call of each write, with its id. */
 export function sendWrite(client: BackendClient): SendWrite {
@@ -49,7 +50,7 @@ export function sendWrite(client: BackendClient): SendWrite {
 }
 
 /**
- * What the person hears once a write ended: its success, or its refusal (an error, or an answer
+ * What the person hears once a write ended, in the language shown then: its success, or its refusal (an error, or an answer
  * that says no). Nothing for a like that went through: it shows for itself.
  */
 export function outcomeText(
@@ -59,18 +60,18 @@ export function outcomeText(
   const refused = outcome.state === 'refused' ? outcome.error : undefined;
   switch (write.kind) {
     case 'comment':
-      return outcome.state === 'sent' ? commentPublishedText : commentFailureText(refused);
+      return outcome.state === 'sent' ? t(commentPublishedText) : commentFailureText(refused);
     case 'like':
-      return outcome.state === 'sent' ? undefined : likeFailedText;
+      return outcome.state === 'sent' ? undefined : t(likeFailedText);
     case 'vote':
-      if (outcome.state === 'refused') return voteFailedText;
-      return outcome.value === true ? undefined : voteRefusedText;
+      if (outcome.state === 'refused') return t(voteFailedText);
+      return outcome.value === true ? undefined : t(voteRefusedText);
     case 'report':
-      if (outcome.state === 'refused') return reportRefusalText(outcome.error) ?? reportFailedText;
-      return outcome.value === true ? reportSentText : reportRefusedText;
+      if (outcome.state === 'refused') return reportRefusalText(outcome.error) ?? t(reportFailedText);
+      return t(outcome.value === true ? reportSentText : reportRefusedText);
     case 'debate':
     case 'poll':
-      return outcome.state === 'sent' ? publishedText : contributionFailureText(refused);
+      return outcome.state === 'sent' ? t(publishedText) : contributionFailureText(refused);
   }
 }
 

@@ -1,96 +1,98 @@
-import type { Field } from '../ui/entry_form';
+import type { MessageId, Translate } from '../l10n/catalog';
 import { databaseErrorCode } from './backend';
+import type { LiveField } from './live_fields';
 import type { AlertDraft, NewsroomAlert, NewsroomSource, Verification } from './backend_newsroom';
 
-// What the newsroom says, and the few choices it makes on an alert being edited.
+// What the newsroom says (catalog ids, drawn when shown), and the few choices it makes on an alert
+// being edited.
 
 export const newsroomTexts = {
-  title: 'Rédaction',
-  notEditor: 'Compte sans rôle de rédaction.',
-  listRetry: 'Rédaction indisponible · Réessayer',
-  empty: 'Aucune alerte.',
-  newAlert: 'Nouvelle alerte',
-  newBulletin: 'Nouveau journal',
-  history: 'Historique',
-  noHistory: 'Aucune action enregistrée.',
-  versions: 'Versions précédentes',
-  noVersions: 'Aucune version précédente.',
-  editTitle: 'Modifier l’alerte',
-  editText: 'Modifier le texte',
-  textForm: 'Texte de l’alerte',
-  untitled: 'Sans titre',
-  status: 'Statut',
-  fictional: 'Exercice fictif',
-  sources: 'Sources',
-  noSources: 'Aucune source.',
-  addSource: 'Ajouter une source',
-  removeSource: 'Retirer la source',
-  correctionNote: 'Note de correction',
-  saveDraft: 'Enregistrer le brouillon',
-  publish: 'Publier',
-  withdraw: 'Retirer',
-  withdrawQuestion: 'Retirer cette alerte ?',
-  withdrawText: 'Les lecteurs ne la verront plus. Elle reste dans la rédaction.',
-  draftSaved: 'Brouillon enregistré.',
-  published: 'Alerte publiée.',
-  withdrawn: 'Alerte retirée.',
-  saveFailed: 'Enregistrement indisponible.',
-  missing: 'Alerte introuvable.',
-  textMissing: 'Remplis le titre, l’affirmation et l’explication.',
-  sourceRefused: 'Source refusée : un titre et une adresse commençant par « https:// ».',
-  tooManySources: 'Une alerte a au plus 20 sources.',
-  noteRequired: 'Une correction demande sa note.',
-  refused: 'Texte refusé : vérifie les longueurs et les adresses.',
-  bulletinForm: 'Journal du jour',
-  editBulletin: 'Modifier le journal',
-  linkedDebate: 'Débat lié',
-  noDebate: 'Aucun débat lié',
-  debatesRetry: 'Débats indisponibles · Réessayer',
-  scheduleBulletin: 'Programmer le journal',
-  bulletinSaved: 'Journal enregistré.',
-  bulletinRefused: 'Journal refusé : date AAAA-MM-JJ, titre, résumé et heure HH:MM.',
-} as const;
+  title: 'live.newsroom.title',
+  notEditor: 'live.newsroom.notEditor',
+  listRetry: 'live.newsroom.listRetry',
+  empty: 'live.newsroom.empty',
+  newAlert: 'live.newsroom.newAlert',
+  newBulletin: 'live.newsroom.newBulletin',
+  history: 'live.newsroom.history',
+  noHistory: 'live.newsroom.noHistory',
+  versions: 'live.newsroom.versions',
+  noVersions: 'live.newsroom.noVersions',
+  editTitle: 'live.newsroom.editTitle',
+  editText: 'live.newsroom.editText',
+  textForm: 'live.newsroom.textForm',
+  untitled: 'live.newsroom.untitled',
+  status: 'live.newsroom.status',
+  fictional: 'live.newsroom.fictional',
+  sources: 'live.newsroom.sources',
+  noSources: 'live.newsroom.noSources',
+  addSource: 'live.newsroom.addSource',
+  removeSource: 'live.newsroom.removeSource',
+  correctionNote: 'live.newsroom.correctionNote',
+  saveDraft: 'live.newsroom.saveDraft',
+  publish: 'live.newsroom.publish',
+  withdraw: 'live.newsroom.withdraw',
+  withdrawQuestion: 'live.newsroom.withdrawQuestion',
+  withdrawText: 'live.newsroom.withdrawText',
+  draftSaved: 'live.newsroom.draftSaved',
+  published: 'live.newsroom.published',
+  withdrawn: 'live.newsroom.withdrawn',
+  saveFailed: 'live.newsroom.saveFailed',
+  missing: 'live.newsroom.missing',
+  textMissing: 'live.newsroom.textMissing',
+  sourceRefused: 'live.newsroom.sourceRefused',
+  tooManySources: 'live.newsroom.tooManySources',
+  noteRequired: 'live.newsroom.noteRequired',
+  refused: 'live.newsroom.refused',
+  bulletinForm: 'live.newsroom.bulletinForm',
+  editBulletin: 'live.newsroom.editBulletin',
+  linkedDebate: 'live.newsroom.linkedDebate',
+  noDebate: 'live.newsroom.noDebate',
+  debatesRetry: 'live.newsroom.debatesRetry',
+  scheduleBulletin: 'live.newsroom.scheduleBulletin',
+  bulletinSaved: 'live.newsroom.bulletinSaved',
+  bulletinRefused: 'live.newsroom.bulletinRefused',
+} as const satisfies Record<string, MessageId>;
 
-export const sourceFields: readonly Field[] = [
-  { kind: 'line', label: 'Titre de la source' },
-  { kind: 'line', label: 'Média' },
-  { kind: 'line', label: 'Adresse (https)' },
-];
-export const textFields: readonly Field[] = [
-  { kind: 'line', label: 'Titre' },
-  { kind: 'paragraph', label: 'Affirmation' },
-  { kind: 'paragraph', label: 'Explication' },
-];
-export const bulletinFields: readonly Field[] = [
-  { kind: 'line', label: 'Date de l’édition (AAAA-MM-JJ)' },
-  { kind: 'line', label: 'Titre' },
-  { kind: 'paragraph', label: 'Résumé' },
-  { kind: 'line', label: 'Heure de publication (HH:MM)' },
-];
+export const sourceFields = [
+  { kind: 'line', label: 'live.field.sourceTitle' },
+  { kind: 'line', label: 'live.field.publisher' },
+  { kind: 'line', label: 'live.field.url' },
+] as const satisfies readonly LiveField[];
+export const textFields = [
+  { kind: 'line', label: 'live.field.title' },
+  { kind: 'paragraph', label: 'live.field.claim' },
+  { kind: 'paragraph', label: 'live.field.explanation' },
+] as const satisfies readonly LiveField[];
+export const bulletinFields = [
+  { kind: 'line', label: 'live.field.edition' },
+  { kind: 'line', label: 'live.field.title' },
+  { kind: 'paragraph', label: 'live.field.summary' },
+  { kind: 'line', label: 'live.field.publishTime' },
+] as const satisfies readonly LiveField[];
 
 /** The four verdicts, named as in the alerts' filters, in their order. */
-export const verdictOptions: { value: Verification; label: string }[] = [
-  { value: 'confirmed', label: 'Confirmées' },
-  { value: 'false', label: 'Fausses' },
-  { value: 'caution', label: 'Prudence' },
-  { value: 'unverified', label: 'À vérifier' },
+export const verdictOptions: { value: Verification; label: MessageId }[] = [
+  { value: 'confirmed', label: 'live.newsroom.verdict.confirmed' },
+  { value: 'false', label: 'live.newsroom.verdict.false' },
+  { value: 'caution', label: 'live.newsroom.verdict.caution' },
+  { value: 'unverified', label: 'live.newsroom.verdict.unverified' },
 ];
 
-export const stateLabels: Record<NewsroomAlert['state'], string> = {
-  draft: 'Brouillon',
-  published: 'Publiée',
-  withdrawn: 'Retirée',
+export const stateLabels: Record<NewsroomAlert['state'], MessageId> = {
+  draft: 'live.newsroom.state.draft',
+  published: 'live.newsroom.state.published',
+  withdrawn: 'live.newsroom.state.withdrawn',
 };
 
 export const actionLabels = {
-  publish: 'Publication',
-  withdraw: 'Retrait',
-  correct: 'Correction',
-  bulletin: 'Journal du jour',
-} as const;
+  publish: 'live.newsroom.action.publish',
+  withdraw: 'live.newsroom.action.withdraw',
+  correct: 'live.newsroom.action.correct',
+  bulletin: 'live.newsroom.action.bulletin',
+} as const satisfies Record<string, MessageId>;
 
 /** Who made a change: null is the project owner's key. */
-export const editorLabel = (name: string | null) => name ?? 'Clé du propriétaire';
+export const editorLabel = (name: string | null, tr: Translate) => name ?? tr('live.newsroom.ownerKey');
 
 export const emptyDraft: AlertDraft = {
   title: '',
@@ -145,12 +147,12 @@ export function typedBulletin(
 }
 
 /** The list's failure button: an account without the editor role is told so. */
-export function newsroomFailureText(error: unknown): string {
+export function newsroomFailureText(error: unknown): MessageId {
   return databaseErrorCode(error) === '42501' ? newsroomTexts.notEditor : newsroomTexts.listRetry;
 }
 
 /** What a refused save says. */
-export function saveFailureText(error: unknown): string {
+export function saveFailureText(error: unknown): MessageId {
   const code = databaseErrorCode(error);
   if (code === '42501') return newsroomTexts.notEditor;
   if (code === '23514') return newsroomTexts.refused;

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { t, useT } from '../l10n/catalog';
 import { palette } from '../ui/palette';
 import { Panel } from '../ui/panel';
 import { note, section } from '../ui/text_blocks';
@@ -9,6 +10,7 @@ import { useMessage } from '../ui/messages';
 import { useMounted } from '../ui/mounted';
 import { frenchText, rem } from '../ui/typography';
 import type { NewsroomSource } from './backend_newsroom';
+import { shownFields } from './live_fields';
 import { newsroomTexts, sourceFields, typedSource } from './newsroom_rules';
 
 const maxSources = 20;
@@ -21,27 +23,28 @@ export function SourceList({
   sources: readonly NewsroomSource[];
   onChange: (change: (sources: NewsroomSource[]) => NewsroomSource[]) => void;
 }) {
+  const tr = useT();
   const open = useDialogs();
   const message = useMessage();
   const mounted = useMounted();
 
   const add = async () => {
     if (sources.length >= maxSources) {
-      message(newsroomTexts.tooManySources);
+      message(t(newsroomTexts.tooManySources));
       return;
     }
-    const values = await liveForm(open, newsroomTexts.addSource, sourceFields);
+    const values = await liveForm(open, t(newsroomTexts.addSource), shownFields(sourceFields));
     if (values === undefined || !mounted.current) return;
     const source = typedSource(values);
-    if (source === undefined) message(newsroomTexts.sourceRefused);
+    if (source === undefined) message(t(newsroomTexts.sourceRefused));
     else onChange((list) => [...list, source]);
   };
 
   return (
     <>
-      {section(newsroomTexts.sources)}
+      {section(tr(newsroomTexts.sources))}
       <Panel>
-        {sources.length === 0 && note(newsroomTexts.noSources, palette.muted)}
+        {sources.length === 0 && note(tr(newsroomTexts.noSources), palette.muted)}
         <Box component="ol" sx={{ margin: 0, paddingLeft: '1.6em', fontSize: rem(15) }}>
           {sources.map((s, i) => (
             <Box component="li" key={`${i}:${s.url}`} sx={{ paddingY: '6px', overflowWrap: 'anywhere' }}>
@@ -50,17 +53,17 @@ export function SourceList({
                 {s.publisher === '' ? s.url : `${s.publisher} · ${s.url}`}
               </Box>
               <Button
-                aria-label={`${newsroomTexts.removeSource} « ${s.title} »`}
+                aria-label={tr('live.newsroom.removeSourceNamed', { title: s.title })}
                 onClick={() => onChange((list) => list.filter((_, j) => j !== i))}
                 sx={{ marginLeft: '-8px' }}
               >
-                {newsroomTexts.removeSource}
+                {tr(newsroomTexts.removeSource)}
               </Button>
             </Box>
           ))}
         </Box>
         <Button variant="outlined" onClick={() => void add()} sx={{ marginTop: '8px' }}>
-          {newsroomTexts.addSource}
+          {tr(newsroomTexts.addSource)}
         </Button>
       </Panel>
     </>

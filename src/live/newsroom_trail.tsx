@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { EmptyLine } from '../community/empty_line';
 import { savedAtLabel } from '../community/loaded';
+import { useT } from '../l10n/catalog';
 import { palette } from '../ui/palette';
 import { Panel } from '../ui/panel';
 import { rem } from '../ui/typography';
@@ -16,6 +17,7 @@ export interface TrailEntry {
 
 /** A newsroom trail (an alert's versions, the desk's history), newest first, or `emptyText`. */
 export function TrailList({ entries, emptyText }: { entries: readonly TrailEntry[]; emptyText: string }) {
+  const t = useT();
   if (entries.length === 0) return <EmptyLine text={emptyText} />;
   return (
     <Panel>
@@ -28,7 +30,7 @@ export function TrailList({ entries, emptyText }: { entries: readonly TrailEntry
           >
             <Box sx={{ fontWeight: 700, color: palette.ink }}>{entry.what}</Box>
             <Box sx={{ color: palette.muted }}>
-              {savedAtLabel(entry.at)} · {editorLabel(entry.editor)}
+              {savedAtLabel(entry.at)} · {editorLabel(entry.editor, t)}
             </Box>
           </Box>
         ))}

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { activateLanguage } from '../l10n/catalog';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseError, FunctionError } from './backend';
 import { ShapeError } from '../base/shape';
 import { TimeoutError } from '../base/time_limit';
@@ -65,8 +66,28 @@ describe('the review queue', () => {
     [2, '2 comptes ont signalé cet auteur', ['rejected', 'published']],
     [3, '3 comptes ont signalé cet auteur', ['suspend', 'rejected', 'published']],
     [12, '12 comptes ont signalé cet auteur', ['suspend', 'rejected', 'published']],
+    [1200, '1200 comptes ont signalé cet auteur', ['suspend', 'rejected', 'published']],
   ])('%j reporters: line %j, decisions %j', (count, line, decisions) => {
     expect(reporterLine({ reporter_count: count })).toBe(line);
     expect(decisionsFor({ reporter_count: count })).toEqual(decisions);
+  });
+});
+
+describe('in English', () => {
+  // The test setup draws each test in French again.
+  beforeEach(() => activateLanguage('en'));
+
+  it.each([
+    [['DELETE'], true],
+    [['SUPPRIMER'], false],
+  ])('the deletion word %j confirms: %s', (values, confirmed) => {
+    expect(deletionConfirmed(values)).toBe(confirmed);
+  });
+
+  it.each([
+    [1, '1 account reported this author'],
+    [1200, '1200 accounts reported this author'],
+  ])('%j reporters read %j', (count, line) => {
+    expect(reporterLine({ reporter_count: count })).toBe(line);
   });
 });

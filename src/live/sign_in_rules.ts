@@ -1,28 +1,30 @@
+import type { MessageId } from '../l10n/catalog';
 import { authErrorCode, authFailureKind } from './live_auth';
 
-// What the sign-in screen says, and the checks it makes before asking the service.
+// What the sign-in screen says (as catalog ids, drawn when shown), and the checks it makes before
+// asking the service.
 
 export const texts = {
-  credentials: 'Saisis une adresse e-mail et un mot de passe de huit caractères minimum.',
-  confirmEmail: 'Confirme ton adresse e-mail, puis connecte-toi.',
-  signInRefused: 'Connexion impossible. Vérifie tes identifiants ou confirme ton adresse e-mail.',
-  unavailable: 'Service indisponible. Vérifie ta connexion puis réessaie.',
-  offline: 'Pas de réseau. Vérifie ta connexion puis réessaie.',
-  restoreFailed: 'Reconnexion impossible. Vérifie ta connexion.',
-  expired: 'Ta session a expiré. Reconnecte-toi.',
-  googleRefused: 'Connexion Google refusée par le service.',
-  googleFailed: 'Connexion Google impossible. Vérifie ta connexion puis réessaie.',
-  recoveryAddress: 'Saisis une adresse e-mail valide.',
-  codeNotSent: 'Envoi du code impossible. Réessaie dans quelques minutes.',
-  codeForm: 'Saisis le code à 6 chiffres et un mot de passe de huit caractères minimum.',
-  samePassword: 'Choisis un mot de passe différent de l’ancien.',
-  weakPassword: 'Ce mot de passe est trop faible.',
-  badCode: 'Code invalide ou expiré. Demande un nouveau code.',
-  passwordChanged: 'Mot de passe modifié.',
-} as const;
+  credentials: 'live.signIn.credentials',
+  confirmEmail: 'live.signIn.confirmEmail',
+  signInRefused: 'live.signIn.refused',
+  unavailable: 'live.signIn.unavailable',
+  offline: 'live.signIn.offline',
+  restoreFailed: 'live.signIn.restoreFailed',
+  expired: 'live.signIn.expired',
+  googleRefused: 'live.signIn.googleRefused',
+  googleFailed: 'live.signIn.googleFailed',
+  recoveryAddress: 'live.signIn.recoveryAddress',
+  codeNotSent: 'live.signIn.codeNotSent',
+  codeForm: 'live.signIn.codeForm',
+  samePassword: 'live.signIn.samePassword',
+  weakPassword: 'live.signIn.weakPassword',
+  badCode: 'live.signIn.badCode',
+  passwordChanged: 'live.signIn.passwordChanged',
+} as const satisfies Record<string, MessageId>;
 
 /** The form's check before signing in or up: an "@" and eight characters, on the texts as typed. */
-export function credentialsProblem(email: string, password: string): string | undefined {
+export function credentialsProblem(email: string, password: string): MessageId | undefined {
   return email.includes('@') && password.length >= 8 ? undefined : texts.credentials;
 }
 
@@ -32,13 +34,13 @@ function unanswered(error: unknown): boolean {
 }
 
 /** What a failed e-mail sign-in or sign-up says: the credentials, the network, or the service. */
-export function signInProblem(error: unknown): string {
+export function signInProblem(error: unknown): MessageId {
   if (authFailureKind(error) === 'refused') return texts.signInRefused;
   return unanswered(error) ? texts.offline : texts.unavailable;
 }
 
 /** What a refused password reset says, by the service's error code. */
-export function resetProblem(error: unknown): string {
+export function resetProblem(error: unknown): MessageId {
   if (authFailureKind(error) === undefined) return texts.unavailable;
   if (unanswered(error)) return texts.offline;
   const code = authErrorCode(error);

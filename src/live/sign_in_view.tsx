@@ -3,32 +3,33 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useState } from 'react';
+import { t, useT, type MessageId } from '../l10n/catalog';
 import { CommunityPage } from '../ui/community_ui';
 import { errorColor, palette } from '../ui/palette';
 import { heading } from '../ui/text_blocks';
 import { useDialogs } from '../ui/dialogs';
-import type { Field } from '../ui/entry_form';
 import { loadFailedText } from '../ui/lazy_load';
 import { useMessage } from '../ui/messages';
 import { useMounted } from '../ui/mounted';
 import { OutlinedField } from '../ui/outlined_field';
 import { frenchText } from '../ui/typography';
 import { PasswordRecovery } from './live_auth';
+import { shownFields, type LiveField } from './live_fields';
 import { credentialsProblem, texts } from './sign_in_rules';
 
 // The live sign-in screen: Google, e-mail and password, account creation and the password reset
 // by a mailed code. It draws and asks; the session work is the caller's.
 
 /** The reset form: the mailed code and the new password. */
-const recoveryFields: readonly Field[] = [
-  { kind: 'code', label: 'Code à 6 chiffres' },
-  { kind: 'password', label: 'Nouveau mot de passe' },
+const recoveryFields: readonly LiveField[] = [
+  { kind: 'code', label: 'live.signIn.codeLabel' },
+  { kind: 'password', label: 'live.signIn.newPasswordLabel' },
 ];
 
 export interface SignInViewProps {
   busy: boolean;
-  error: string | undefined;
-  onError: (error: string | undefined) => void;
+  error: MessageId | undefined;
+  onError: (error: MessageId | undefined) => void;
   /** Offers « Réessayer la reconnexion ». */
   restoreFailed: boolean;
   onRetryRestore: () => void;
@@ -37,7 +38,7 @@ export interface SignInViewProps {
   onCredentials: (email: string, password: string, signUp: boolean) => Promise<boolean>;
   onSendCode: (address: string) => Promise<boolean>;
   /** The problem to show, or nothing once the password changed. */
-  onReset: (code: string, address: string, password: string) => Promise<string | undefined>;
+  onReset: (code: string, address: string, password: string) => Promise<MessageId | undefined>;
 }
 
 export function SignInView({
@@ -51,6 +52,7 @@ export function SignInView({
   onSendCode,
   onReset,
 }: SignInViewProps) {
+  const tr = useT();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const open = useDialogs();
@@ -76,14 +78,14 @@ export function SignInView({
     try {
       ({ liveForm } = await import('../ui/entry_form'));
     } catch {
-      if (mounted.current) message(loadFailedText);
+      if (mounted.current) message(t(loadFailedText));
       return;
     }
     if (!mounted.current) return;
     const first = await liveForm(
       open,
-      'Mot de passe oublié',
-      [{ kind: 'email', label: 'Adresse e-mail' }],
+      t('live.signIn.recoveryTitle'),
+      [{ kind: 'email', label: t('live.signIn.emailLabel') }],
       [email.trim()],
     );
     if (!first || !mounted.current) return;
@@ -96,33 +98,33 @@ export function SignInView({
     setEmail(address);
     // The code dialog stays until the reset is done or given up: a mistyped code is typed again,
     // since the mailed one stays valid and a new one cannot be asked for at once.
-    let title = `Code envoyé à ${address}`;
+    let title = t('live.signIn.codeSent', { address });
     let values: readonly string[] = [];
     for (;;) {
-      const second = await liveForm(open, title, recoveryFields, values);
+      const second = await liveForm(open, title, shownFields(recoveryFields), values);
       if (!second || !mounted.current) return;
       values = second;
       const [code = '', newPassword = ''] = second;
       if (!PasswordRecovery.validCode(code) || newPassword.length < 8) {
-        title = texts.codeForm;
+        title = t(texts.codeForm);
         continue;
       }
       const problem = await onReset(code, address, newPassword);
       if (problem === undefined) {
-        message(texts.passwordChanged);
+        message(t(texts.passwordChanged));
         return;
       }
       if (!mounted.current) return;
-      title = problem;
+      title = t(problem);
     }
   };
 
   return (
     <CommunityPage title="Veylora" brandHeader>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', paddingTop: '8px' }}>
-        {heading('Connexion', 22, 2)}
+        {heading(tr('live.signIn.title'), 22, 2)}
         <Box sx={{ color: palette.ink, fontSize: '0.9375rem', lineHeight: 1.45 }}>
-          Connecte-toi pour participer aux débats et aux sondages.
+          {tr('live.signIn.intro')}
         </Box>
         <Button
           variant="contained"
@@ -136,13 +138,13 @@ export function SignInView({
             '&:hover': { backgroundColor: '#D6E1FF' },
           }}
         >
-          Continuer avec Google
+          {tr('live.signIn.google')}
         </Button>
         <Box sx={{ textAlign: 'center', color: palette.muted, fontSize: '0.875rem' }}>
-          ou avec ton adresse e-mail
+          {tr('live.signIn.orEmail')}
         </Box>
         <OutlinedField
-          label="Adresse e-mail"
+          label={tr('live.signIn.emailLabel')}
           type="email"
           autoComplete="email"
           value={email}
@@ -150,7 +152,7 @@ export function SignInView({
           htmlInput={{ inputMode: 'email', autoCapitalize: 'none' }}
         />
         <OutlinedField
-          label="Mot de passe"
+          label={tr('live.signIn.passwordLabel')}
           type="password"
           autoComplete="current-password"
           value={password}
@@ -161,24 +163,24 @@ export function SignInView({
             role="alert"
             sx={{ color: errorColor, fontWeight: 600, fontSize: '0.875rem', lineHeight: 1.4 }}
           >
-            {frenchText(error)}
+            {frenchText(tr(error))}
           </Box>
         )}
         {restoreFailed && (
           <Button variant="text" disabled={busy} onClick={onRetryRestore}>
-            Réessayer la reconnexion
+            {tr('live.signIn.retryRestore')}
           </Button>
         )}
         <Button variant="contained" disableElevation disabled={busy} onClick={() => authenticate(false)}>
-          Se connecter par e-mail
+          {tr('live.signIn.withEmail')}
         </Button>
         <Button variant="outlined" disabled={busy} onClick={() => authenticate(true)}>
-          Créer un compte
+          {tr('live.signIn.createAccount')}
         </Button>
         <Button variant="text" disabled={busy} onClick={() => void recoverPassword()}>
-          {frenchText('Mot de passe oublié ?')}
+          {frenchText(tr('live.signIn.forgot'))}
         </Button>
-        {busy && <LinearProgress aria-label="Connexion en cours" />}
+        {busy && <LinearProgress aria-label={tr('live.signIn.progress')} />}
       </Box>
     </CommunityPage>
   );

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { MessageId } from '../l10n/catalog';
 import { usePlatform } from '../platform/context';
 import { useBusy } from '../ui/busy';
 import { useNav } from '../ui/navigation';
@@ -59,8 +60,9 @@ export interface LiveAuth {
   signedIn: SignedIn | null;
   /** A password reset runs: its code signs in before the password is set. */
   resetting: boolean;
-  error: string | undefined;
-  setError: (error: string | undefined) => void;
+  /** What the sign-in says, drawn in the language shown. */
+  error: MessageId | undefined;
+  setError: (error: MessageId | undefined) => void;
   /** The stored session could not be read back and may be tried again. */
   restoreFailed: boolean;
   busy: boolean;
@@ -71,7 +73,7 @@ export interface LiveAuth {
   /** Mails a reset code; true when sent. */
   sendRecoveryCode: (address: string) => Promise<boolean>;
   /** Resets the password with the code; the problem to show, or nothing when done. */
-  resetPassword: (code: string, address: string, password: string) => Promise<string | undefined>;
+  resetPassword: (code: string, address: string, password: string) => Promise<MessageId | undefined>;
   signOut: () => Promise<void>;
 }
 
@@ -92,7 +94,7 @@ export function useLiveAuth(
   const [restoring, setRestoring] = useState(true);
   const [restoreFailed, setRestoreFailed] = useState(false);
   const [resetting, setResetting] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const [error, setError] = useState<MessageId | undefined>(undefined);
   const { busy, run } = useBusy();
   const starting = useRef(onStarting);
   useEffect(() => {
@@ -295,7 +297,7 @@ export function useLiveAuth(
   };
 
   const resetPassword = async (code: string, address: string, password: string) => {
-    let problem: string | undefined = texts.unavailable;
+    let problem: MessageId | undefined = texts.unavailable;
     await exclusive(async (page) => {
       setError(undefined);
       // The code signs the person in before the password is set: the form stays until both are done.

@@ -1,20 +1,21 @@
+import { t } from '../l10n/catalog';
 import { GoogleSignInError, type GoogleSignInPort } from './live_ports';
 
 // Stands for the Google account picker against the local stand-in: the browser asks for an address
 // and the stand-in's development issuer signs an ID token for it with the hashed nonce. Only ever
 // chosen for a loopback backend (see the live platform's selection).
-const question = 'Compte Google de développement (adresse e-mail)';
 /** Enough of an address for a Google account: something, « @ », a domain with a dot. */
 const address = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The address typed into the browser's prompt, asked again until it is one; cancelled on nothing. */
 function askAddress(): string {
+  const question = t('platform.googleDev.question');
   let asked = question;
   for (;;) {
     const typed = window.prompt(asked)?.trim() ?? '';
     if (typed === '') throw new GoogleSignInError('canceled');
     if (address.test(typed)) return typed;
-    asked = `« ${typed} » n’est pas une adresse e-mail. ${question}`;
+    asked = t('platform.googleDev.notAnAddress', { typed, question });
   }
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { t } from '../l10n/catalog';
 import { sheetTitle, webGoogleSignIn } from './google_web';
 import { GoogleSignInError } from './live_ports';
 
@@ -59,7 +60,7 @@ describe('Google Sign-In on the web', () => {
     });
     const shown = sheet();
     expect(shown?.getAttribute('aria-labelledby')).toBeTruthy();
-    expect(document.getElementById(shown!.getAttribute('aria-labelledby')!)?.textContent).toBe(sheetTitle);
+    expect(document.getElementById(shown!.getAttribute('aria-labelledby')!)?.textContent).toBe(t(sheetTitle));
     await userEvent.click(shown!.querySelector('button')!);
     await expect(token).resolves.toBe('jeton-google');
     expect(sheet()).toBeNull();

@@ -1,3 +1,4 @@
+import { currentLanguage, t, type MessageId } from '../l10n/catalog';
 import { GoogleSignInError, type GoogleSignInPort } from './live_ports';
 
 // Google Identity Services, loaded only when a sign-in starts. Its ID token carries the nonce given
@@ -62,8 +63,7 @@ function loadScript(): Promise<GoogleId> {
   return script;
 }
 
-export const sheetTitle = 'Continuer avec Google';
-const sheetText = 'Choisis ton compte Google pour te connecter à Veylora.';
+export const sheetTitle: MessageId = 'platform.google.sheetTitle';
 
 /** Google's button cannot be narrower than 200 px nor wider than 400 px. */
 const buttonWidth = () => Math.max(200, Math.min(320, window.innerWidth - 96));
@@ -84,11 +84,11 @@ function openSheet(cancel: () => void): { dialog: HTMLDialogElement; slot: HTMLE
   style.textContent = 'dialog.veylora-google::backdrop{background:rgba(17,33,58,0.5)}';
   const title = document.createElement('h2');
   title.id = 'veylora-google-title';
-  title.textContent = sheetTitle;
+  title.textContent = t(sheetTitle);
   title.style.cssText = 'margin:0 0 8px;font-size:1.375rem;font-weight:800;line-height:1.25;';
   const text = document.createElement('p');
   text.id = 'veylora-google-text';
-  text.textContent = sheetText;
+  text.textContent = t('platform.google.sheetText');
   text.style.cssText = 'margin:0 0 16px;color:#52637A;font-size:0.9375rem;line-height:1.45;';
   const slot = document.createElement('div');
   slot.style.cssText = 'display:flex;justify-content:center;min-height:44px;';
@@ -96,7 +96,7 @@ function openSheet(cancel: () => void): { dialog: HTMLDialogElement; slot: HTMLE
   actions.style.cssText = 'display:flex;justify-content:flex-end;margin-top:16px;';
   const close = document.createElement('button');
   close.type = 'button';
-  close.textContent = 'Annuler';
+  close.textContent = t('common.cancel');
   close.style.cssText =
     'min-height:48px;min-width:64px;padding:0 16px;border:none;border-radius:20px;background:none;' +
     'color:#224CDE;font:inherit;font-weight:700;cursor:pointer;';
@@ -152,7 +152,8 @@ export function webGoogleSignIn(): GoogleSignInPort {
           text: 'continue_with',
           shape: 'pill',
           logo_alignment: 'left',
-          locale: 'fr',
+          // Kirundi, drawn in French until its catalog is filled, gets the button in French too.
+          locale: currentLanguage() === 'en' ? 'en' : 'fr',
           width: buttonWidth(),
         });
       });

@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { PollResultsCard } from './cards';
+import { DiscussionCard, HomeAlert, PollResultsCard } from './cards';
 
 function tiles() {
   return screen.getAllByTestId('poll-choice');
@@ -69,5 +69,52 @@ describe('PollResultsCard', () => {
     expect(screen.queryByText('Sélectionne une réponse pour voter.')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Ouvrir le sondage' }));
     expect(onOpen).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the pressable cards', () => {
+  const cards = [
+    {
+      name: 'DiscussionCard',
+      draw: (onTap: () => void) => (
+        <DiscussionCard title="Titre" category="Éducation" meta="0 commentaire(s) · Aline" onTap={onTap} />
+      ),
+      label: /Éducation.*Titre.*0 commentaire/,
+    },
+    { name: 'HomeAlert', draw: (onTap: () => void) => <HomeAlert onTap={onTap} />, label: /Alertes Info/ },
+  ];
+
+  it.each(cards.flatMap((card) => ['{Enter}', ' ', 'click'].map((press) => ({ ...card, press }))))(
+    '$name is one button that a $press presses once',
+    async ({ draw, label, press }) => {
+      const onTap = vi.fn();
+      render(draw(onTap));
+      const button = screen.getByRole('button', { name: label });
+      if (press === 'click') await userEvent.click(button);
+      else {
+        await userEvent.tab();
+        expect(button).toHaveFocus();
+        await userEvent.keyboard(press);
+      }
+      expect(onTap).toHaveBeenCalledOnce();
+    },
+  );
+
+  it('draws every icon from one sprite kept once in the document, whatever the number of cards', () => {
+    render(
+      <>
+        {[1, 2, 3].map((i) => (
+          <DiscussionCard key={i} title={`T${i}`} category="C" meta="m" onTap={() => {}} />
+        ))}
+        <PollResultsCard title="Q" category="C" choices={['A']} counts={[1]} closed vote={0} />
+      </>,
+    );
+    const sprites = document.querySelectorAll('#veylora-icons');
+    expect(sprites).toHaveLength(1);
+    expect(sprites[0]).toHaveAttribute('aria-hidden', 'true');
+    const uses = [...document.querySelectorAll('use')].map((u) => u.getAttribute('href')!);
+    // two icons per debate, the poll's tile and its check mark
+    expect(uses).toHaveLength(8);
+    for (const href of uses) expect(sprites[0].querySelector(href)?.tagName).toBe('symbol');
   });
 });

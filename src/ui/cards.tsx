@@ -1,88 +1,39 @@
-import ArrowForward from '@mui/icons-material/ArrowForward';
-import BarChartRounded from '@mui/icons-material/BarChartRounded';
-import CheckCircle from '@mui/icons-material/CheckCircle';
-import ChevronRight from '@mui/icons-material/ChevronRight';
-import ForumOutlined from '@mui/icons-material/ForumOutlined';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useRef, type ReactNode } from 'react';
+import { useT } from '../l10n/catalog';
+import styles from './cards.module.css';
 import { IconTile, StatusTag, VerificationArtwork, pollStatus } from './elements';
+import { SpriteIcon } from './icon_sprite';
 import { palette } from './palette';
 import { Panel } from './panel';
-import { heading, headingAs, note } from './text_blocks';
-import { frenchNode, rem } from './typography';
+import { pressable } from './pressable';
+import { frenchNode } from './typography';
 import { userText } from './user_text';
 
-// The cards of the lists: the home banner, a debate, a poll with its results.
+// The cards of the lists: the home banner, a debate, a poll with its results. Plain elements
+// styled by one static sheet (cards.module.css): see docs/decisions/ui-plain-cards.md.
 
 /** The home banner that leads to the information alerts. */
 export function HomeAlert({ onTap }: { onTap: () => void }) {
+  const t = useT();
   return (
-    <ButtonBase
-      component="div"
-      focusRipple
-      onClick={onTap}
-      sx={{
-        position: 'relative',
-        display: 'block',
-        width: '100%',
-        overflow: 'hidden',
-        borderRadius: '22px',
-        backgroundColor: palette.night,
-        backgroundImage: `linear-gradient(to bottom right, ${palette.night}, #1B398B)`,
-        color: palette.white,
-        textAlign: 'left',
-        font: 'inherit',
-      }}
-    >
-      <Box sx={{ position: 'absolute', top: '-3px', right: '-27px' }}>
+    <div className={`${styles.pressable} ${styles.banner}`} {...pressable(onTap)}>
+      <div className={styles.bannerArt}>
         <VerificationArtwork />
-      </Box>
-      <Box sx={{ position: 'relative', padding: '17px 18px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Box
-            sx={{ width: 7, height: 7, borderRadius: '50%', backgroundColor: palette.mint, flex: 'none' }}
-          />
-          <Box
-            component="span"
-            sx={{
-              marginLeft: '7px',
-              color: palette.mint,
-              fontSize: rem(10),
-              fontWeight: 800,
-              letterSpacing: '1.25px',
-            }}
-          >
-            VÉRIFICATION
-          </Box>
-        </Box>
-        <Box
-          sx={{
-            marginTop: '9px',
-            maxWidth: '76%',
-            color: palette.white,
-            fontSize: rem(25),
-            fontWeight: 800,
-            letterSpacing: '-0.55px',
-            lineHeight: 1.08,
-          }}
-        >
-          Alertes Info - Burundi
-        </Box>
-        <Box
-          sx={{ marginTop: '8px', maxWidth: '76%', color: '#E0E9FF', fontSize: rem(13), lineHeight: 1.35 }}
-        >
-          Examine une affirmation et ses sources.
-        </Box>
-        <Box sx={{ marginTop: '13px', display: 'flex', alignItems: 'center' }}>
-          <Box component="span" sx={{ color: palette.white, fontSize: rem(13), fontWeight: 800 }}>
-            Consulter les alertes
-          </Box>
-          <ArrowForward style={{ marginLeft: 8, fontSize: rem(17), color: palette.mint }} />
-        </Box>
-      </Box>
-    </ButtonBase>
+      </div>
+      <div className={styles.bannerBody}>
+        <div className={styles.bannerRow}>
+          <div className={styles.bannerDot} />
+          <span className={styles.bannerKicker}>{t('ui.homeAlert.kicker')}</span>
+        </div>
+        <div className={styles.bannerTitle}>{t('ui.homeAlert.title')}</div>
+        <div className={styles.bannerText}>{t('ui.homeAlert.text')}</div>
+        <div className={`${styles.bannerRow} ${styles.bannerAction}`}>
+          <span className={styles.bannerActionLabel}>{t('ui.homeAlert.open')}</span>
+          <SpriteIcon name="arrowForward" className={styles.bannerArrow} />
+        </div>
+      </div>
+    </div>
   );
 }
 
@@ -98,19 +49,15 @@ export interface DiscussionCardProps {
 export function DiscussionCard({ title, category, meta, onTap }: DiscussionCardProps) {
   return (
     <Panel onTap={onTap}>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
-        <IconTile icon={ForumOutlined} color={palette.blue} size={42} />
-        <Box sx={{ flex: 1, minWidth: 0, marginLeft: '12px', overflowWrap: 'break-word' }}>
-          {note(userText(category))}
-          <Box sx={{ height: 5 }} />
-          {heading(userText(title), 16)}
-          <Box sx={{ height: 7 }} />
-          <Box sx={{ color: palette.muted, fontSize: rem(12) }}>{frenchNode(meta)}</Box>
-        </Box>
-        <ChevronRight
-          style={{ fontSize: rem(19), color: palette.muted, marginLeft: 5, marginTop: 12, flex: 'none' }}
-        />
-      </Box>
+      <div className={styles.discussion}>
+        <IconTile icon="forum" color={palette.blue} size={42} />
+        <div className={styles.discussionText}>
+          <span className={styles.note}>{userText(category)}</span>
+          <div className={`${styles.heading} ${styles.discussionTitle}`}>{userText(title)}</div>
+          <div className={styles.discussionMeta}>{frenchNode(meta)}</div>
+        </div>
+        <SpriteIcon name="chevronRight" className={styles.chevron} />
+      </div>
     </Panel>
   );
 }
@@ -146,6 +93,7 @@ export function PollResultsCard({
   onOpen,
   onVote,
 }: PollResultsCardProps) {
+  const t = useT();
   const total = counts.reduce((sum, n) => sum + n, 0);
   const voted = vote !== undefined && vote !== null;
   const status = closed ? pollStatus.closed : pollStatus.open;
@@ -160,14 +108,12 @@ export function PollResultsCard({
   }, [voted]);
   return (
     <Panel>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '9px', rowGap: '6px' }}>
-        <IconTile icon={BarChartRounded} color={palette.blue} size={34} />
-        {note(userText(category))}
+      <div className={styles.pollHead}>
+        <IconTile icon="barChart" color={palette.blue} size={34} />
+        <span className={styles.note}>{userText(category)}</span>
         <StatusTag label={status.label} color={status.color} />
-      </Box>
-      <Box sx={{ height: 10 }} />
-      {headingAs('h2', userText(title), 18)}
-      <Box sx={{ height: 12 }} />
+      </div>
+      <h2 className={`${styles.heading} ${styles.pollTitle}`}>{userText(title)}</h2>
       {choices.map((choice, i) => (
         <PollTile
           key={i}
@@ -178,20 +124,20 @@ export function PollResultsCard({
           onTap={onVote && (() => onVote(i))}
         />
       ))}
-      <Box ref={summary} tabIndex={-1} sx={{ fontSize: rem(14), outline: 'none' }}>
-        {`${total} vote(s)`}
-        {voted && ' · Tu as voté'}
-      </Box>
+      <div ref={summary} tabIndex={-1} className={styles.pollSummary}>
+        {t('ui.poll.votes', { count: total, total: String(total) })}
+        {voted && ` · ${t('ui.poll.voted')}`}
+      </div>
       {onOpen && (
         <Button
           variant="text"
           onClick={onOpen}
           sx={{ marginTop: '4px', marginLeft: '-8px', paddingX: '8px' }}
         >
-          Ouvrir le sondage
+          {t('ui.poll.open')}
         </Button>
       )}
-      {onVote && <Box sx={{ marginTop: '6px', fontSize: rem(14) }}>Sélectionne une réponse pour voter.</Box>}
+      {onVote && <div className={styles.pollHint}>{t('ui.poll.choose')}</div>}
     </Panel>
   );
 }
@@ -212,62 +158,30 @@ function PollTile({
   const share = total > 0 ? count / total : 0;
   const content = (
     <>
-      <Box
-        component="span"
+      <span
         data-testid="poll-bar"
-        sx={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          bottom: 0,
-          width: `${Math.min(Math.max(share, 0), 1) * 100}%`,
-          backgroundColor: '#D8E5FF',
-        }}
+        className={styles.choiceBar}
+        style={{ width: `${Math.min(Math.max(share, 0), 1) * 100}%` }}
       />
-      <Box
-        component="span"
-        sx={{
-          position: 'relative',
-          display: 'flex',
-          alignItems: 'center',
-          width: '100%',
-          padding: '10px 12px',
-        }}
-      >
-        {chosen && (
-          <CheckCircle
-            data-testid="poll-check"
-            style={{ fontSize: rem(18), color: palette.blue, marginRight: 7, flex: 'none' }}
-          />
-        )}
-        <Box component="span" sx={{ flex: 1, minWidth: 0, overflowWrap: 'break-word', color: palette.ink }}>
-          {userText(choice)}
-        </Box>
-        <Box component="span" sx={{ marginLeft: '8px', color: palette.night, fontWeight: 800, flex: 'none' }}>
-          {percentLabel(count, total)}
-        </Box>
-      </Box>
+      <span className={styles.choiceLine}>
+        {chosen && <SpriteIcon name="checkCircle" className={styles.choiceCheck} testId="poll-check" />}
+        <span className={styles.choiceLabel}>{userText(choice)}</span>
+        <span className={styles.choiceShare}>{percentLabel(count, total)}</span>
+      </span>
     </>
   );
-  const tile = {
-    position: 'relative',
-    display: 'flex',
-    width: '100%',
-    minHeight: 48,
-    marginBottom: '7px',
-    overflow: 'hidden',
-    borderRadius: '8px',
-    backgroundColor: '#EFF3FA',
-    fontSize: rem(14),
-    textAlign: 'left',
-  } as const;
   return onTap ? (
-    <ButtonBase data-testid="poll-choice" focusRipple onClick={onTap} sx={{ font: 'inherit', ...tile }}>
+    <button
+      type="button"
+      data-testid="poll-choice"
+      className={`${styles.pressable} ${styles.choice} ${styles.choiceButton}`}
+      onClick={onTap}
+    >
       {content}
-    </ButtonBase>
+    </button>
   ) : (
-    <Box data-testid="poll-choice" sx={tile}>
+    <div data-testid="poll-choice" className={styles.choice}>
       {content}
-    </Box>
+    </div>
   );
 }

@@ -4,6 +4,9 @@ import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
 import Box from '@mui/material/Box';
 import type SvgIcon from '@mui/material/SvgIcon';
 import { memo } from 'react';
+import { useT, type MessageId } from '../l10n/catalog';
+import styles from './cards.module.css';
+import { SpriteIcon, type SpriteName } from './icon_sprite';
 import { alpha, palette } from './palette';
 import { frenchText, grown, rem } from './typography';
 
@@ -12,23 +15,23 @@ export type IconComponent = typeof SvgIcon;
 
 /** Label, colour and optional icon of one status tag. */
 export interface Status {
-  label: string;
+  label: MessageId;
   color: string;
   icon?: IconComponent;
 }
 
 /** The two states of a poll, as tagged on its results card. */
 export const pollStatus = {
-  open: { label: 'Actif', color: palette.active },
-  closed: { label: 'Clos', color: palette.muted },
+  open: { label: 'ui.status.pollOpen', color: palette.active },
+  closed: { label: 'ui.status.pollClosed', color: palette.muted },
 } as const satisfies Record<string, Status>;
 
-/** The verdicts of an information alert, keyed by their label. */
+/** The verdicts of an information alert, keyed by their French label (the key the filters match). */
 export const alertStatus = {
-  Confirmées: { label: 'Confirmées', color: palette.confirmed, icon: InfoOutlined },
-  Fausses: { label: 'Fausses', color: palette.falsehood, icon: InfoOutlined },
-  'À vérifier': { label: 'À vérifier', color: palette.amber, icon: InfoOutlined },
-  Prudence: { label: 'Prudence', color: palette.amber, icon: InfoOutlined },
+  Confirmées: { label: 'ui.status.confirmed', color: palette.confirmed, icon: InfoOutlined },
+  Fausses: { label: 'ui.status.false', color: palette.falsehood, icon: InfoOutlined },
+  'À vérifier': { label: 'ui.status.toVerify', color: palette.amber, icon: InfoOutlined },
+  Prudence: { label: 'ui.status.caution', color: palette.amber, icon: InfoOutlined },
 } as const satisfies Record<string, Status>;
 
 export type AlertStatusLabel = keyof typeof alertStatus;
@@ -92,54 +95,38 @@ export const VerificationArtwork = memo(function VerificationArtwork() {
 
 /** A small tinted tag: optional icon, then the label; as wide as its content, wrapping when short of room. */
 export function StatusTag({ label, color, icon: Icon }: Status) {
+  const t = useT();
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        width: 'fit-content',
-        maxWidth: '100%',
-        minWidth: 0,
-        borderRadius: '9px',
-        backgroundColor: alpha(color, 0.09),
-        padding: '5px 9px',
-      }}
-    >
+    <div className={styles.tag} style={{ backgroundColor: alpha(color, 0.09) }}>
       {Icon && <Icon style={{ fontSize: rem(14), color, marginRight: 5, flex: 'none' }} />}
-      <Box
-        component="span"
-        sx={{
-          color,
-          fontSize: rem(12),
-          fontWeight: 700,
-          lineHeight: 1.3,
-          minWidth: 0,
-          overflowWrap: 'break-word',
-        }}
-      >
-        {frenchText(label)}
-      </Box>
-    </Box>
+      <span className={styles.tagLabel} style={{ color }}>
+        {frenchText(t(label))}
+      </span>
+    </div>
   );
 }
 
-/** A `size` square tinted with `color`, the icon centred at 0.51 × size. */
-export function IconTile({ icon: Icon, color, size }: { icon: IconComponent; color: string; size: number }) {
+/**
+ * A `size` square tinted with `color`, the icon centred at 0.51 × size: a Material icon
+ * component, or the name of one of the sprite's icons (what the list cards draw).
+ */
+export function IconTile({
+  icon: Icon,
+  color,
+  size,
+}: {
+  icon: IconComponent | SpriteName;
+  color: string;
+  size: number;
+}) {
+  const iconStyle = { fontSize: grown(size * 0.51), color };
   return (
-    <Box
-      sx={{
-        width: grown(size),
-        height: grown(size),
-        flex: 'none',
-        borderRadius: '13px',
-        backgroundColor: alpha(color, 0.1),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+    <div
+      className={styles.tile}
+      style={{ width: grown(size), height: grown(size), backgroundColor: alpha(color, 0.1) }}
     >
-      <Icon style={{ fontSize: grown(size * 0.51), color }} />
-    </Box>
+      {typeof Icon === 'string' ? <SpriteIcon name={Icon} style={iconStyle} /> : <Icon style={iconStyle} />}
+    </div>
   );
 }
 

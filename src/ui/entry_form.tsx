@@ -5,6 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback, useId, useRef, useState } from 'react';
+import { t, useT, type MessageId } from '../l10n/catalog';
 import { useDialogs, useDismissal, type OpenDialog } from './dialogs';
 import { useMounted } from './mounted';
 import { OutlinedField } from './outlined_field';
@@ -47,7 +48,7 @@ export interface FieldSize {
   limit: number;
 }
 
-export const emptyFieldsMessage = 'Remplis tous les champs.';
+export const emptyFieldsMessage: MessageId = 'ui.entryForm.empty';
 
 /** A demo field's size: a paragraph of 1500 characters as the user sees them, else one line of 240. */
 function fieldSize(kind: FieldKind): FieldSize {
@@ -72,7 +73,8 @@ const inputTypes: Record<FieldKind, 'text' | 'password' | 'email'> = {
 const digitsOnly = (text: string) => text.replace(/\D/g, '');
 
 /** The default check: every field filled. */
-export const filled: EntryCheck = (values) => (values.some((v) => v === '') ? emptyFieldsMessage : undefined);
+export const filled: EntryCheck = (values) =>
+  values.some((v) => v === '') ? t(emptyFieldsMessage) : undefined;
 
 // Made on first use: building one costs tens of milliseconds on a slow phone, at start-up else.
 let segmenter: Intl.Segmenter | undefined;
@@ -138,7 +140,7 @@ export function EntryForm({
   size = fieldSize,
   onValues,
   text,
-  accept = { label: 'Enregistrer' },
+  accept,
   close,
 }: {
   title: string;
@@ -154,6 +156,7 @@ export function EntryForm({
   accept?: { label: string; destructive?: boolean };
   close: (values: string[] | undefined) => void;
 }) {
+  const tr = useT();
   const [texts, setTexts] = useState(() => fields.map((_, i) => initial[i] ?? ''));
   const [message, setMessage] = useState<string | undefined>(undefined);
   const [open, setOpen] = useState(true);
@@ -257,14 +260,14 @@ export function EntryForm({
         </Box>
       </DialogContent>
       <DialogActions sx={{ padding: '8px 20px 18px', gap: '4px' }}>
-        <Button onClick={() => finish(undefined)}>Annuler</Button>
+        <Button onClick={() => finish(undefined)}>{tr('common.cancel')}</Button>
         <Button
           variant="contained"
-          color={accept.destructive ? 'error' : 'primary'}
+          color={accept?.destructive ? 'error' : 'primary'}
           disableElevation
           onClick={save}
         >
-          {accept.label}
+          {accept?.label ?? tr('ui.entryForm.save')}
         </Button>
       </DialogActions>
     </Dialog>

@@ -15,7 +15,8 @@ import { Panel } from './panel';
 import { PollResultsCard } from './cards';
 import { section } from './text_blocks';
 import { BrandLogo, veylaTheme } from './design';
-import { DemoLabel, IconTile, StatusTag } from './elements';
+import { DemoLabel, IconTile, StatusTag, pollStatus } from './elements';
+import { loadFailedText } from './lazy_load';
 import { PageContext } from './navigation';
 import { VeylaNavigation, type NavigationDestination } from './veyla_navigation';
 
@@ -66,16 +67,20 @@ describe.each([
   const grown = (px: number) => Math.min(px * scale, (px * 1.5 * window.innerWidth) / 390);
 
   it.each([
-    { size: 30, icon: 15.3 },
-    { size: 42, icon: 21.42 },
-  ])('IconTile of size $size grows with the text, its icon at 0.51 of it', ({ size, icon }) => {
-    render(<IconTile icon={ForumOutlined} color="#224CDE" size={size} />);
-    const tile = document.body.querySelector<HTMLElement>('.MuiBox-root')!;
-    expect(rect(tile).width).toBeCloseTo(grown(size), 1);
-    expect(rect(tile).height).toBeCloseTo(grown(size), 1);
-    expect(getComputedStyle(tile).borderRadius).toBe('13px');
-    expect(parseFloat(getComputedStyle(tile.querySelector('svg')!).fontSize)).toBeCloseTo(grown(icon), 1);
-  });
+    { size: 30, icon: 15.3, glyph: ForumOutlined, kind: 'a Material icon' },
+    { size: 42, icon: 21.42, glyph: ForumOutlined, kind: 'a Material icon' },
+    { size: 42, icon: 21.42, glyph: 'forum' as const, kind: 'a sprite icon' },
+  ])(
+    'IconTile of size $size with $kind grows with the text, its icon at 0.51 of it',
+    ({ size, icon, glyph }) => {
+      const { container } = render(<IconTile icon={glyph} color="#224CDE" size={size} />);
+      const tile = container.firstElementChild!;
+      expect(rect(tile).width).toBeCloseTo(grown(size), 1);
+      expect(rect(tile).height).toBeCloseTo(grown(size), 1);
+      expect(getComputedStyle(tile).borderRadius).toBe('13px');
+      expect(parseFloat(getComputedStyle(tile.querySelector('svg')!).fontSize)).toBeCloseTo(grown(icon), 1);
+    },
+  );
 
   it.each([{ size: 39 }, { size: 88 }])('BrandLogo of size $size is a rounded square', ({ size }) => {
     const { container } = render(<BrandLogo size={size} />);
@@ -91,18 +96,14 @@ describe('StatusTag', () => {
     render(
       <Screen>
         <div data-testid="row" style={{ width: 120 }}>
-          <StatusTag
-            label="Un libellé très long qui doit passer à la ligne"
-            color="#854D0E"
-            icon={InfoOutlined}
-          />
+          <StatusTag label={loadFailedText} color="#854D0E" icon={InfoOutlined} />
         </div>
         <div style={{ width: 300 }}>
-          <StatusTag label="Clos" color="#52637A" />
+          <StatusTag label={pollStatus.closed.label} color="#52637A" />
         </div>
       </Screen>,
     );
-    const long = screen.getByText(/Un libellé/);
+    const long = screen.getByText(/Chargement impossible/);
     const short = screen.getByText('Clos');
     expect(rect(long.parentElement!).right).toBeLessThanOrEqual(rect(screen.getByTestId('row')).right);
     expect(rect(long).height).toBeGreaterThan(2 * rect(short).height);
@@ -135,7 +136,8 @@ describe('CommunityPage', () => {
     );
     const list = screen.getByTestId('page-list');
     list.scrollTop = list.scrollHeight;
-    const last = screen.getByText('Débat 12').closest('.MuiBox-root')!.parentElement!;
+    // the panel around the text's inner box
+    const last = screen.getByText('Débat 12').parentElement!;
     // The panel's own 10 below it, then the list's bottom space.
     expect(rect(list).bottom - rect(last).bottom).toBeCloseTo(10 + space, 0);
     if (floatingButton) {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Component, Suspense, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { expectConsole } from '../test/setup';
+import { t } from '../l10n/catalog';
 import { LoadBoundary, loadFailedText, retryingLazy } from './lazy_load';
 
 /** A lazy piece whose fetches fail while `offline` holds, counting them. */
@@ -42,7 +43,7 @@ describe('LoadBoundary with retryingLazy', () => {
     expectConsole(); // React reports the caught error
     const { state, Piece } = piece('La page');
     shownIn(<Piece />);
-    expect(await screen.findByRole('alert')).toHaveTextContent(loadFailedText);
+    expect(await screen.findByRole('alert')).toHaveTextContent(t(loadFailedText));
     expect(screen.queryByText(/crash/)).toBeNull();
     state.offline = false;
     await act(async () => retry());
@@ -58,6 +59,6 @@ describe('LoadBoundary with retryingLazy', () => {
     });
     shownIn(<Broken />);
     expect(await screen.findByText('crash: rendu cassé')).toBeVisible();
-    expect(screen.queryByText(loadFailedText)).toBeNull();
+    expect(screen.queryByText(t(loadFailedText))).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { Component, Fragment, lazy, type ComponentType, type ReactNode } from 'react';
+import { useT, type MessageId } from '../l10n/catalog';
 import { palette } from './palette';
 import { rem } from './typography';
 
@@ -8,7 +9,7 @@ import { rem } from './typography';
 // after a new version replaced the files. Such a failure shows where the piece goes, with a retry,
 // instead of reaching the crash screen or blanking the app.
 
-export const loadFailedText = 'Chargement impossible. Vérifie ta connexion puis réessaie.';
+export const loadFailedText: MessageId = 'ui.load.failed';
 
 /** The code of a lazy piece could not be fetched; `reset` readies a new try. */
 class LoadFailure extends Error {
@@ -76,29 +77,34 @@ export class LoadBoundary extends Component<{ children: ReactNode }, { failure: 
     // A new key after a retry renders the lazy pieces afresh.
     if (failure === null) return <Fragment key={tries}>{this.props.children}</Fragment>;
     if (!(failure instanceof LoadFailure)) throw failure;
-    return (
-      <Box
-        role="alert"
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: '8px',
-          minHeight: '100%',
-          padding: '16px',
-          boxSizing: 'border-box',
-          textAlign: 'center',
-          color: palette.ink,
-          fontSize: rem(15),
-          lineHeight: 1.45,
-        }}
-      >
-        {loadFailedText}
-        <Button variant="text" onClick={this.retry}>
-          Réessayer
-        </Button>
-      </Box>
-    );
+    return <LoadFailed onRetry={this.retry} />;
   }
+}
+
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  const t = useT();
+  return (
+    <Box
+      role="alert"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '8px',
+        minHeight: '100%',
+        padding: '16px',
+        boxSizing: 'border-box',
+        textAlign: 'center',
+        color: palette.ink,
+        fontSize: rem(15),
+        lineHeight: 1.45,
+      }}
+    >
+      {t(loadFailedText)}
+      <Button variant="text" onClick={onRetry}>
+        {t('common.retry')}
+      </Button>
+    </Box>
+  );
 }

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useEffectEvent, useRef, useState, type RefObject } from 'react';
+import { useT } from '../l10n/catalog';
 import { useMounted } from './mounted';
 import { palette } from './palette';
 
@@ -82,6 +83,7 @@ export function usePullToRefresh(scroller: RefObject<HTMLElement | null>, onRefr
 }
 
 export function RefreshIndicator({ pull, refreshing }: { pull: number; refreshing: boolean }) {
+  const t = useT();
   if (!refreshing && pull <= 0) return null;
   const progress = refreshing ? 1 : Math.min(pull / refreshArmed, 1);
   const top = -indicatorSize + (indicatorSize + refreshDisplacement) * progress;
@@ -110,7 +112,7 @@ export function RefreshIndicator({ pull, refreshing }: { pull: number; refreshin
         thickness={2.5}
         variant={refreshing ? 'indeterminate' : 'determinate'}
         value={progress * 100}
-        aria-label="Actualisation"
+        aria-label={t('ui.refresh.label')}
       />
     </Box>
   );

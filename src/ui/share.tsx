@@ -1,4 +1,5 @@
 import { useCallback } from 'react';
+import { t, type MessageId } from '../l10n/catalog';
 import { usePlatform } from '../platform/context';
 import { ShareNoHandlerError, SharePlatformError, type Platform } from '../platform/ports';
 import { useMessage } from './messages';
@@ -10,8 +11,8 @@ export interface ShareContext {
   message: (text: string) => void;
 }
 
-export const sharedCopiedMessage = 'Texte avec contexte copié.';
-export const shareUnavailableMessage = 'Partage indisponible.';
+export const sharedCopiedMessage: MessageId = 'ui.share.copied';
+export const shareUnavailableMessage: MessageId = 'ui.share.unavailable';
 
 /**
  * Opens the share sheet with the text. Without a share sheet the text is copied and the user told;
@@ -26,12 +27,12 @@ export async function share(ctx: ShareContext, text: string): Promise<void> {
         await ctx.platform.clipboard.writeText(text);
       } catch {
         // Neither the sheet nor the clipboard: say so rather than fail silently.
-        ctx.message(shareUnavailableMessage);
+        ctx.message(t(shareUnavailableMessage));
         return;
       }
-      ctx.message(sharedCopiedMessage);
+      ctx.message(t(sharedCopiedMessage));
     } else if (error instanceof SharePlatformError) {
-      ctx.message(shareUnavailableMessage);
+      ctx.message(t(shareUnavailableMessage));
     } else {
       throw error;
     }

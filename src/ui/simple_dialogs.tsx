@@ -5,6 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId, useRef, useState } from 'react';
+import { useT } from '../l10n/catalog';
 import { BrandLogo } from './design';
 import { useDismissal, type OpenDialog } from './dialogs';
 import { palette } from './palette';
@@ -20,9 +21,10 @@ function ConfirmDialog({
 }: {
   question: string;
   text?: string;
-  accept: string;
+  accept?: string;
   close: (result: boolean) => void;
 }) {
+  const t = useT();
   const [open, setOpen] = useState(true);
   const result = useRef(false);
   const titleId = useId();
@@ -68,10 +70,10 @@ function ConfirmDialog({
         sx={{ padding: '8px 24px 24px', gap: '8px', '& > :not(style) ~ :not(style)': { marginLeft: 0 } }}
       >
         <Button variant="text" onClick={() => finish(false)}>
-          Annuler
+          {t('common.cancel')}
         </Button>
         <Button variant="contained" disableElevation onClick={() => finish(true)}>
-          {accept}
+          {accept ?? t('ui.confirm.accept')}
         </Button>
       </DialogActions>
     </Dialog>
@@ -85,7 +87,7 @@ function ConfirmDialog({
 export async function confirm(
   open: OpenDialog,
   question: string,
-  { text, accept = 'Confirmer' }: { text?: string; accept?: string } = {},
+  { text, accept }: { text?: string; accept?: string } = {},
 ): Promise<boolean> {
   const result = await open<boolean>((close) => (
     <ConfirmDialog question={question} text={text} accept={accept} close={close} />
@@ -104,6 +106,7 @@ function AboutDialog({
   logo: boolean;
   close: (result: undefined) => void;
 }) {
+  const t = useT();
   const [open, setOpen] = useState(true);
   const titleId = useId();
   const dismissal = useDismissal(() => setOpen(false));
@@ -132,7 +135,7 @@ function AboutDialog({
         </Box>
       </DialogContent>
       <DialogActions sx={{ padding: '0 16px 16px' }}>
-        <Button onClick={() => setOpen(false)}>Fermer</Button>
+        <Button onClick={() => setOpen(false)}>{t('ui.about.close')}</Button>
       </DialogActions>
     </Dialog>
   );

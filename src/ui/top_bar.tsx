@@ -3,8 +3,9 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import { useRef, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import { useStrings } from '../l10n/app_localizations';
+import { useT } from '../l10n/catalog';
 import { BrandLogo } from './design';
 import { Hint } from './hint';
 import { useFocusWhenShown, useNav, usePagePlace } from './navigation';
@@ -20,11 +21,15 @@ export interface TopBarProps {
   brandHeader: boolean;
 }
 
-/** A page's bar: a back arrow below a stack's root, the title (focused when the page shows), the actions. */
-export function TopBar({ title, actions, brandHeader }: TopBarProps) {
+/**
+ * A page's bar: a back arrow below a stack's root, the title (focused when the page shows), the
+ * actions. Memoised: a page that draws again with the same actions leaves its bar as it is.
+ */
+export const TopBar = memo(function TopBar({ title, actions, brandHeader }: TopBarProps) {
   const { depth } = usePagePlace();
   const nav = useNav();
   const strings = useStrings();
+  const t = useT();
   const headingRef = useRef<HTMLElement>(null);
   useFocusWhenShown(headingRef);
 
@@ -70,8 +75,12 @@ export function TopBar({ title, actions, brandHeader }: TopBarProps) {
       >
         <Box sx={{ flex: '1 1 10rem', minWidth: 0, display: 'flex', alignItems: 'center' }}>
           {back && (
-            <Hint title="Retour">
-              <IconButton aria-label="Retour" onClick={nav.back} sx={{ color: palette.ink, flex: 'none' }}>
+            <Hint title={t('ui.topBar.back')}>
+              <IconButton
+                aria-label={t('ui.topBar.back')}
+                onClick={nav.back}
+                sx={{ color: palette.ink, flex: 'none' }}
+              >
                 <ArrowBack />
               </IconButton>
             </Hint>
@@ -108,4 +117,4 @@ export function TopBar({ title, actions, brandHeader }: TopBarProps) {
       </Toolbar>
     </AppBar>
   );
-}
+});

@@ -4,6 +4,7 @@ import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { palette } from './design';
 import { messageFloor } from './messages';
 import { useStrings, type AppLocalizations } from '../l10n/app_localizations';
+import { useT } from '../l10n/catalog';
 import { rem } from './typography';
 
 type Shape = { kind: 'path'; d: string } | { kind: 'circle'; cx: number; cy: number; r: number };
@@ -135,13 +136,14 @@ export function VeylaNavigation({
   onSelect: (index: number) => void;
 }) {
   const strings = useStrings();
+  const t = useT();
   const bar = useRef<HTMLElement>(null);
   const labelsFit = useLabelsFit(bar, destinations.map(({ label }) => strings[label]).join('\n'));
   return (
     <nav
       ref={bar}
       {...messageFloor}
-      aria-label="Navigation principale"
+      aria-label={t('ui.nav.label')}
       style={{
         display: 'flex',
         minHeight: rem(68),
