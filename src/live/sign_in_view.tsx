@@ -2,16 +2,16 @@ import AccountCircle from '@mui/icons-material/AccountCircle';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
-import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { t, useT, type MessageId } from '../l10n/catalog';
 import { CommunityPage } from '../ui/community_ui';
-import { palette } from '../ui/palette';
+import { errorColor, palette } from '../ui/palette';
 import { heading } from '../ui/text_blocks';
 import { useDialogs } from '../ui/dialogs';
-import { errorColor, liveForm } from '../ui/entry_form';
+import { loadFailedText } from '../ui/lazy_load';
 import { useMessage } from '../ui/messages';
 import { useMounted } from '../ui/mounted';
+import { OutlinedField } from '../ui/outlined_field';
 import { frenchText } from '../ui/typography';
 import { PasswordRecovery } from './live_auth';
 import { shownFields, type LiveField } from './live_fields';
@@ -73,6 +73,15 @@ export function SignInView({
 
   const recoverPassword = async () => {
     if (busy) return;
+    // The form's dialog is fetched when the recovery opens: few who sign in need it.
+    let liveForm: typeof import('../ui/entry_form').liveForm;
+    try {
+      ({ liveForm } = await import('../ui/entry_form'));
+    } catch {
+      if (mounted.current) message(t(loadFailedText));
+      return;
+    }
+    if (!mounted.current) return;
     const first = await liveForm(
       open,
       t('live.signIn.recoveryTitle'),
@@ -134,15 +143,15 @@ export function SignInView({
         <Box sx={{ textAlign: 'center', color: palette.muted, fontSize: '0.875rem' }}>
           {tr('live.signIn.orEmail')}
         </Box>
-        <TextField
+        <OutlinedField
           label={tr('live.signIn.emailLabel')}
           type="email"
           autoComplete="email"
           value={email}
           onChange={(event) => setEmail(event.target.value)}
-          slotProps={{ htmlInput: { inputMode: 'email', autoCapitalize: 'none' } }}
+          htmlInput={{ inputMode: 'email', autoCapitalize: 'none' }}
         />
-        <TextField
+        <OutlinedField
           label={tr('live.signIn.passwordLabel')}
           type="password"
           autoComplete="current-password"

@@ -4,12 +4,12 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
 import { useCallback, useId, useRef, useState } from 'react';
 import { t, useT, type MessageId } from '../l10n/catalog';
 import { useDialogs, useDismissal, type OpenDialog } from './dialogs';
 import { useMounted } from './mounted';
-import { palette } from './palette';
+import { OutlinedField } from './outlined_field';
+import { errorColor, palette } from './palette';
 import { frenchText, rem } from './typography';
 
 // The one modal entry form of both modes: the demo's `form` (debates, comments, reports, polls, the
@@ -49,7 +49,6 @@ export interface FieldSize {
 }
 
 export const emptyFieldsMessage: MessageId = 'ui.entryForm.empty';
-export const errorColor = '#C62828';
 
 /** A demo field's size: a paragraph of 1500 characters as the user sees them, else one line of 240. */
 function fieldSize(kind: FieldKind): FieldSize {
@@ -231,12 +230,10 @@ export function EntryForm({
                 >
                   {frenchText(label)}
                 </Box>
-                <TextField
+                <OutlinedField
                   id={fieldId}
                   value={texts[i]}
-                  multiline={multiline}
-                  minRows={lines?.min}
-                  maxRows={lines?.max}
+                  lines={lines}
                   type={inputTypes[kind]}
                   autoFocus={i === 0}
                   onChange={(event) => {
@@ -246,12 +243,10 @@ export function EntryForm({
                     setTexts(all);
                     onValues?.(all);
                   }}
-                  slotProps={{
-                    htmlInput: {
-                      enterKeyHint: multiline ? 'enter' : 'next',
-                      ...(kind === 'code' ? { inputMode: 'numeric', pattern: '[0-9]*' } : {}),
-                      ...(kind === 'email' ? { inputMode: 'email', autoCapitalize: 'none' } : {}),
-                    },
+                  htmlInput={{
+                    enterKeyHint: multiline ? 'enter' : 'next',
+                    ...(kind === 'code' ? { inputMode: 'numeric', pattern: '[0-9]*' } : {}),
+                    ...(kind === 'email' ? { inputMode: 'email', autoCapitalize: 'none' } : {}),
                   }}
                 />
               </Box>

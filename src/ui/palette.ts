@@ -15,6 +15,9 @@ export const palette = {
   white: '#FFFFFF',
 } as const;
 
+/** Error messages under a form. */
+export const errorColor = '#C62828';
+
 /** `color` (#RRGGBB) at the given opacity, as CSS rgba(). */
 export function alpha(color: string, opacity: number): string {
   const n = parseInt(color.slice(1), 16);
