@@ -232,7 +232,7 @@ export function EntryForm({
                 </Box>
                 <OutlinedField
                   id={fieldId}
-                  value={texts[i]}
+                  value={texts[i] ?? ''}
                   lines={lines}
                   type={inputTypes[kind]}
                   autoFocus={i === 0}
