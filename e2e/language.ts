@@ -17,7 +17,7 @@ function frenchFragments(): string[] {
   for (const [id, message] of Object.entries(fr)) {
     if (en[id] === message) continue;
     // Arguments are names, not French: only the literal runs around them count.
-    for (const part of message.replace(/\{\s*\w+\s*\}/g, '\u0000').split(/[{}#\u0000]/)) {
+    for (const part of message.replace(/\{\s*\w+\s*\}/g, '#').split(/[{}#]/)) {
       const text = part.trim();
       if (text.length >= 5 && !/^\w+,\s*(plural|select)/.test(text) && !/^(one|other|=\d+)$/.test(text))
         out.add(text.replace(/[\u00A0\u202F]/g, ' '));
