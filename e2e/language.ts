@@ -48,10 +48,16 @@ export async function frenchLeft(page: Page): Promise<string[]> {
       const parent = node.parentElement;
       if (parent && outside(parent) && parent.checkVisibility()) looksFrench(node.textContent ?? '');
     }
+    // A name may quote people's content (a card named by its title): that part is theirs.
+    const spaced = (text: string) => text.replace(/[\u00A0\u202F]/g, ' ');
+    const theirs = [...document.querySelectorAll('bdi')]
+      .map((b) => spaced(b.textContent ?? '').trim())
+      .filter((text) => text.length >= 5);
+    const ours = (text: string) => theirs.reduce((rest, part) => rest.replaceAll(part, ''), spaced(text));
     for (const el of document.body.querySelectorAll('[aria-label], [title], [placeholder], [alt]'))
       if (outside(el))
         for (const name of ['aria-label', 'title', 'placeholder', 'alt'])
-          looksFrench(el.getAttribute(name) ?? '');
+          looksFrench(ours(el.getAttribute(name) ?? ''));
     return [...found];
   }, frenchFragments());
 }

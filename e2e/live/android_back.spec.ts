@@ -56,8 +56,17 @@ test('Android’s back button pops the live community’s own stack, and at its 
   await expect(shown(page).getByRole('heading', { level: 2, name: title })).toBeVisible();
   await expect(page).toHaveURL(/\/en-ligne\/debats\/[^/]+$/);
 
-  await pressBack(page);
-  await expect(page).toHaveURL(/\/en-ligne\/debats$/);
+  // The listener is added once the App plugin's code has loaded: a press before that is lost, as
+  // on a phone, so the first press is repeated while the detail is still shown a second later.
+  await expect
+    .poll(
+      async () => {
+        if (/\/debats\/[^/]+$/.test(page.url())) await pressBack(page);
+        return page.url();
+      },
+      { intervals: [1000] },
+    )
+    .toMatch(/\/en-ligne\/debats$/);
   await expect(shown(page).getByRole('heading', { level: 1, name: 'Débats' })).toBeVisible();
   expect(await exits(page)).toBe(0);
 
