@@ -9,7 +9,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useState, type ReactNode } from 'react';
 import { CommunityPage } from '../ui/community_ui';
-import { StatusTag, type AlertStatusLabel, type Status } from '../ui/elements';
+import { StatusTag, alertStatus, type AlertStatusLabel, type Status } from '../ui/elements';
 import { palette } from '../ui/palette';
 import { Panel } from '../ui/panel';
 import { heading, note } from '../ui/text_blocks';
@@ -24,25 +24,14 @@ import { userText } from '../ui/user_text';
 export const alertsTitle: MessageId = 'community.alerts.title';
 /** The mark of a fictional alert. */
 export const fictionalMark: MessageId = 'community.alerts.fictional';
-/** The same mark in French, for the live alert's share text, which is not drawn from the catalog. */
-export const fictionalLabel = 'Exercice fictif';
 
 export const alertFilters = ['Toutes', 'À vérifier', 'Fausses', 'Confirmées', 'Prudence'] as const;
 export type AlertFilter = (typeof alertFilters)[number];
 
-/** What each verdict reads; its key is the label the filter matches. */
-export const verdictNames: Readonly<Record<AlertStatusLabel, MessageId>> = {
-  'À vérifier': 'community.alerts.verdict.toVerify',
-  Fausses: 'community.alerts.verdict.false',
-  Confirmées: 'community.alerts.verdict.confirmed',
-  Prudence: 'community.alerts.verdict.caution',
-};
-
-/** What each filter entry reads. */
-const filterLabels: Readonly<Record<AlertFilter, MessageId>> = {
-  Toutes: 'community.alerts.filter.all',
-  ...verdictNames,
-};
+/** What each filter entry reads: a verdict as its status tag does. */
+function filterLabel(entry: AlertFilter): MessageId {
+  return entry === 'Toutes' ? 'community.alerts.filter.all' : alertStatus[entry].label;
+}
 
 /** Whether an alert with that status label is shown under the filter entry. */
 export function alertPasses(label: AlertStatusLabel, filter: AlertFilter): boolean {
@@ -71,7 +60,7 @@ function FilterChips({ filter, onFilter }: FilterProps) {
       {alertFilters.map((entry) => (
         <Chip
           key={entry}
-          label={t(filterLabels[entry])}
+          label={t(filterLabel(entry))}
           clickable
           aria-pressed={entry === filter}
           color={entry === filter ? 'primary' : 'default'}
@@ -113,7 +102,7 @@ function FilterMenu({ filter, onFilter }: FilterProps) {
             selected={entry === filter}
             onClick={() => choose(entry)}
           >
-            {t(filterLabels[entry])}
+            {t(filterLabel(entry))}
           </MenuItem>
         ))}
       </Menu>

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { AlertExampleView, AlertMissingPage } from '../community/alert_detail_view';
-import { AlertCard, AlertsView, verdictNames, type AlertFilter } from '../community/alerts_view';
+import { AlertCard, AlertsView, type AlertFilter } from '../community/alerts_view';
 import { DemoLabel, alertStatus } from '../ui/elements';
 import { useShare } from '../ui/share';
 import { useT } from '../l10n/catalog';
@@ -26,7 +26,7 @@ export function AlertsPage() {
       {filteredAlerts(filter).map(({ alert, position }) => (
         <AlertCard
           key={position}
-          status={{ ...alertStatus[alert.verdict], label: verdictNames[alert.verdict] }}
+          status={alertStatus[alert.verdict]}
           title={alert.title}
           text={alert.text}
           onOpen={() => nav.push(alertLocation(position))}
@@ -46,7 +46,7 @@ export function AlertDetail({ id }: { id: number }) {
   return (
     <AlertExampleView
       title={alert.title}
-      verdict={t(verdictNames[alert.verdict])}
+      verdict={t(alertStatus[alert.verdict].label)}
       color={alertStatus[alert.verdict].color}
       text={alert.text}
       notes={t(exampleNotes)}

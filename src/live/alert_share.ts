@@ -1,7 +1,7 @@
 import { settings } from '../base/settings';
-import { fictionalLabel } from '../community/alerts_view';
+import { fictionalMark } from '../community/alerts_view';
 import { t } from '../l10n/catalog';
-import { alertStatus } from './alert_status';
+import { alertTag } from './alert_status';
 import type { AlertRow } from './backend_community';
 
 // What « Partager » hands over for a published alert: a line saying what it is, and the address of
@@ -17,6 +17,7 @@ export function alertShareText(
   row: Pick<AlertRow, 'id' | 'title' | 'verification' | 'fictional'>,
   backendUrl: string = settings.backendUrl,
 ): string {
-  const verdict = row.fictional ? `${fictionalLabel} · ${alertStatus(row)}` : alertStatus(row);
+  const status = t(alertTag(row).label);
+  const verdict = row.fictional ? `${t(fictionalMark)} · ${status}` : status;
   return t('live.alert.share', { verdict, title: row.title, url: alertPageUrl(row.id, backendUrl) });
 }

@@ -1,4 +1,5 @@
 import type { MessageId, Translate } from '../l10n/catalog';
+import { alertTag } from './alert_status';
 import { databaseErrorCode } from './backend';
 import type { LiveField } from './live_fields';
 import type { AlertDraft, NewsroomAlert, NewsroomSource, Verification } from './backend_newsroom';
@@ -71,12 +72,9 @@ export const bulletinFields = [
 ] as const satisfies readonly LiveField[];
 
 /** The four verdicts, named as in the alerts' filters, in their order. */
-export const verdictOptions: { value: Verification; label: MessageId }[] = [
-  { value: 'confirmed', label: 'live.newsroom.verdict.confirmed' },
-  { value: 'false', label: 'live.newsroom.verdict.false' },
-  { value: 'caution', label: 'live.newsroom.verdict.caution' },
-  { value: 'unverified', label: 'live.newsroom.verdict.unverified' },
-];
+export const verdictOptions: { value: Verification; label: MessageId }[] = (
+  ['confirmed', 'false', 'caution', 'unverified'] as const
+).map((value) => ({ value, label: alertTag({ verification: value }).label }));
 
 export const stateLabels: Record<NewsroomAlert['state'], MessageId> = {
   draft: 'live.newsroom.state.draft',
